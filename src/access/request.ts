@@ -1,0 +1,92 @@
+// The one request module: every request of the app is built here from a kind, a base address,
+// a path as the caller spells it, and ordered query pairs. Screens never call fetch themselves.
+
+import type { ParamPairs } from "../common/address";
+
+export const REQUEST_KINDS = {
+  resolve: { method: "GET", ngrok: false, contentType: null },
+  signin: { method: "GET", ngrok: false, contentType: "application/json; charset=utf-8" },
+  read: { method: "GET", ngrok: true, contentType: null },
+  readJson: { method: "POST", ngrok: true, contentType: "application/json; charset=UTF-8" },
+  notify: { method: "POST", ngrok: false, contentType: "application/json; charset=UTF-8" },
+  approve: { method: "POST", ngrok: false, contentType: "application/x-www-form-urlencoded; charset=UTF-8" },
+} as const;
+
+export type RequestKind = keyof typeof REQUEST_KINDS;
+
+export type Answer<T = unknown> = { ok: true; value: T } | { ok: false; message: string | null };
+
+export interface RequestSpec {
+  kind: RequestKind;
+  path: string;
+  query?: ParamPairs;
+  /** JSON kinds: the value sent as JSON text. */
+  json?: unknown;
+  /** The approval: form fields in order. */
+  form?: ParamPairs;
+}
+
+export function queryString(pairs: ParamPairs): string {
+  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join("&");
+}
+
+export function requestUrl(base: string, path: string, query: ParamPairs = []): string {
+  return query.length === 0 ? `${base}${path}` : `${base}${path}?${queryString(query)}`;
+}
+
+/** The server's API root: the base address without its final "/mob" (the barcode lookup). */
+export function apiRoot(base: string): string {
+  return base.endsWith("/mob") ? base.slice(0, -"/mob".length) : base;
+}
+
+/** The text of the error body's "Message", or null when the body holds none. */
+export function failureMessage(body: string): string | null {
+  try {
+    const json: unknown = JSON.parse(body);
+    if (typeof json === "object" && json !== null && !Array.isArray(json)) {
+      const m = (json as Record<string, unknown>).Message;
+      if (typeof m === "string") return m;
+    }
+  } catch {
+    // not JSON: no message
+  }
+  return null;
+}
+
+export const UNREADABLE_ANSWER = "The server's answer could not be read.";
+
+export async function send<T = unknown>(
+  base: string,
+  spec: RequestSpec,
+  fetchFn: typeof fetch = fetch,
+): Promise<Answer<T>> {
+  const kind = REQUEST_KINDS[spec.kind];
+  const headers: Record<string, string> = {};
+  if (kind.ngrok) headers["ngrok-skip-browser-warning"] = "1";
+  if (kind.contentType) headers["Content-Type"] = kind.contentType;
+  let body: string | undefined;
+  if (spec.kind === "readJson" || spec.kind === "notify") body = JSON.stringify(spec.json ?? null);
+  else if (spec.kind === "approve") body = queryString(spec.form ?? []);
+  const init: RequestInit = { method: kind.method, headers };
+  if (body !== undefined) init.body = body;
+
+  let res: Response;
+  try {
+    res = await fetchFn(requestUrl(base, spec.path, spec.query), init);
+  } catch {
+    return { ok: false, message: null };
+  }
+  let text: string;
+  try {
+    text = await res.text();
+  } catch {
+    return { ok: false, message: null };
+  }
+  if (!res.ok) return { ok: false, message: failureMessage(text) };
+  try {
+    return { ok: true, value: JSON.parse(text) as T };
+  } catch {
+    // A success status with a body that is not JSON is no answer the screens can draw.
+    return { ok: false, message: UNREADABLE_ANSWER };
+  }
+}

@@ -1,0 +1,50 @@
+// The screen table: the one module that imports every screen. A screen whose module has not
+// landed yet shows its frame (header with title and controls) and nothing else.
+
+import type { HomeIcon, ScreenDef, ScreenName } from "./shell/screen";
+
+function frameOnly(
+  name: ScreenName,
+  docname: string,
+  title: string,
+  loaderName: string,
+  home: HomeIcon,
+  start: ScreenDef["start"] = "router",
+  extra: Partial<ScreenDef> = {},
+): ScreenDef {
+  return { name, docname, title, loaderName, home, start, ...extra };
+}
+
+export const screens: readonly ScreenDef[] = [
+  frameOnly("dashboard", "dashboard", "Dashboard", "loadmydashboard", "home"),
+  frameOnly("benchmarks", "benchmarks", "Benchmarks", "loadbenchmarks", "home"),
+  frameOnly("topfive", "topfive", "Top Five", "loadtopfive", "home"),
+  frameOnly("sales", "sales", "Sales", "loadsales", "home"),
+  frameOnly("graphs", "graphs", "Graphs", "loadgraphs", "home"),
+  frameOnly("stock", "stock", "Stock", "loadstock", "home"),
+  frameOnly("smartreporter", "smartreporter", "Smart Reporter", "loadsmartreporter", "inert"),
+  frameOnly("mainmenu", "mainmenu", "Kestro Bi", "loadMain", "none", "router", { logo: true }),
+  frameOnly("splashscreen", "splashscreen", "Welcome to KestroBI Tool", "loadsplashscreen", "none"),
+  frameOnly("tools", "tools", "Tools", "loadtools", "home"),
+  frameOnly("about", "about", "About", "loadaboutvalues", "inert"),
+  frameOnly("changepassword", "changepwd", "Change Password", "loadchangepwd", "inert", "router", {
+    inertMenu: true,
+  }),
+  frameOnly("notifications", "notifications", "Notifications", "loadNotifications", "none"),
+  frameOnly("mbq", "mbq", "Stock MBQ", "loadMbq", "home"),
+  frameOnly("authorisation", "authorisations", "Authorisations", "loadAuthorisations", "none"),
+  frameOnly("accounts", "accounts", "Accounts", "loadAccounts", "none"),
+  frameOnly("accountledgerdisplay", "accountledgerdisplay", "Ledger", "loadledgerTransdisplay", "none"),
+  frameOnly("barcodestatus", "barcodestatus", "Barcode Status", "loadbarcodestatus", "none"),
+  frameOnly("saleDisplayNew", "saledisplay", "Sale", "loadsalenewdisplay", "home", "loaded"),
+  frameOnly("stockdisplay", "stockdisplay", "Stock", "loadstockdisplay", "home", "loaded"),
+  frameOnly(
+    "smartreporterdisplay",
+    "smartreporterdisplay",
+    "SmartReporter Display",
+    "loadsmartreporterdisplay",
+    "inert",
+    "loaded",
+  ),
+  frameOnly("graphsdisplay", "graphdisplay", "Graph", "loadgraphsdisplay", "none", "loaded"),
+];

@@ -1,0 +1,34 @@
+// Inline SVG icons: nothing is loaded from outside the app.
+
+import { svg, type TemplateResult } from "lit-html";
+
+const icon = (body: TemplateResult, cls = "icon") =>
+  svg`<svg class=${cls} viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false"
+    fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+
+export const icons = {
+  chevronLeft: icon(svg`<path d="M15 18l-6-6 6-6"/>`),
+  chevronRight: icon(svg`<path d="M9 18l6-6-6-6"/>`),
+  home: icon(svg`<path d="M3 11l9-8 9 8"/><path d="M5 10v10h5v-6h4v6h5V10"/>`),
+  menu: icon(svg`<path d="M4 6h16M4 12h16M4 18h16"/>`),
+  bell: icon(svg`<path d="M18 8a6 6 0 10-12 0c0 7-3 9-3 9h18s-3-2-3-9"/><path d="M13.7 21a2 2 0 01-3.4 0"/>`),
+  exit: icon(
+    svg`<path d="M9 21H5a2 2 0 01-2-2V5a2 2 0 012-2h4"/><path d="M16 17l5-5-5-5"/><path d="M21 12H9"/>`,
+  ),
+  warning: icon(
+    svg`<path d="M10.3 3.9L1.8 18a2 2 0 001.7 3h17a2 2 0 001.7-3L13.7 3.9a2 2 0 00-3.4 0z"/><path d="M12 9v4M12 17h.01"/>`,
+  ),
+  info: icon(svg`<circle cx="12" cy="12" r="10"/><path d="M12 16v-4M12 8h.01"/>`),
+  check: icon(svg`<circle cx="12" cy="12" r="10"/><path d="M8 12l3 3 5-6"/>`),
+  close: icon(svg`<path d="M18 6L6 18M6 6l12 12"/>`),
+  refresh: icon(
+    svg`<path d="M23 4v6h-6"/><path d="M1 20v-6h6"/><path d="M3.5 9a9 9 0 0114.9-3.4L23 10M1 14l4.6 4.4A9 9 0 0020.5 15"/>`,
+  ),
+  search: icon(svg`<circle cx="11" cy="11" r="7"/><path d="M21 21l-4.3-4.3"/>`),
+  logo: svg`<svg class="logo" viewBox="0 0 32 32" width="32" height="32" aria-hidden="true" focusable="false">
+    <rect x="1" y="1" width="30" height="30" rx="7" fill="#0b5cab"/>
+    <path d="M8 24V8M8 16l9-8M11 14l7 10" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/>
+    <circle cx="23" cy="22" r="3" fill="#ffb400"/></svg>`,
+} as const;
+
+export type IconName = keyof typeof icons;
