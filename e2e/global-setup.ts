@@ -16,7 +16,7 @@ const TYPES: Record<string, string> = {
 };
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const pems = await selfsigned.generate([{ name: "commonName", value: "localhost" }], { days: 2 });
+  const pems = await selfsigned.generate([{ name: "commonName", value: "localhost" }]);
   const root = join(process.cwd(), "dist");
   let api = "https://localhost:1/api/mob";
   const server = createServer({ key: pems.private, cert: pems.cert }, async (req, res) => {
