@@ -1,0 +1,119 @@
+import { describe, expect, it } from "vitest";
+import {
+  appendFilter,
+  copyFilters,
+  removeByName,
+  saleDrillDownFilters,
+  sortByName,
+  stockDrillDownFilters,
+} from "./filters";
+import type { FilterRecord } from "./records";
+
+const f = (fName: string, fId: string, fValue: string): FilterRecord => ({ fName, fId, fValue });
+
+describe("filter-list operations", () => {
+  it("copies records so that changing the copy leaves the original", () => {
+    const original = [f("Brand", "1", "ACME")];
+    const copy = copyFilters(original);
+    expect(copy).toEqual(original);
+    expect(copy[0]).not.toBe(original[0]);
+  });
+
+  it("removes by name compared in capitals and appends at the end", () => {
+    const list = [
+      f("Product", "1", "A"),
+      f("Brand", "2", "B"),
+      f("PRODUCT", "3", "C"),
+      f("product", "4", "D"),
+    ];
+    expect(removeByName(list, "pRoDuCt")).toEqual([f("Brand", "2", "B")]);
+    expect(appendFilter(list, f("X", "9", "Z")).at(-1)).toEqual(f("X", "9", "Z"));
+    expect(list).toHaveLength(4);
+  });
+
+  it("sorts by name in character-code order, keeping equal names in their order", () => {
+    const list = [
+      f("b", "1", ""),
+      f("Branch", "2", ""),
+      f("BRAND", "3", ""),
+      f("Branch", "4", ""),
+      f("A", "5", ""),
+    ];
+    expect(sortByName(list).map((r) => r.fId)).toEqual(["5", "3", "2", "4", "1"]);
+    expect(list.map((r) => r.fId)).toEqual(["1", "2", "3", "4", "5"]);
+  });
+});
+
+describe("saleDrillDownFilters", () => {
+  it("builds the filters of two drill-downs: Branch & Product, then Product & BRAND", () => {
+    const first = saleDrillDownFilters([], "Branch", "Product", {
+      grpName: "MAIN",
+      displayName: "SOAP",
+      displayId: 55,
+    });
+    expect(first).toEqual([f("Branch", "0", "MAIN"), f("Product", "55", "SOAP")]);
+
+    const second = saleDrillDownFilters(first, "Product", "BRAND", {
+      grpName: "SOAP",
+      displayName: "ACME",
+      displayId: 7,
+    });
+    expect(second).toEqual([f("Branch", "0", "MAIN"), f("Product", "55", "SOAP"), f("BRAND", "7", "ACME")]);
+  });
+
+  it("starts from the sorted list and leaves the screen's own list as it was", () => {
+    const own = [f("Product", "55", "SOAP"), f("Branch", "0", "MAIN")];
+    const next = saleDrillDownFilters(own, "BRAND", "DATE", {
+      grpName: "ACME",
+      displayName: "5/Jan/2026",
+      displayId: "D5",
+    });
+    expect(next).toEqual([
+      f("Branch", "0", "MAIN"),
+      f("Product", "55", "SOAP"),
+      f("DATE", "D5", "5/Jan/2026"),
+    ]);
+    expect(own).toEqual([f("Product", "55", "SOAP"), f("Branch", "0", "MAIN")]);
+  });
+
+  it("replaces a filter on the same dimension spelled in other capitals", () => {
+    const own = [f("Branch", "0", "MAIN"), f("Product", "55", "SOAP")];
+    const next = saleDrillDownFilters(own, "BRAND", "PRODUCT", {
+      grpName: "ACME",
+      displayName: "GEL",
+      displayId: 56,
+    });
+    expect(next).toEqual([f("Branch", "0", "MAIN"), f("PRODUCT", "56", "GEL")]);
+  });
+
+  it("adds the group filter when only filters on the new group were there", () => {
+    const own = [f("Brand", "7", "ACME"), f("BRAND", "8", "ZED")];
+    const next = saleDrillDownFilters(own, "Product", "brand", {
+      grpName: "SOAP",
+      displayName: "ACME",
+      displayId: 7,
+    });
+    expect(next).toEqual([f("Product", "0", "SOAP"), f("brand", "7", "ACME")]);
+  });
+});
+
+describe("stockDrillDownFilters", () => {
+  it("replaces every filter on the line dimension by the touched row, without a group filter", () => {
+    const own = [f("Product", "1", "A"), f("Brand", "2", "B"), f("Product", "3", "C")];
+    const next = stockDrillDownFilters(own, "PRODUCT", {
+      grpName: "MAIN",
+      displayName: "Soap 100g",
+      displayId: 9,
+    });
+    expect(next).toEqual([f("Brand", "2", "B"), f("PRODUCT", "9", "Soap 100g")]);
+  });
+
+  it("adds only the line filter when nothing is left", () => {
+    const next = stockDrillDownFilters([], "BRANCH", {
+      grpName: "MAIN",
+      displayName: "MAIN",
+      displayId: "3",
+    });
+    expect(next).toEqual([f("BRANCH", "3", "MAIN")]);
+  });
+});

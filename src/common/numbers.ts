@@ -1,0 +1,113 @@
+// Number forms for figures the server sends as JSON numbers or numeric texts.
+//
+// Sums and rounding work on the decimal digits the values print with, not on binary doubles:
+// 1.005 must round to 1.01, and 0.7 + 0.1 + 0.2 has the integer part 1, as a person adding the
+// printed figures would expect.
+
+/** What a figure shows when it is missing, null or not numeric, rather than "NaN". */
+export const NO_FIGURE = "-";
+
+/** An exact decimal: `units` × 10^-`scale`. */
+interface Decimal {
+  readonly units: bigint;
+  readonly scale: number;
+}
+
+const NUMBER_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?/;
+// Beyond this a value is far past any figure; leave it to the double to say Infinity or 0.
+const MAX_EXPONENT = 400;
+
+function decimalFromText(text: string): Decimal | null {
+  const match = NUMBER_TEXT.exec(text);
+  if (!match) return null;
+  const [, sign = "", whole = "", fraction = "", exponent] = match;
+  if (whole === "" && fraction === "") return null;
+  const shift = (exponent === undefined ? 0 : Number(exponent)) - fraction.length;
+  if (Math.abs(shift) > MAX_EXPONENT) return null;
+  let units = BigInt(`${whole}${fraction}` || "0");
+  if (sign === "-") units = -units;
+  return shift >= 0 ? { units: units * 10n ** BigInt(shift), scale: 0 } : { units, scale: -shift };
+}
+
+function decimalFromNumber(n: number): Decimal | null {
+  // Every finite double prints within the exponent limit, from 5e-324 to 1.7976931348623157e+308.
+  return Number.isFinite(n) ? decimalFromText(String(n)) : null;
+}
+
+/** A figure read as a decimal: a number by the digits it prints with, a text by the number at its start. */
+function toDecimal(value: unknown): Decimal | null {
+  if (typeof value === "number") return decimalFromNumber(value);
+  if (typeof value !== "string") return null;
+  const text = value.trimStart();
+  const exact = decimalFromText(text);
+  if (exact) return exact;
+  // A number text too long for exact digits: fall back to the double it reads as.
+  return /^[+-]?(\d|\.\d)/.test(text) ? decimalFromNumber(Number.parseFloat(text)) : null;
+}
+
+function sum(values: readonly unknown[]): Decimal | null {
+  let total: Decimal = { units: 0n, scale: 0 };
+  for (const value of values) {
+    const d = toDecimal(value);
+    if (!d) return null;
+    const scale = Math.max(total.scale, d.scale);
+    total = {
+      units: total.units * 10n ** BigInt(scale - total.scale) + d.units * 10n ** BigInt(scale - d.scale),
+      scale,
+    };
+  }
+  return total;
+}
+
+/** A JSON number in its shortest decimal form (5.0 shows as 5), a text unchanged, anything else "-". */
+export function shownValue(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return NO_FIGURE;
+}
+
+/** A figure read as a decimal number (a text by the number at its start); NaN when it holds none. */
+export function decimalValue(value: unknown): number {
+  if (typeof value === "number") return value;
+  return typeof value === "string" ? Number.parseFloat(value) : Number.NaN;
+}
+
+/**
+ * The integer part of the sum of the values, truncated toward zero, as plain digits with a leading
+ * minus: 10.6 and 20.6 give "31", -12.7 gives "-12", no values give "0". "-" when any value is not numeric.
+ */
+export function integerPart(...values: readonly unknown[]): string {
+  const total = sum(values);
+  if (!total) return NO_FIGURE;
+  // BigInt division truncates toward zero.
+  return (total.units / 10n ** BigInt(total.scale)).toString();
+}
+
+function roundedHundredths(d: Decimal): string {
+  const negative = d.units < 0n;
+  const magnitude = negative ? -d.units : d.units;
+  let hundredths: bigint;
+  if (d.scale <= 2) {
+    hundredths = magnitude * 10n ** BigInt(2 - d.scale);
+  } else {
+    const divisor = 10n ** BigInt(d.scale - 2);
+    hundredths = magnitude / divisor;
+    // An exact half goes away from zero.
+    if ((magnitude % divisor) * 2n >= divisor) hundredths += 1n;
+  }
+  const digits = hundredths.toString().padStart(3, "0");
+  const sign = negative && hundredths > 0n ? "-" : "";
+  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+/** Two decimals, rounded to the nearest hundredth with a half away from zero: 0.125 → "0.13", 379.5 → "379.50". */
+export function twoDecimals(n: number): string {
+  const d = decimalFromNumber(n);
+  return d ? roundedHundredths(d) : NO_FIGURE;
+}
+
+/** The two-decimal form of the sum of the values; "-" when any value is not numeric. */
+export function totalTwoDecimals(values: readonly unknown[]): string {
+  const total = sum(values);
+  return total ? roundedHundredths(total) : NO_FIGURE;
+}

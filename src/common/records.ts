@@ -1,0 +1,123 @@
+// The records that travel between the server, the device settings and the screens, with readers
+// that check parsed JSON and say plainly what is wrong with it.
+
+type Rest = { readonly [member: string]: unknown };
+
+/** One branch the account may see. Every member the server sent is kept: the list is stored whole. */
+export type BranchEntry = Rest & {
+  readonly appKeyTransId: number;
+  readonly branchId: number;
+  readonly branchCode: string;
+};
+
+/** One dimension a branch offers. Other members are carried along unchanged wherever the list travels. */
+export type SelectionRecord = Rest & {
+  readonly lvl: number | string;
+  readonly displayName: string;
+};
+
+/** One filter narrowing a display report; exactly these three texts, in this order. */
+export interface FilterRecord {
+  readonly fName: string;
+  readonly fId: string;
+  readonly fValue: string;
+}
+
+/** A quantity or amount as the server sent it: a number, a numeric text, or null when it sent neither. */
+export type Figure = number | string | null;
+
+/** One row of a sale display, of a stock display and of the graph display. */
+export interface ReportLine {
+  readonly grpName: string;
+  readonly displayName: string;
+  readonly displayId: number | string;
+  readonly qty: Figure;
+  readonly amount: Figure;
+}
+
+/** JSON.parse with a failure that names the text being read. */
+export function parseJsonText(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`${what} is not valid JSON`);
+  }
+}
+
+type Kind = "number" | "string";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function readList<T>(value: unknown, what: string, item: string, read: (rec: Rest, name: string) => T): T[] {
+  if (!Array.isArray(value)) throw new Error(`${what} is not a JSON array`);
+  return value.map((element, i) => {
+    const name = `${item} ${i + 1} of ${what}`;
+    if (!isRecord(element)) throw new Error(`${name} is not a JSON object`);
+    return read(element, name);
+  });
+}
+
+function member(rec: Rest, key: string, kinds: readonly Kind[], name: string): void {
+  const type = typeof rec[key];
+  if (!kinds.some((kind) => kind === type)) {
+    throw new Error(`${name} has no ${kinds.join(" or ")} ${key}`);
+  }
+}
+
+export function readBranchList(value: unknown): BranchEntry[] {
+  return readList(value, "the branch list", "entry", (rec, name) => {
+    member(rec, "appKeyTransId", ["number"], name);
+    member(rec, "branchId", ["number"], name);
+    member(rec, "branchCode", ["string"], name);
+    return { ...rec } as BranchEntry;
+  });
+}
+
+export function readSelectionList(value: unknown): SelectionRecord[] {
+  return readList(value, "the selection list", "record", (rec, name) => {
+    member(rec, "lvl", ["number", "string"], name);
+    member(rec, "displayName", ["string"], name);
+    return { ...rec } as SelectionRecord;
+  });
+}
+
+export function readFilterList(value: unknown): FilterRecord[] {
+  return readList(value, "the filter list", "record", (rec, name) => {
+    for (const key of ["fName", "fId", "fValue"]) member(rec, key, ["string"], name);
+    return { fName: rec.fName as string, fId: rec.fId as string, fValue: rec.fValue as string };
+  });
+}
+
+function figure(value: unknown): Figure {
+  return typeof value === "number" || typeof value === "string" ? value : null;
+}
+
+/** `what` names the list in failures: "the report", "the display list". */
+export function readReportLines(value: unknown, what = "the report"): ReportLine[] {
+  return readList(value, what, "line", (rec, name) => {
+    member(rec, "grpName", ["string"], name);
+    member(rec, "displayName", ["string"], name);
+    member(rec, "displayId", ["number", "string"], name);
+    return {
+      grpName: rec.grpName as string,
+      displayName: rec.displayName as string,
+      displayId: rec.displayId as number | string,
+      qty: figure(rec.qty),
+      amount: figure(rec.amount),
+    };
+  });
+}
+
+/** A level given as a number or as a text that reads as that number ("2" counts as 2). */
+export function levelReadsAs(record: SelectionRecord, level: number): boolean {
+  const { lvl } = record;
+  if (typeof lvl === "number") return lvl === level;
+  return lvl.trim() !== "" && Number(lvl) === level;
+}
+
+/** The dimensions a display offers for a drill-down: the level-2 records, in list order. */
+export function drillDownDimensions(list: readonly SelectionRecord[]): SelectionRecord[] {
+  return list.filter((record) => levelReadsAs(record, 2));
+}
