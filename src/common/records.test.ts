@@ -19,21 +19,21 @@ describe("readBranchList", () => {
   });
 
   it.each([
-    [{}, "the branch list is not a JSON array"],
-    [null, "the branch list is not a JSON array"],
-    [[1], "entry 1 of the branch list is not a JSON object"],
-    [[[]], "entry 1 of the branch list is not a JSON object"],
+    [{}, "The branch list is not a JSON array"],
+    [null, "The branch list is not a JSON array"],
+    [[1], "Entry 1 of the branch list is not a JSON object"],
+    [[[]], "Entry 1 of the branch list is not a JSON object"],
     [
       [
         { appKeyTransId: 1, branchId: 1, branchCode: "A" },
         { appKeyTransId: "2", branchId: 2, branchCode: "B" },
       ],
-      "entry 2 of the branch list has no number appKeyTransId",
+      "Entry 2 of the branch list has no number appKeyTransId",
     ],
-    [[{ appKeyTransId: 1, branchCode: "A" }], "entry 1 of the branch list has no number branchId"],
+    [[{ appKeyTransId: 1, branchCode: "A" }], "Entry 1 of the branch list has no number branchId"],
     [
       [{ appKeyTransId: 1, branchId: 1, branchCode: 5 }],
-      "entry 1 of the branch list has no string branchCode",
+      "Entry 1 of the branch list has no string branchCode",
     ],
   ])("refuses %j: %s", (value, message) => {
     expect(() => readBranchList(value)).toThrow(message);
@@ -51,9 +51,9 @@ describe("readSelectionList", () => {
   });
 
   it.each([
-    ["x", "the selection list is not a JSON array"],
-    [[{ displayName: "A" }], "record 1 of the selection list has no number or string lvl"],
-    [[{ lvl: 2, displayName: null }], "record 1 of the selection list has no string displayName"],
+    ["x", "The selection list is not a JSON array"],
+    [[{ displayName: "A" }], "Record 1 of the selection list has no number or string lvl"],
+    [[{ lvl: 2, displayName: null }], "Record 1 of the selection list has no string displayName"],
   ])("refuses %j: %s", (value, message) => {
     expect(() => readSelectionList(value)).toThrow(message);
   });
@@ -86,9 +86,9 @@ describe("readFilterList", () => {
   });
 
   it.each([
-    [{ fName: "a" }, "the filter list is not a JSON array"],
-    [[{ fName: "Product", fId: 55, fValue: "SOAP" }], "record 1 of the filter list has no string fId"],
-    [[{ fName: "Product", fId: "55" }], "record 1 of the filter list has no string fValue"],
+    [{ fName: "a" }, "The filter list is not a JSON array"],
+    [[{ fName: "Product", fId: 55, fValue: "SOAP" }], "Record 1 of the filter list has no string fId"],
+    [[{ fName: "Product", fId: "55" }], "Record 1 of the filter list has no string fValue"],
   ])("refuses %j: %s", (value, message) => {
     expect(() => readFilterList(value)).toThrow(message);
   });
@@ -108,25 +108,25 @@ describe("readReportLines", () => {
   });
 
   it.each([
-    [null, "the report is not a JSON array"],
-    [[{ displayName: "a", displayId: 1 }], "line 1 of the report has no string grpName"],
+    [null, "The report is not a JSON array"],
+    [[{ displayName: "a", displayId: 1 }], "Line 1 of the report has no string grpName"],
     [
       [{ grpName: "a", displayName: "b", displayId: null }],
-      "line 1 of the report has no number or string displayId",
+      "Line 1 of the report has no number or string displayId",
     ],
   ])("refuses %j: %s", (value, message) => {
     expect(() => readReportLines(value)).toThrow(message);
   });
 
   it("names the list it reads in a failure", () => {
-    expect(() => readReportLines({}, "the display list")).toThrow("the display list is not a JSON array");
+    expect(() => readReportLines({}, "the display list")).toThrow("The display list is not a JSON array");
   });
 });
 
 describe("parseJsonText", () => {
   it("parses JSON and names the text that does not parse", () => {
-    expect(parseJsonText('[{"a":1}]', "fjson")).toEqual([{ a: 1 }]);
-    expect(() => parseJsonText("[{", "fjson")).toThrow("fjson is not valid JSON");
-    expect(() => parseJsonText("", "sjson")).toThrow("sjson is not valid JSON");
+    expect(parseJsonText('[{"a":1}]', "the filter list")).toEqual([{ a: 1 }]);
+    expect(() => parseJsonText("[{", "the filter list")).toThrow("The filter list is not valid JSON");
+    expect(() => parseJsonText("", "the selection list")).toThrow("The selection list is not valid JSON");
   });
 });

@@ -40,21 +40,26 @@ export function parseJsonText(text: string, what: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new Error(`${what} is not valid JSON`);
+    fail(`${what} is not valid JSON`);
   }
 }
 
 type Kind = "number" | "string";
+
+/** A failure to show in the red bar, so it reads as a sentence. */
+function fail(message: string): never {
+  throw new Error(message.charAt(0).toUpperCase() + message.slice(1));
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function readList<T>(value: unknown, what: string, item: string, read: (rec: Rest, name: string) => T): T[] {
-  if (!Array.isArray(value)) throw new Error(`${what} is not a JSON array`);
+  if (!Array.isArray(value)) fail(`${what} is not a JSON array`);
   return value.map((element, i) => {
     const name = `${item} ${i + 1} of ${what}`;
-    if (!isRecord(element)) throw new Error(`${name} is not a JSON object`);
+    if (!isRecord(element)) fail(`${name} is not a JSON object`);
     return read(element, name);
   });
 }
@@ -62,7 +67,7 @@ function readList<T>(value: unknown, what: string, item: string, read: (rec: Res
 function member(rec: Rest, key: string, kinds: readonly Kind[], name: string): void {
   const type = typeof rec[key];
   if (!kinds.some((kind) => kind === type)) {
-    throw new Error(`${name} has no ${kinds.join(" or ")} ${key}`);
+    fail(`${name} has no ${kinds.join(" or ")} ${key}`);
   }
 }
 
