@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+// A stand-in for Chart.js: happy-dom has no 2D canvas, and what matters here is which charts
+// live on which canvas.
+const made: { canvas: HTMLCanvasElement; config: Record<string, unknown>; destroyed: boolean }[] = [];
+vi.mock("./chartjs", () => ({
+  Chart: class {
+    private readonly entry: (typeof made)[number];
+    constructor(canvas: HTMLCanvasElement, config: Record<string, unknown>) {
+      this.entry = { canvas, config, destroyed: false };
+      made.push(this.entry);
+    }
+    destroy() {
+      this.entry.destroyed = true;
+    }
+  },
+}));
+
+const { destroyChart, drawChart, liveChartCount } = await import("./charts");
+
+const spec = (data: number[]) => ({
+  kind: "bar" as const,
+  labels: data.map((_, i) => `D${i}`),
+  datasetLabel: "Departments",
+  data,
+  colors: "#0b5cab",
+});
+
+const alive = (canvas: HTMLCanvasElement) => made.filter((m) => m.canvas === canvas && !m.destroyed);
+
+let canvas: HTMLCanvasElement;
+beforeEach(() => {
+  canvas = document.createElement("canvas");
+  document.body.append(canvas);
+});
+afterEach(() => {
+  for (const c of document.querySelectorAll("canvas")) destroyChart(c);
+  document.body.replaceChildren();
+  made.length = 0;
+});
+
+describe("drawChart", () => {
+  it("draws one dataset with no legend or title", async () => {
+    await drawChart(canvas, spec([10.6, 20.6]));
+    const [chart] = alive(canvas);
+    expect(chart?.config).toMatchObject({
+      type: "bar",
+      data: { labels: ["D0", "D1"], datasets: [{ label: "Departments", data: [10.6, 20.6] }] },
+      options: { plugins: { legend: { display: false }, title: { display: false } } },
+    });
+  });
+
+  it("destroys the chart drawn before on the same canvas", async () => {
+    await drawChart(canvas, spec([1, 2, 3]));
+    await drawChart(canvas, spec([4]));
+    expect(made).toHaveLength(2);
+    expect(made[0]?.destroyed).toBe(true);
+    expect(alive(canvas).map((m) => m.config.data)).toEqual([expect.objectContaining({ labels: ["D0"] })]);
+  });
+
+  it("keeps only the last of draws started together", async () => {
+    await Promise.all([
+      drawChart(canvas, spec([1])),
+      drawChart(canvas, spec([2])),
+      drawChart(canvas, spec([3])),
+    ]);
+    expect(alive(canvas)).toHaveLength(1);
+    expect(alive(canvas)[0]?.config).toMatchObject({ data: { datasets: [{ data: [3] }] } });
+  });
+
+  it("draws nothing when the canvas was cleared while the chart code loaded", async () => {
+    const drawing = drawChart(canvas, spec([1]));
+    destroyChart(canvas);
+    await drawing;
+    expect(alive(canvas)).toHaveLength(0);
+  });
+
+  it("frees the charts of canvases that left the page at the next draw", async () => {
+    await drawChart(canvas, spec([1]));
+    canvas.remove();
+    const other = document.createElement("canvas");
+    document.body.append(other);
+    await drawChart(other, spec([2]));
+    expect(alive(canvas)).toHaveLength(0);
+    expect(liveChartCount()).toBe(1);
+  });
+
+  it("does not hand its own arrays to the chart", async () => {
+    const s = spec([1, 2]);
+    await drawChart(canvas, s);
+    const data = (alive(canvas)[0]?.config as { data: { labels: unknown } }).data;
+    expect(data.labels).not.toBe(s.labels);
+  });
+});

@@ -1,0 +1,91 @@
+// Charts over Chart.js, loaded the first time a screen draws: screens without charts never fetch
+// the chart chunk. One chart per canvas; drawing again destroys the one drawn there before, so
+// no chart keeps listeners or observers on a canvas it no longer owns.
+
+export type ChartKind = "bar" | "line" | "pie" | "doughnut" | "polarArea";
+
+export interface ChartSpec {
+  kind: ChartKind;
+  labels: string[];
+  datasetLabel: string;
+  data: number[];
+  colors: string | string[];
+}
+
+interface LiveChart {
+  destroy(): void;
+}
+
+type ChartMaker = (canvas: HTMLCanvasElement, spec: ChartSpec) => LiveChart;
+
+let maker: Promise<ChartMaker> | null = null;
+const drawn = new Map<HTMLCanvasElement, LiveChart>();
+// Bumped by every draw and destroy of a canvas: a draw still waiting for the chunk when a later
+// call came for its canvas gives way to that call.
+const turns = new WeakMap<HTMLCanvasElement, number>();
+
+function loadMaker(): Promise<ChartMaker> {
+  maker ??= import("./chartjs").then(({ Chart }) => (canvas, spec) => {
+    // One colour or one per bar; a line takes the first for its stroke.
+    const stroke = Array.isArray(spec.colors) ? (spec.colors[0] ?? "#0b5cab") : spec.colors;
+    return new Chart(canvas, {
+      type: spec.kind,
+      data: {
+        // Copies: Chart.js patches the arrays it is given to watch them.
+        labels: [...spec.labels],
+        datasets: [
+          {
+            label: spec.datasetLabel,
+            data: [...spec.data],
+            backgroundColor: spec.colors,
+            borderColor: spec.kind === "line" ? stroke : spec.colors,
+          },
+        ],
+      },
+      options: {
+        responsive: true,
+        plugins: { legend: { display: false }, title: { display: false } },
+      },
+    });
+  });
+  // A chunk that failed to load may load on the next try.
+  maker.catch(() => {
+    maker = null;
+  });
+  return maker;
+}
+
+function nextTurn(canvas: HTMLCanvasElement): number {
+  const turn = (turns.get(canvas) ?? 0) + 1;
+  turns.set(canvas, turn);
+  return turn;
+}
+
+/** Charts whose canvas has left the page (its screen was left) are destroyed at the next draw. */
+function sweepDetached(): void {
+  for (const canvas of [...drawn.keys()]) {
+    if (!canvas.isConnected) destroyChart(canvas);
+  }
+}
+
+/** Draws on the canvas, destroying the chart drawn there before. No legend, no title. */
+export async function drawChart(canvas: HTMLCanvasElement, spec: ChartSpec): Promise<void> {
+  const turn = nextTurn(canvas);
+  const make = await loadMaker();
+  if (turns.get(canvas) !== turn) return; // a later draw or destroy of this canvas came meanwhile
+  sweepDetached();
+  drawn.get(canvas)?.destroy();
+  drawn.delete(canvas);
+  drawn.set(canvas, make(canvas, spec));
+}
+
+export function destroyChart(canvas: HTMLCanvasElement): void {
+  nextTurn(canvas);
+  drawn.get(canvas)?.destroy();
+  drawn.delete(canvas);
+}
+
+/** How many charts are alive, for tests. */
+export function liveChartCount(): number {
+  return drawn.size;
+}
