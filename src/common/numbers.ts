@@ -1,7 +1,7 @@
 // Number forms for figures the server sends as JSON numbers or numeric texts.
 //
 // Sums and rounding work on the decimal digits the values print with, not on binary doubles:
-// 1.005 must round to 1.01, and 0.7 + 0.1 + 0.2 has the integer part 1, as a person adding the
+// 1.005 must round to 1.01, and 0.1 + 8.2 + 1.7 has the integer part 10, as a person adding the
 // printed figures would expect.
 
 /** What a figure shows when it is missing, null or not numeric, rather than "NaN". */
