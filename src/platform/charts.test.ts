@@ -88,7 +88,7 @@ describe("drawChart", () => {
   it("does not hand its own arrays to the chart", async () => {
     const s = spec([1, 2]);
     await drawChart(canvas, s);
-    const data = (alive(canvas)[0]?.config as { data: { labels: unknown } }).data;
+    const data = (alive(canvas)[0]!.config as { data: { labels: unknown } }).data;
     expect(data.labels).not.toBe(s.labels);
   });
 });
