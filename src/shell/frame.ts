@@ -13,9 +13,13 @@ export interface FrameActions {
 
 function headerTemplate(def: ScreenDef, ctx: ScreenContext, act: FrameActions): TemplateResult {
   const titleIsBack = def.name !== "mainmenu" && def.name !== "splashscreen";
-  const lead = def.logo
-    ? html`<button type="button" class="hdr-btn hdr-logo" aria-label="Back" @click=${act.back}>${icons.logo}</button>`
-    : html`<button type="button" class="hdr-btn hdr-chevron" aria-label="Back" @click=${act.back}>
+  // The splash screen's header holds its title and nothing else.
+  const lead =
+    def.name === "splashscreen"
+      ? nothing
+      : def.logo
+        ? html`<button type="button" class="hdr-btn hdr-logo" aria-label="Back" @click=${act.back}>${icons.logo}</button>`
+        : html`<button type="button" class="hdr-btn hdr-chevron" aria-label="Back" @click=${act.back}>
         ${icons.chevronLeft}
       </button>`;
   const title = titleIsBack

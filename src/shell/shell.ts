@@ -3,6 +3,7 @@
 
 import { render } from "lit-html";
 import { buildAddress, type ParamPairs, readParam, screenOf } from "../common/address";
+import { windowStart } from "../common/datetext";
 import { listenForDeviceReady, onDeviceReady } from "../platform/bridge";
 import type { KvStore } from "../platform/kv";
 import { type BusyIndicator, createBusyIndicator } from "./busy";
@@ -46,11 +47,6 @@ export interface ShellOptions {
   /** Runs over each new frame in init_template, before the router (the date fields' calendar). */
   wire?: ReadonlyArray<(ctx: ScreenContext) => void>;
   now?: () => Date;
-}
-
-/** 00:00 of the first day of the month 60 months before `end`'s month. */
-export function dateWindowStart(end: Date): Date {
-  return new Date(end.getFullYear(), end.getMonth() - 60, 1);
 }
 
 export class Shell {
@@ -153,7 +149,7 @@ export class Shell {
       resolution: null,
       resolutionSeq: 0,
       dtcalEnd: end,
-      dtcalSt: dateWindowStart(end),
+      dtcalSt: windowStart(end),
       kv: this.opts.kv,
     };
   }
@@ -240,7 +236,7 @@ export class Shell {
 
   /** Sets the date window's start, wires menus, dialogs and date fields, and last runs the router. */
   private initTemplate(ctx: ScreenContext): void {
-    ctx.memory.dtcalSt = dateWindowStart(ctx.memory.dtcalEnd);
+    ctx.memory.dtcalSt = windowStart(ctx.memory.dtcalEnd);
     wireMenusAndDialogs(ctx);
     for (const wire of this.opts.wire ?? []) wire(ctx);
     this.route(ctx);

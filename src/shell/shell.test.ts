@@ -1,0 +1,198 @@
+import { html } from "lit-html";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryKv } from "../platform/kv";
+import { screens as table } from "../screens";
+import type { ScreenContext, ScreenDef, ScreenName } from "./screen";
+import { EXIT_PHASE_MS, ROUTER_ORDER, Shell } from "./shell";
+
+const CENTRAL = "https://central.test/api/mob";
+
+function setup(overrides: Partial<Record<ScreenName, Partial<ScreenDef>>> = {}) {
+  const calls: string[] = [];
+  const seen: Record<string, ScreenContext> = {};
+  const defs = table.map((d) => ({
+    ...d,
+    load: (ctx: ScreenContext) => {
+      calls.push(d.loaderName);
+      seen[d.name] = ctx;
+    },
+    ...overrides[d.name],
+  }));
+  document.body.innerHTML = '<div id="app"></div>';
+  const shell = new Shell({
+    root: document.getElementById("app")!,
+    screens: defs,
+    centralApi: CENTRAL,
+    kv: memoryKv(),
+  });
+  return { shell, calls, seen };
+}
+
+const header = () => document.querySelector(".hdr")!;
+const title = () => document.querySelector("[data-title]")!.textContent;
+
+describe("shell", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    history.replaceState(null, "", "#");
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("has all twenty-two screens, with the router's docnames in its order", () => {
+    expect(table).toHaveLength(22);
+    expect(new Set(table.map((s) => s.name)).size).toBe(22);
+    expect(table.filter((s) => s.start === "router").map((s) => s.docname)).toEqual([...ROUTER_ORDER]);
+    expect(table.filter((s) => s.start === "loaded").map((s) => [s.name, s.docname, s.title])).toEqual([
+      ["saleDisplayNew", "saledisplay", "Sale"],
+      ["stockdisplay", "stockdisplay", "Stock"],
+      ["smartreporterdisplay", "smartreporterdisplay", "SmartReporter Display"],
+      ["graphsdisplay", "graphdisplay", "Graph"],
+    ]);
+  });
+
+  it("opens the splash screen when the address names none", () => {
+    const { shell, calls } = setup();
+    shell.startFromLocation();
+    expect(location.hash).toBe("#splashscreen");
+    expect(title()).toBe("Welcome to KestroBI Tool");
+    vi.advanceTimersByTime(0);
+    expect(calls).toEqual(["loadsplashscreen"]);
+  });
+
+  it("routes by docname: changepassword runs loadchangepwd once", () => {
+    const { shell, calls } = setup();
+    shell.openAnew("changepassword");
+    vi.runAllTimers();
+    expect(calls).toEqual(["loadchangepwd"]);
+    expect(title()).toBe("Change Password");
+  });
+
+  it("starts a display screen on finished loading, never by the router, with its parameters", () => {
+    const { shell, calls, seen } = setup();
+    shell.openAnew("stockdisplay", [
+      ["pdt", "9/May/2026"],
+      ["pAppKeyTId", "3"],
+      ["fjson", '[{"fName":"A&B","fId":"0","fValue":"x=1 #2 50%"}]'],
+    ]);
+    vi.advanceTimersByTime(0);
+    expect(calls).toEqual([]);
+    vi.runAllTimers();
+    expect(calls).toEqual(["loadstockdisplay"]);
+    const ctx = seen.stockdisplay!;
+    expect(ctx.param("dt")).toBe("9/May/2026");
+    expect(ctx.param("fjson")).toBe('[{"fName":"A&B","fId":"0","fValue":"x=1 #2 50%"}]');
+    expect(() => ctx.param("webApi")).toThrow();
+  });
+
+  it("a screen opened anew starts from the central address; a transition keeps the current one", () => {
+    const { shell, seen } = setup();
+    shell.openAnew("saleDisplayNew");
+    vi.runAllTimers();
+    seen.saleDisplayNew!.memory.strWebAPI = "https://b1.test/api/mob";
+    const end = seen.saleDisplayNew!.memory.dtcalEnd;
+
+    (document.querySelector(".hdr-home") as HTMLElement).click();
+    vi.runAllTimers();
+    expect(seen.mainmenu!.memory.strWebAPI).toBe("https://b1.test/api/mob");
+    expect(seen.mainmenu!.memory.dtcalEnd).toBe(end);
+    expect(location.hash).toBe("#mainmenu");
+
+    shell.openAnew("dashboard");
+    vi.runAllTimers();
+    expect(seen.dashboard!.memory.strWebAPI).toBe(CENTRAL);
+  });
+
+  it("a transition shows the busy indicator for the new screen's loader to hide", () => {
+    const { shell, seen } = setup({
+      mainmenu: { load: (ctx) => void (seen.mainmenu = ctx) },
+    });
+    shell.openAnew("dashboard");
+    vi.runAllTimers();
+    (document.querySelector(".hdr-home") as HTMLElement).click();
+    const busy = document.querySelector(".busy")!;
+    expect(busy.classList.contains("shown")).toBe(true);
+    vi.advanceTimersByTime(EXIT_PHASE_MS - 1);
+    expect(document.querySelector(".screen")!.getAttribute("data-screen")).toBe("dashboard");
+    vi.runAllTimers();
+    expect(document.querySelector(".screen")!.getAttribute("data-screen")).toBe("mainmenu");
+    expect(busy.classList.contains("shown")).toBe(true);
+    seen.mainmenu!.busy.hide();
+    expect(busy.classList.contains("shown")).toBe(false);
+  });
+
+  it("a screen that has been left cannot touch the busy indicator or the bars of the next", () => {
+    const { shell, seen } = setup();
+    shell.openAnew("dashboard");
+    vi.runAllTimers();
+    const old = seen.dashboard!;
+    shell.openAnew("sales");
+    vi.runAllTimers();
+    seen.sales!.busy.show();
+    old.busy.hide();
+    old.bars.show("late answer");
+    expect(document.querySelector(".busy")!.classList.contains("shown")).toBe(true);
+    expect(document.querySelector<HTMLElement>('[data-bar="1"]')!.hidden).toBe(true);
+  });
+
+  it.each<[ScreenName, string[]]>([
+    ["mainmenu", ["hdr-logo"]],
+    ["dashboard", ["hdr-chevron", "hdr-home"]],
+    ["about", ["hdr-chevron", "hdr-home"]],
+    ["changepassword", ["hdr-chevron", "hdr-home", "hdr-menu"]],
+    ["accounts", ["hdr-chevron"]],
+    ["splashscreen", []],
+  ])("the header of %s holds %j", (name, classes) => {
+    const { shell } = setup();
+    shell.openAnew(name);
+    const got = [...header().querySelectorAll("button.hdr-btn")].map((b) => b.classList[1]);
+    expect(got).toEqual(classes);
+    const titleIsButton = header().querySelector("[data-title]")!.tagName === "BUTTON";
+    expect(titleIsButton).toBe(name !== "mainmenu" && name !== "splashscreen");
+  });
+
+  it("the home icon of about does nothing", () => {
+    const { shell } = setup();
+    shell.openAnew("about");
+    (document.querySelector(".hdr-home") as HTMLElement).click();
+    vi.runAllTimers();
+    expect(location.hash).toBe("#about");
+    expect(document.querySelector(".busy")!.classList.contains("shown")).toBe(false);
+  });
+
+  it("opens one dialog at a time over the dim overlay; the overlay or a close control closes all", () => {
+    const { shell } = setup({
+      sales: {
+        frame: () => html`<button data-opens="d1">one</button><button data-opens="d2">two</button>
+          <div class="dialog" id="d1" role="dialog" hidden><button data-close>x</button></div>
+          <div class="dialog" id="d2" role="dialog" hidden></div>`,
+      },
+    });
+    shell.openAnew("sales");
+    vi.runAllTimers();
+    const $ = (s: string) => document.querySelector<HTMLElement>(s)!;
+    $("[data-opens=d1]").click();
+    expect([$("#d1").hidden, $("#d2").hidden, $("[data-overlay]").hidden]).toEqual([false, true, false]);
+    $("[data-opens=d2]").click();
+    expect([$("#d1").hidden, $("#d2").hidden]).toEqual([true, false]);
+    $("[data-overlay]").click();
+    expect([$("#d2").hidden, $("[data-overlay]").hidden]).toEqual([true, true]);
+    $("[data-opens=d1]").click();
+    $("#d1 [data-close]").click();
+    expect([$("#d1").hidden, $("[data-overlay]").hidden]).toEqual([true, true]);
+  });
+
+  it("a loader's failure is told in the red bar, not thrown", () => {
+    const { shell } = setup({
+      dashboard: {
+        load: () => {
+          throw new Error("The stored branch list is not valid JSON");
+        },
+      },
+    });
+    shell.openAnew("dashboard");
+    vi.advanceTimersByTime(10);
+    const bar = document.querySelector<HTMLElement>('[data-bar="1"]')!;
+    expect(bar.hidden).toBe(false);
+    expect(bar.textContent).toContain("The stored branch list is not valid JSON");
+  });
+});
