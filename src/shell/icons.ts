@@ -25,6 +25,31 @@ export const icons = {
     svg`<path d="M23 4v6h-6"/><path d="M1 20v-6h6"/><path d="M3.5 9a9 9 0 0114.9-3.4L23 10M1 14l4.6 4.4A9 9 0 0020.5 15"/>`,
   ),
   search: icon(svg`<circle cx="11" cy="11" r="7"/><path d="M21 21l-4.3-4.3"/>`),
+  // Main menu entries
+  gauge: icon(
+    svg`<path d="M3.3 17a9.5 9.5 0 1117.4 0"/><path d="M12 14l4-5"/><circle cx="12" cy="14" r="1.5"/>`,
+  ),
+  star: icon(svg`<path d="M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5-4.8-4.6 6.6-.9z"/>`),
+  arrowUpCircle: icon(svg`<circle cx="12" cy="12" r="10"/><path d="M8 12l4-4 4 4M12 16V8"/>`),
+  creditCard: icon(svg`<rect x="2" y="5" width="20" height="14" rx="2"/><path d="M2 10h20M6 15h4"/>`),
+  barChart: icon(svg`<path d="M3 21h18"/><path d="M6 17v-6M11 17V5M16 17v-9M20 17v-3"/>`),
+  smile: icon(
+    svg`<circle cx="12" cy="12" r="10"/><path d="M8 14s1.5 2 4 2 4-2 4-2"/><path d="M9 9h.01M15 9h.01"/>`,
+  ),
+  briefcase: icon(
+    svg`<rect x="2" y="7" width="20" height="14" rx="2"/><path d="M16 7V5a2 2 0 00-2-2h-4a2 2 0 00-2 2v2M2 13h20"/>`,
+  ),
+  compass: icon(svg`<circle cx="12" cy="12" r="10"/><path d="M16.2 7.8l-2.1 6.3-6.3 2.1 2.1-6.3z"/>`),
+  bag: icon(
+    svg`<path d="M6 2L3 6v14a2 2 0 002 2h14a2 2 0 002-2V6l-3-4z"/><path d="M3 6h18M16 10a4 4 0 01-8 0"/>`,
+  ),
+  banknote: icon(
+    svg`<rect x="2" y="6" width="20" height="12" rx="2"/><circle cx="12" cy="12" r="2.5"/><path d="M6 12h.01M18 12h.01"/>`,
+  ),
+  padlock: icon(svg`<rect x="4" y="11" width="16" height="10" rx="2"/><path d="M8 11V7a4 4 0 018 0v4"/>`),
+  barcode: icon(
+    svg`<path d="M3 5v14M6 5v14M10 5v14M13 5v14M17 5v14M21 5v14" stroke-width="1.6"/><path d="M8 5v14M19 5v14" stroke-width="0.8"/>`,
+  ),
   logo: svg`<svg class="logo" viewBox="0 0 32 32" width="32" height="32" aria-hidden="true" focusable="false">
     <rect x="1" y="1" width="30" height="30" rx="7" fill="#0b5cab"/>
     <path d="M8 24V8M8 16l9-8M11 14l7 10" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/>
