@@ -10,3 +10,24 @@ test("the built app opens on the splash screen", async ({ page }) => {
   expect(new URL(page.url()).hash).toBe("#splashscreen");
   expect(errors).toEqual([]);
 });
+
+test("the busy indicator never takes touches, and back walks the browser's history", async ({ page }) => {
+  await page.goto(`${app()}#tools`);
+  await expect(page.locator("[data-title]")).toHaveText("Tools");
+  // Cover the screen with the busy layer, then press the home icon beneath it.
+  await page.locator(".busy").evaluate((el) => el.classList.add("shown"));
+  await expect(page.locator(".busy")).toHaveCSS("opacity", "1");
+  const home = await page.locator(".hdr-home").boundingBox();
+  await page.mouse.click(home!.x + home!.width / 2, home!.y + home!.height / 2);
+  await expect(page).toHaveURL(/#mainmenu$/);
+  await expect(page.locator("[data-title]")).toHaveText("Kestro Bi");
+
+  await page.goBack();
+  await expect(page).toHaveURL(/#tools$/);
+  await expect(page.locator("[data-title]")).toHaveText("Tools");
+  await page.goForward();
+  await expect(page.locator("[data-title]")).toHaveText("Kestro Bi");
+  // The main menu's logo is a back control too.
+  await page.locator(".hdr-logo").click();
+  await expect(page.locator("[data-title]")).toHaveText("Tools");
+});
