@@ -1,6 +1,10 @@
 // The screen table: the one module that imports every screen. A screen whose module has not
 // landed yet shows its frame (header with title and controls) and nothing else.
 
+import { graphs } from "./sales/graphs";
+import { graphsdisplay } from "./sales/graphsdisplay";
+import { saleDisplayNew } from "./sales/saledisplay";
+import { sales } from "./sales/sales";
 import type { HomeIcon, ScreenDef, ScreenName } from "./shell/screen";
 
 function frameOnly(
@@ -19,8 +23,8 @@ export const screens: readonly ScreenDef[] = [
   frameOnly("dashboard", "dashboard", "Dashboard", "loadmydashboard", "home"),
   frameOnly("benchmarks", "benchmarks", "Benchmarks", "loadbenchmarks", "home"),
   frameOnly("topfive", "topfive", "Top Five", "loadtopfive", "home"),
-  frameOnly("sales", "sales", "Sales", "loadsales", "home"),
-  frameOnly("graphs", "graphs", "Graphs", "loadgraphs", "home"),
+  sales,
+  graphs,
   frameOnly("stock", "stock", "Stock", "loadstock", "home"),
   frameOnly("smartreporter", "smartreporter", "Smart Reporter", "loadsmartreporter", "inert"),
   frameOnly("mainmenu", "mainmenu", "Kestro Bi", "loadMain", "none", "router", { logo: true }),
@@ -36,7 +40,7 @@ export const screens: readonly ScreenDef[] = [
   frameOnly("accounts", "accounts", "Accounts", "loadAccounts", "none"),
   frameOnly("accountledgerdisplay", "accountledgerdisplay", "Ledger", "loadledgerTransdisplay", "none"),
   frameOnly("barcodestatus", "barcodestatus", "Barcode Status", "loadbarcodestatus", "none"),
-  frameOnly("saleDisplayNew", "saledisplay", "Sale", "loadsalenewdisplay", "home", "loaded"),
+  saleDisplayNew,
   frameOnly("stockdisplay", "stockdisplay", "Stock", "loadstockdisplay", "home", "loaded"),
   frameOnly(
     "smartreporterdisplay",
@@ -46,5 +50,5 @@ export const screens: readonly ScreenDef[] = [
     "inert",
     "loaded",
   ),
-  frameOnly("graphsdisplay", "graphdisplay", "Graph", "loadgraphsdisplay", "none", "loaded"),
+  graphsdisplay,
 ];
