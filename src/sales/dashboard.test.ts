@@ -1,0 +1,201 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { ChartSpec } from "../platform/charts";
+import { dashboardView, HIGH_BANDS, LOW_BANDS } from "./dashboard";
+import {
+  answer,
+  chooseBranch,
+  failure,
+  openScreen,
+  redBar,
+  refresh,
+  seen,
+  server,
+  text,
+} from "./reports.testkit";
+
+// happy-dom has no 2D canvas: record what would be drawn on which canvas.
+const drawn: { canvas: string; spec: ChartSpec }[] = [];
+vi.mock("../platform/charts", () => ({
+  drawChart: async (canvas: HTMLCanvasElement, spec: ChartSpec) => {
+    drawn.push({ canvas: canvas.id, spec });
+  },
+  destroyChart: () => {},
+}));
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterEach(() => {
+  server.resetHandlers();
+  seen.length = 0;
+  drawn.length = 0;
+});
+afterAll(() => server.close());
+
+const DAY = {
+  sales: [
+    { departmentName: "Apparel", saleVal: 10.6, qty: 1.5 },
+    { departmentName: "Footwear", saleVal: "20.6", qty: "2" },
+  ],
+  totSaleBills: [{ totalBills: 14 }],
+  range: [
+    { vprd: "2", g10K: 1, g5K: 2, g2K: "3", g1K: 4.9, g5H: 5, g1H: 6, l1H: 7 },
+    { vprd: 1, g10K: 0, g5K: 0, g2K: 0, g1K: 1, g5H: 2, g1H: 3, l1H: -4.5 },
+  ],
+  purchase: [
+    { departmentName: "Apparel", purVal: -20.2, qty: 3 },
+    { departmentName: "Footwear", purVal: 7.5, qty: 1 },
+  ],
+  totPurBills: [{ totalBills: "3" }],
+  stock: [
+    { departmentName: "Apparel", clVal: 1500.25 },
+    { departmentName: "Footwear", clVal: 800 },
+    { departmentName: "Toys", clVal: 12 },
+  ],
+};
+
+const FIGURES = [
+  "#db_salebills",
+  "#db_salevalue",
+  "#db_saleqty",
+  "#db_purbills",
+  "#db_purvalue",
+  "#db_purqty",
+];
+const figures = (root: ParentNode) => FIGURES.map((s) => text(root, s));
+const cells = (root: ParentNode, table: string, cell: "th" | "td") =>
+  [...root.querySelectorAll(`#${table} ${cell}`)].map((c) => c.textContent);
+
+describe("dashboardView", () => {
+  it("sums first and truncates once, toward zero", () => {
+    const v = dashboardView(DAY);
+    expect([v.saleBills, v.saleValue, v.saleQty, v.purBills, v.purValue, v.purQty]).toEqual([
+      "14",
+      "31",
+      "3",
+      "3",
+      "-12",
+      "4",
+    ]);
+    expect(v.salesBands.figures).toEqual(["1", "2", "3", "4", "5", "6", "7"]);
+    expect(v.purBands.figures).toEqual(["0", "0", "0", "1", "2", "3", "-4"]);
+  });
+
+  it.each([
+    ["2", 1, LOW_BANDS],
+    [2, 1, LOW_BANDS],
+    [1, 2, HIGH_BANDS],
+    ["02", 2, HIGH_BANDS],
+    [null, 2, HIGH_BANDS],
+  ])(
+    "vprd %j on the first row (second %j) gives the same headings to both tables",
+    (first, second, bands) => {
+      const v = dashboardView({
+        ...DAY,
+        range: [
+          { ...DAY.range[0], vprd: first },
+          { ...DAY.range[1], vprd: second },
+        ],
+      });
+      expect(v.salesBands.headings).toEqual(bands);
+      expect(v.purBands.headings).toEqual(bands);
+    },
+  );
+
+  it("gives 0 for an empty sales list, with the bill count still from totSaleBills", () => {
+    const v = dashboardView({ ...DAY, sales: [] });
+    expect([v.saleBills, v.saleValue, v.saleQty]).toEqual(["14", "0", "0"]);
+    expect(v.charts?.sales).toEqual({ labels: [], data: [] });
+  });
+
+  it("keeps chart values as received, in answer order", () => {
+    expect(dashboardView(DAY).charts).toEqual({
+      sales: { labels: ["Apparel", "Footwear"], data: [10.6, 20.6] },
+      purchase: { labels: ["Apparel", "Footwear"], data: [-20.2, 7.5] },
+      stock: { labels: ["Apparel", "Footwear", "Toys"], data: [1500.25, 800, 12] },
+    });
+  });
+
+  it("shows '-' for what is missing or not numeric and draws the rest", () => {
+    const v = dashboardView({
+      sales: [{ departmentName: "Apparel", saleVal: null, qty: 2 }],
+      totSaleBills: [],
+      range: [{ vprd: 2, g10K: "n/a" }],
+      purchase: "none",
+      stock: [{ departmentName: "Toys", clVal: 3 }],
+    });
+    expect([v.saleBills, v.saleValue, v.saleQty, v.purBills, v.purValue, v.purQty]).toEqual([
+      "-",
+      "-",
+      "2",
+      "-",
+      "0",
+      "0",
+    ]);
+    expect(v.salesBands.figures).toEqual(["-", "-", "-", "-", "-", "-", "-"]);
+    expect(v.purBands).toEqual({ headings: LOW_BANDS, figures: ["-", "-", "-", "-", "-", "-", "-"] });
+    expect(v.charts?.stock).toEqual({ labels: ["Toys"], data: [3] });
+  });
+});
+
+describe("dashboard screen", () => {
+  it("shows the starting figures and fetches nothing on load", async () => {
+    const root = await openScreen("dashboard");
+    expect((root.querySelector("#db_date1") as HTMLInputElement).value).toBe("5/Jan/2026");
+    expect([...root.querySelectorAll("#db_branch option")].map((o) => o.textContent)).toEqual([
+      "MAIN",
+      "EAST",
+    ]);
+    expect(figures(root)).toEqual(["0", "0/-", "0.00", "0", "0.00", "0"]);
+    expect(cells(root, "db_salebands", "th")).toEqual([...HIGH_BANDS]);
+    expect(cells(root, "db_purbands", "td")).toEqual(["", "", "", "", "", "", ""]);
+    expect(root.querySelector(".db-line")?.textContent).toBe(
+      "Total Bills: 0    |    Sale Value: 0/-    |    Qty: 0.00",
+    );
+    expect(seen).toEqual([]);
+    expect(drawn).toEqual([]);
+  });
+
+  it("fetches on refresh and draws the figures, band tables and three charts", async () => {
+    answer("/dashboard/GetDashboard", DAY);
+    const root = await openScreen("dashboard");
+    await refresh(root, "#db_refresh");
+    expect(seen).toEqual(["/dashboard/GetDashboard?pDt=5%2FJan%2F2026&pAppKeyTId=11"]);
+    expect(figures(root)).toEqual(["14", "31", "3", "3", "-12", "4"]);
+    expect(cells(root, "db_salebands", "th")).toEqual([...LOW_BANDS]);
+    expect(cells(root, "db_purbands", "th")).toEqual([...LOW_BANDS]);
+    expect(cells(root, "db_purbands", "td")).toEqual(["0", "0", "0", "1", "2", "3", "-4"]);
+    expect(drawn.map((d) => d.canvas)).toEqual(["db_salechart", "db_purchart", "db_stockchart"]);
+    for (const { spec } of drawn) {
+      expect(spec).toMatchObject({ kind: "bar", datasetLabel: "Departments" });
+      expect(typeof spec.colors).toBe("string");
+    }
+    expect(drawn[2]?.spec.data).toEqual([1500.25, 800, 12]);
+  });
+
+  it("keeps the figures on a change of branch until refresh, then asks for the new branch", async () => {
+    const fewer = { ...DAY, sales: [{ departmentName: "Toys", saleVal: 5, qty: 1 }] };
+    answer("/dashboard/GetDashboard", DAY, fewer);
+    const root = await openScreen("dashboard");
+    await refresh(root, "#db_refresh");
+    await chooseBranch(root, "12");
+    expect(seen).toHaveLength(1);
+    expect(text(root, "#db_salevalue")).toBe("31");
+
+    drawn.length = 0;
+    await refresh(root, "#db_refresh");
+    expect(seen[1]).toBe("/dashboard/GetDashboard?pDt=5%2FJan%2F2026&pAppKeyTId=12");
+    expect(text(root, "#db_salevalue")).toBe("5");
+    expect(drawn[0]).toMatchObject({ canvas: "db_salechart", spec: { labels: ["Toys"], data: [5] } });
+  });
+
+  it("keeps the earlier figures after a failed fetch and shows the server's Message", async () => {
+    answer("/dashboard/GetDashboard", DAY);
+    const root = await openScreen("dashboard");
+    await refresh(root, "#db_refresh");
+    drawn.length = 0;
+    answer("/dashboard/GetDashboard", failure(400, "pDt must be a date like 5/Jan/2026"));
+    await refresh(root, "#db_refresh");
+    expect(redBar()).toBe("pDt must be a date like 5/Jan/2026");
+    expect(figures(root)).toEqual(["14", "31", "3", "3", "-12", "4"]);
+    expect(drawn).toEqual([]);
+  });
+});

@@ -1,0 +1,224 @@
+// The dashboard: one branch's day of sales, purchases and stock by department, fetched only when
+// the user presses refresh. The figures of the last answer stay until the next one replaces them.
+
+import { html, render, type TemplateResult } from "lit-html";
+import { type BranchSelector, fillOrReport } from "../access/branches";
+import { ask } from "../access/webapi";
+import { dateText } from "../common/datetext";
+import { decimalValue, integerPart, shownValue } from "../common/numbers";
+import { type ChartSpec, drawChart } from "../platform/charts";
+import { dateField, dateInput } from "../shell/datefield";
+import { icons } from "../shell/icons";
+import type { ScreenContext, ScreenDef } from "../shell/screen";
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const HIGH_BANDS = ["10000", "5000", "2000", "1000", "500", "100", "below"] as const;
+export const LOW_BANDS = ["1000", "500", "200", "100", "50", "10", "below"] as const;
+const BAND_FIELDS = ["g10K", "g5K", "g2K", "g1K", "g5H", "g1H", "l1H"] as const;
+
+export const BAR_COLOUR = "#0b5cab";
+export const CHARTS_UNAVAILABLE = "The charts could not be drawn. Please retry..";
+
+export interface BandTable {
+  readonly headings: readonly string[];
+  readonly figures: readonly string[];
+}
+
+export interface ChartData {
+  readonly labels: string[];
+  readonly data: number[];
+}
+
+export interface DashboardView {
+  readonly saleBills: string;
+  readonly saleValue: string;
+  readonly saleQty: string;
+  readonly salesBands: BandTable;
+  readonly purBills: string;
+  readonly purValue: string;
+  readonly purQty: string;
+  readonly purBands: BandTable;
+  /** Null before the first fetch: no chart is drawn. */
+  readonly charts: {
+    readonly sales: ChartData;
+    readonly purchase: ChartData;
+    readonly stock: ChartData;
+  } | null;
+}
+
+export const EMPTY_VIEW: DashboardView = {
+  saleBills: "0",
+  saleValue: "0/-",
+  saleQty: "0.00",
+  salesBands: { headings: HIGH_BANDS, figures: BAND_FIELDS.map(() => "") },
+  purBills: "0",
+  purValue: "0.00",
+  purQty: "0",
+  purBands: { headings: HIGH_BANDS, figures: BAND_FIELDS.map(() => "") },
+  charts: null,
+};
+
+function isRow(value: unknown): value is Row {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The rows of an array member; a member that is missing or no array counts as no rows. */
+function rows(answer: Row, key: string): Row[] {
+  const list = answer[key];
+  return Array.isArray(list) ? list.map((r) => (isRow(r) ? r : {})) : [];
+}
+
+function chartData(list: readonly Row[], valueKey: string): ChartData {
+  return {
+    labels: list.map((r) => shownValue(r.departmentName)),
+    data: list.map((r) => decimalValue(r[valueKey])),
+  };
+}
+
+function bandFigures(row: Row | undefined): string[] {
+  return BAND_FIELDS.map((f) => integerPart(row?.[f]));
+}
+
+/** What an answer of the dashboard call shows. Anything not numeric shows "-"; the rest is drawn. */
+export function dashboardView(value: unknown): DashboardView {
+  const answer = isRow(value) ? value : {};
+  const sales = rows(answer, "sales");
+  const purchase = rows(answer, "purchase");
+  const range = rows(answer, "range");
+  const vprd = range[0]?.vprd;
+  const headings = vprd === "2" || vprd === 2 ? LOW_BANDS : HIGH_BANDS;
+  return {
+    saleBills: integerPart(rows(answer, "totSaleBills")[0]?.totalBills),
+    saleValue: integerPart(...sales.map((r) => r.saleVal)),
+    saleQty: integerPart(...sales.map((r) => r.qty)),
+    salesBands: { headings, figures: bandFigures(range[0]) },
+    purBills: integerPart(rows(answer, "totPurBills")[0]?.totalBills),
+    purValue: integerPart(...purchase.map((r) => r.purVal)),
+    purQty: integerPart(...purchase.map((r) => r.qty)),
+    purBands: { headings, figures: bandFigures(range[1]) },
+    charts: {
+      sales: chartData(sales, "saleVal"),
+      purchase: chartData(purchase, "purVal"),
+      stock: chartData(rows(answer, "stock"), "clVal"),
+    },
+  };
+}
+
+function bandTable(id: string, label: string, bands: BandTable): TemplateResult {
+  return html`<table class="db-bands" id=${id} aria-label=${label}>
+    <thead><tr>${bands.headings.map((h) => html`<th scope="col" class="num">${h}</th>`)}</tr></thead>
+    <tbody><tr>${bands.figures.map((f) => html`<td class="num">${f}</td>`)}</tr></tbody>
+  </table>`;
+}
+
+function chartBox(id: string, label: string): TemplateResult {
+  return html`<div class="db-chart"><canvas id=${id} role="img" aria-label=${label} width="400" height="240"></canvas></div>`;
+}
+
+function figuresTemplate(v: DashboardView): TemplateResult {
+  return html`<section class="card db-section" aria-labelledby="db_sales_h">
+      <h2 id="db_sales_h">Sales</h2>
+      <p class="db-line">Total Bills: <b id="db_salebills">${v.saleBills}</b>${"    |    "}Sale Value: <b
+          id="db_salevalue">${v.saleValue}</b>${"    |    "}Qty: <b id="db_saleqty">${v.saleQty}</b></p>
+      <p class="db-caption">Department wise</p>
+      ${chartBox("db_salechart", "Sales by department")}
+      ${bandTable("db_salebands", "Sales by value band", v.salesBands)}
+    </section>
+    <section class="card db-section" aria-labelledby="db_pur_h">
+      <h2 id="db_pur_h">Purchase</h2>
+      <p class="db-line">Total Bills: <b id="db_purbills">${v.purBills}</b>${"    |    "}Purchase Value: <b
+          id="db_purvalue">${v.purValue}</b>${"    |    "}Qty: <b id="db_purqty">${v.purQty}</b></p>
+      <p class="db-caption">Department wise</p>
+      ${chartBox("db_purchart", "Purchases by department")}
+      ${bandTable("db_purbands", "Purchases by value band", v.purBands)}
+    </section>
+    <section class="card db-section" aria-labelledby="db_stock_h">
+      <h2 id="db_stock_h">Stock</h2>
+      <p class="db-caption">Department Stock As on Date</p>
+      ${chartBox("db_stockchart", "Closing stock by department")}
+    </section>`;
+}
+
+function dashboardFrame(): TemplateResult {
+  return html`<div class="rpt-bar db-bar">
+      ${dateField("db_date1")}
+      <span class="rpt-branch" data-branch-place></span>
+      <button type="button" class="btn btn-icon" id="db_refresh" aria-label="Refresh">${icons.refresh}</button>
+    </div>
+    <div data-figures></div>`;
+}
+
+function departmentsChart(data: ChartData): ChartSpec {
+  return {
+    kind: "bar",
+    labels: data.labels,
+    datasetLabel: "Departments",
+    data: data.data,
+    colors: BAR_COLOUR,
+  };
+}
+
+/** Draws the figures and tables, then the three charts, each replacing the chart drawn before. */
+export async function showDashboardData(ctx: ScreenContext, view: DashboardView): Promise<void> {
+  // Rendered here, not in the frame, so every drawing updates the same elements and canvases.
+  const place = ctx.content.querySelector<HTMLElement>("[data-figures]")!;
+  render(figuresTemplate(view), place);
+  if (!view.charts) return;
+  const canvas = (id: string) => place.querySelector<HTMLCanvasElement>(`#${id}`)!;
+  await Promise.all([
+    drawChart(canvas("db_salechart"), departmentsChart(view.charts.sales)),
+    drawChart(canvas("db_purchart"), departmentsChart(view.charts.purchase)),
+    drawChart(canvas("db_stockchart"), departmentsChart(view.charts.stock)),
+  ]);
+}
+
+function fillBranchCombo(ctx: ScreenContext): BranchSelector | null {
+  const place = ctx.content.querySelector<HTMLElement>("[data-branch-place]")!;
+  return fillOrReport(ctx, { id: "db_branch", place });
+}
+
+async function fetchDashboard(ctx: ScreenContext, selector: BranchSelector): Promise<void> {
+  const dbpopulateSnak = (text: string) => ctx.bars.show(text);
+  const answer = await ask(
+    ctx,
+    {
+      kind: "read",
+      path: "/dashboard/GetDashboard",
+      query: [
+        ["pDt", dateInput(ctx.content, "db_date1").value],
+        ["pAppKeyTId", selector.selected()],
+      ],
+    },
+    dbpopulateSnak,
+  );
+  if (answer === null || !ctx.isLive()) return;
+  try {
+    await showDashboardData(ctx, dashboardView(answer));
+  } catch {
+    // The chart code could not be loaded (offline after an update): the figures are drawn.
+    dbpopulateSnak(CHARTS_UNAVAILABLE);
+  }
+}
+
+function loadmydashboard(ctx: ScreenContext): void {
+  void showDashboardData(ctx, EMPTY_VIEW);
+  ctx.busy.show();
+  dateInput(ctx.content, "db_date1").value = dateText(ctx.memory.dtcalEnd);
+  let selector: BranchSelector | null = null;
+  ctx.content.querySelector("#db_refresh")!.addEventListener("click", () => {
+    if (selector) void fetchDashboard(ctx, selector);
+  });
+  selector = fillBranchCombo(ctx);
+}
+
+export const dashboard: ScreenDef = {
+  name: "dashboard",
+  docname: "dashboard",
+  title: "Dashboard",
+  start: "router",
+  loaderName: "loadmydashboard",
+  home: "home",
+  frame: dashboardFrame,
+  load: loadmydashboard,
+};
