@@ -1,6 +1,7 @@
 // The screen table: the one module that imports every screen. A screen whose module has not
 // landed yet shows its frame (header with title and controls) and nothing else.
 
+import { dashboard } from "./sales/dashboard";
 import { graphs } from "./sales/graphs";
 import { graphsdisplay } from "./sales/graphsdisplay";
 import { saleDisplayNew } from "./sales/saledisplay";
@@ -20,7 +21,7 @@ function frameOnly(
 }
 
 export const screens: readonly ScreenDef[] = [
-  frameOnly("dashboard", "dashboard", "Dashboard", "loadmydashboard", "home"),
+  dashboard,
   frameOnly("benchmarks", "benchmarks", "Benchmarks", "loadbenchmarks", "home"),
   frameOnly("topfive", "topfive", "Top Five", "loadtopfive", "home"),
   sales,
