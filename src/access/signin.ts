@@ -1,0 +1,109 @@
+// Splash and sign-in: the splash picture for three seconds, then the password panel. The password
+// goes only into the sign-in request; an accepted answer is stored whole as the branch list.
+
+import { html, svg, type TemplateResult } from "lit-html";
+import { readBranchList } from "../common/records";
+import type { ScreenContext, ScreenDef } from "../shell/screen";
+import { BRLIST } from "./branches";
+import { UNREADABLE_ANSWER } from "./request";
+import { KEYID } from "./setup";
+import { request } from "./webapi";
+
+export const SPLASH_MS = 3000;
+export const WRONG_CREDENTIALS = "Wrong Credentials";
+export const WRONG_CREDENTIALS_CHECK = "Wrong Credentials. Please check";
+
+const splashPicture = svg`<svg class="splash-art" viewBox="0 0 240 240" width="180" height="180"
+  aria-hidden="true" focusable="false">
+  <rect x="20" y="20" width="200" height="200" rx="44" fill="#ffffff" fill-opacity="0.12"/>
+  <rect x="52" y="52" width="136" height="136" rx="28" fill="#ffffff"/>
+  <path d="M88 160V80M88 122l44-42M103 112l36 48" stroke="#0b5cab" stroke-width="14" fill="none"
+    stroke-linecap="round" stroke-linejoin="round"/>
+  <circle cx="156" cy="150" r="13" fill="#ffb400"/>
+  <path d="M60 206h28v-20H60zM100 206h28v-34h-28zM140 206h28v-48h-28zM180 206h28v-62h-28z"
+    fill="#ffffff" fill-opacity="0.25"/>
+</svg>`;
+
+function frame(): TemplateResult {
+  return html`<div class="splash" data-splash role="img" aria-label="Kestro Norlet">
+      ${splashPicture}
+      <p class="splash-name">Kestro Norlet</p>
+      <p class="splash-tag">Your branches on the move</p>
+    </div>
+    <form class="card signin-panel" data-signin-panel hidden novalidate
+      @submit=${(e: Event) => e.preventDefault()}>
+      <h2 class="signin-heading" id="sp_pwd_label">Please Enter Password</h2>
+      <input class="field" type="password" id="sp_password" name="sp_password"
+        autocomplete="current-password" aria-labelledby="sp_pwd_label" />
+      <div class="signin-actions"><button type="submit" class="btn">Enter</button></div>
+    </form>`;
+}
+
+/** The sign-in: the stored account id and the password as typed go to the central server. */
+export async function checkpassword(ctx: ScreenContext, password: string): Promise<void> {
+  const sppopulateSnak = (text: string) => ctx.bars.show(text);
+  const keyid = ctx.memory.kv.get(KEYID);
+  if (keyid === null) {
+    sppopulateSnak(WRONG_CREDENTIALS);
+    return;
+  }
+  ctx.busy.show();
+  const answer = await request(ctx, {
+    kind: "signin",
+    path: "/App/Checkappkey",
+    query: [
+      ["pAppKeyId", keyid],
+      ["pPwd", password],
+    ],
+  });
+  ctx.busy.hide();
+  // A second press's answer arriving after the main menu opened changes nothing.
+  if (!ctx.isLive()) return;
+  if (!answer.ok) {
+    if (answer.message !== null) sppopulateSnak(answer.message);
+    return;
+  }
+  const list = answer.value;
+  if (!Array.isArray(list)) {
+    sppopulateSnak(UNREADABLE_ANSWER);
+    return;
+  }
+  if (list.length === 0) {
+    sppopulateSnak(WRONG_CREDENTIALS_CHECK);
+    return;
+  }
+  // A list every branch selector would refuse is not stored in place of a good one.
+  try {
+    readBranchList(list);
+  } catch (err) {
+    sppopulateSnak(err instanceof Error ? err.message : String(err));
+    return;
+  }
+  ctx.memory.kv.set(BRLIST, JSON.stringify(list));
+  ctx.openAnew("mainmenu");
+}
+
+export function loadsplashscreen(ctx: ScreenContext): void {
+  const picture = ctx.content.querySelector<HTMLElement>("[data-splash]")!;
+  const panel = ctx.content.querySelector<HTMLFormElement>("[data-signin-panel]")!;
+  const field = panel.querySelector<HTMLInputElement>("input[type=password]")!;
+  panel.hidden = true;
+  panel.addEventListener("submit", () => void checkpassword(ctx, field.value));
+  setTimeout(() => {
+    if (!ctx.isLive()) return;
+    picture.hidden = true;
+    panel.hidden = false;
+    field.focus();
+  }, SPLASH_MS);
+}
+
+export const splashscreen: ScreenDef = {
+  name: "splashscreen",
+  docname: "splashscreen",
+  title: "Welcome to KestroBI Tool",
+  loaderName: "loadsplashscreen",
+  home: "none",
+  start: "router",
+  frame,
+  load: loadsplashscreen,
+};
