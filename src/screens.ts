@@ -1,12 +1,17 @@
 // The screen table: the one module that imports every screen. A screen whose module has not
 // landed yet shows its frame (header with title and controls) and nothing else.
 
+import { changepassword } from "./access/changepwd";
+import { splashscreen } from "./access/signin";
 import { dashboard } from "./sales/dashboard";
 import { graphs } from "./sales/graphs";
 import { graphsdisplay } from "./sales/graphsdisplay";
 import { saleDisplayNew } from "./sales/saledisplay";
 import { sales } from "./sales/sales";
+import { about } from "./shell/about";
+import { mainmenu } from "./shell/mainmenu";
 import type { HomeIcon, ScreenDef, ScreenName } from "./shell/screen";
+import { tools } from "./shell/tools";
 
 function frameOnly(
   name: ScreenName,
@@ -28,13 +33,11 @@ export const screens: readonly ScreenDef[] = [
   graphs,
   frameOnly("stock", "stock", "Stock", "loadstock", "home"),
   frameOnly("smartreporter", "smartreporter", "Smart Reporter", "loadsmartreporter", "inert"),
-  frameOnly("mainmenu", "mainmenu", "Kestro Bi", "loadMain", "none", "router", { logo: true }),
-  frameOnly("splashscreen", "splashscreen", "Welcome to KestroBI Tool", "loadsplashscreen", "none"),
-  frameOnly("tools", "tools", "Tools", "loadtools", "home"),
-  frameOnly("about", "about", "About", "loadaboutvalues", "inert"),
-  frameOnly("changepassword", "changepwd", "Change Password", "loadchangepwd", "inert", "router", {
-    inertMenu: true,
-  }),
+  mainmenu,
+  splashscreen,
+  tools,
+  about,
+  changepassword,
   frameOnly("notifications", "notifications", "Notifications", "loadNotifications", "none"),
   frameOnly("mbq", "mbq", "Stock MBQ", "loadMbq", "home"),
   frameOnly("authorisation", "authorisations", "Authorisations", "loadAuthorisations", "none"),
