@@ -9,6 +9,7 @@ const icon = (body: TemplateResult, cls = "icon") =>
 export const icons = {
   chevronLeft: icon(svg`<path d="M15 18l-6-6 6-6"/>`),
   chevronRight: icon(svg`<path d="M9 18l6-6-6-6"/>`),
+  chevronDown: icon(svg`<path d="M6 9l6 6 6-6"/>`),
   home: icon(svg`<path d="M3 11l9-8 9 8"/><path d="M5 10v10h5v-6h4v6h5V10"/>`),
   menu: icon(svg`<path d="M4 6h16M4 12h16M4 18h16"/>`),
   bell: icon(svg`<path d="M18 8a6 6 0 10-12 0c0 7-3 9-3 9h18s-3-2-3-9"/><path d="M13.7 21a2 2 0 01-3.4 0"/>`),
