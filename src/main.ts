@@ -1,8 +1,10 @@
 // Wiring only: read the deployment setting, then start the shell.
 
 import { loadConfig } from "./access/config";
+import { setupLink } from "./access/setup";
 import { localStorageKv } from "./platform/kv";
 import { screens } from "./screens";
+import { wireDatePicker } from "./shell/datepicker";
 import { Shell } from "./shell/shell";
 import "./styles/app.css";
 
@@ -21,7 +23,15 @@ async function main(): Promise<void> {
     root.replaceChildren(box);
     return;
   }
-  const shell = new Shell({ root, screens, centralApi: config.centralApi, kv: localStorageKv() });
+  const kv = localStorageKv();
+  const shell = new Shell({
+    root,
+    screens,
+    centralApi: config.centralApi,
+    kv,
+    special: { setup: setupLink(kv, root) },
+    wire: [wireDatePicker],
+  });
   shell.startFromLocation();
 }
 
