@@ -8,6 +8,7 @@ import { graphs } from "./sales/graphs";
 import { graphsdisplay } from "./sales/graphsdisplay";
 import { saleDisplayNew } from "./sales/saledisplay";
 import { sales } from "./sales/sales";
+import { topfive } from "./sales/topfive";
 import { about } from "./shell/about";
 import { mainmenu } from "./shell/mainmenu";
 import type { HomeIcon, ScreenDef, ScreenName } from "./shell/screen";
@@ -28,7 +29,7 @@ function frameOnly(
 export const screens: readonly ScreenDef[] = [
   dashboard,
   frameOnly("benchmarks", "benchmarks", "Benchmarks", "loadbenchmarks", "home"),
-  frameOnly("topfive", "topfive", "Top Five", "loadtopfive", "home"),
+  topfive,
   sales,
   graphs,
   frameOnly("stock", "stock", "Stock", "loadstock", "home"),
