@@ -3,6 +3,7 @@
 
 import { changepassword } from "./access/changepwd";
 import { splashscreen } from "./access/signin";
+import { benchmarks } from "./sales/benchmarks";
 import { dashboard } from "./sales/dashboard";
 import { graphs } from "./sales/graphs";
 import { graphsdisplay } from "./sales/graphsdisplay";
@@ -28,7 +29,7 @@ function frameOnly(
 
 export const screens: readonly ScreenDef[] = [
   dashboard,
-  frameOnly("benchmarks", "benchmarks", "Benchmarks", "loadbenchmarks", "home"),
+  benchmarks,
   topfive,
   sales,
   graphs,
