@@ -71,16 +71,18 @@ export function benchmarksView(value: unknown, before: BenchmarksView): Benchmar
 }
 
 function figuresTemplate(view: BenchmarksView): TemplateResult {
-  return html`<table class="card bm-figures" id="bm_figures" ?hidden=${!view.shown}>
-    <tbody>
-      ${BENCHMARKS.map(
-        (b, i) => html`<tr>
-          <th scope="row"><b class="bm-name">${b.name}</b><span class="bm-formula">${b.formula}</span></th>
-          <td class="num bm-figure" id=${`bm_${b.key}`}><b>${view.figures[i]}${b.unit}</b></td>
-        </tr>`,
-      )}
-    </tbody>
-  </table>`;
+  return html`<div class="card bm-card" id="bm_figures" ?hidden=${!view.shown}>
+    <table class="bm-figures">
+      <tbody>
+        ${BENCHMARKS.map(
+          (b, i) => html`<tr>
+            <th scope="row"><b class="bm-name">${b.name}</b><span class="bm-formula">${b.formula}</span></th>
+            <td class="num bm-figure" id=${`bm_${b.key}`}><b>${view.figures[i]}${b.unit}</b></td>
+          </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
 }
 
 function benchmarksFrame(): TemplateResult {
