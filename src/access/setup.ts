@@ -22,7 +22,7 @@ export function readSetupAddress(address: string): SetupResult {
     uname = readParam(address, UNAME);
   } catch (err) {
     if (err instanceof MissingParameterError) {
-      const what = err.key === KEYID ? "an account id (keyid)" : "a user name (uname)";
+      const what = err.key === KEYID ? "account id (keyid)" : "user name (uname)";
       return { ok: false, reason: `The link has no ${what}.` };
     }
     return { ok: false, reason: "The link is not correctly encoded." };

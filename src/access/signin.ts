@@ -76,7 +76,7 @@ export async function checkpassword(ctx: ScreenContext, password: string): Promi
   try {
     readBranchList(list);
   } catch (err) {
-    sppopulateSnak(err instanceof Error ? err.message : String(err));
+    sppopulateSnak(`${UNREADABLE_ANSWER} ${err instanceof Error ? err.message : String(err)}`);
     return;
   }
   ctx.memory.kv.set(BRLIST, JSON.stringify(list));

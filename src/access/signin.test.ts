@@ -1,0 +1,139 @@
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryKv } from "../platform/kv";
+import { SPLASH_MS } from "./signin";
+import { bar, busyShown, CENTRAL, screen, seen, server, settle, start } from "./signin.testkit";
+
+const OLD_LIST =
+  '[{"appKeyTransId":1,"branchId":1,"branchCode":"OLD1"},{"appKeyTransId":2,"branchId":2,"branchCode":"OLD2"}]';
+
+function answerSignIn(respond: () => Response) {
+  server.use(http.get(`${CENTRAL}/App/Checkappkey`, respond));
+}
+
+async function signInPanel(kv = memoryKv({ keyid: "7" })) {
+  const started = start({ kv });
+  await settle(SPLASH_MS);
+  const splash = screen("splashscreen");
+  const field = splash.querySelector<HTMLInputElement>("input[type=password]")!;
+  const enter = async (password: string) => {
+    field.value = password;
+    splash.querySelector<HTMLButtonElement>("button[type=submit]")!.click();
+    await settle();
+  };
+  return { ...started, splash, field, enter };
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => server.close());
+beforeEach(() => {
+  vi.useFakeTimers();
+  seen.length = 0;
+});
+afterEach(() => {
+  server.resetHandlers();
+  vi.useRealTimers();
+});
+
+describe("splash screen", () => {
+  it.each([
+    ["with an account id", { keyid: "7" }],
+    ["without an account id", {}],
+  ])("shows the picture for 3000 ms, then the sign-in panel (%s)", async (_, settings) => {
+    start({ kv: memoryKv(settings) });
+    await settle();
+    const splash = screen("splashscreen");
+    const picture = splash.querySelector<HTMLElement>("[data-splash]")!;
+    const panel = splash.querySelector<HTMLElement>("[data-signin-panel]")!;
+    expect([picture.hidden, panel.hidden]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 10);
+    expect([picture.hidden, panel.hidden]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([picture.hidden, panel.hidden]).toEqual([true, false]);
+    expect(panel.querySelector("h2")!.textContent).toBe("Please Enter Password");
+    expect(panel.querySelector("button")!.textContent).toBe("Enter");
+    expect(splash.querySelector(".hdr")!.textContent!.trim()).toBe("Welcome to KestroBI Tool");
+  });
+});
+
+describe("checkpassword", () => {
+  it("without an account id shows Wrong Credentials and sends nothing", async () => {
+    const { enter } = await signInPanel(memoryKv());
+    await enter("secret");
+    expect(bar(1)).toBe("Wrong Credentials");
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ["the empty array", () => HttpResponse.json([]), "Wrong Credentials. Please check"],
+    [
+      "a failure with a Message",
+      () => HttpResponse.json({ Message: "Account locked" }, { status: 403 }),
+      "Account locked",
+    ],
+    ["a failure without one", () => new HttpResponse("", { status: 500 }), null],
+    [
+      "a list the selectors cannot read",
+      () => HttpResponse.json([{ branchCode: "X" }]),
+      expect.stringContaining("appKeyTransId"),
+    ],
+  ])("on %s keeps the stored list, the panel and the password", async (_, respond, message) => {
+    answerSignIn(respond);
+    const { enter, kv, field } = await signInPanel(memoryKv({ keyid: "7", brlist: OLD_LIST }));
+    await enter("wrong");
+    expect(bar(1)).toEqual(message);
+    expect(kv.get("brlist")).toBe(OLD_LIST);
+    expect(location.hash).toBe("#splashscreen");
+    expect(field.value).toBe("wrong");
+    expect(busyShown()).toBe(false);
+  });
+
+  it("stores an accepted answer whole, replacing a longer list, and opens the main menu anew", async () => {
+    const answer = [
+      { appKeyTransId: 31, branchId: 3, branchCode: "NEW", region: { zone: "N" }, extra: null },
+    ];
+    answerSignIn(() => HttpResponse.json(answer));
+    const { enter, kv } = await signInPanel(memoryKv({ keyid: "7", brlist: OLD_LIST }));
+    await enter("good");
+    expect(JSON.parse(kv.get("brlist")!)).toEqual(answer);
+    expect(location.hash).toBe("#mainmenu");
+    expect(history.state).toMatchObject({ knIndex: 1 });
+    expect(busyShown()).toBe(false);
+    expect(kv.get("brlist")).not.toContain("good");
+  });
+
+  it.each([
+    ["a&b=c #d +e%", "a&b=c #d +e%"],
+    ["", ""],
+  ])(
+    "sends the password %j as typed, after the account id, without the ngrok header",
+    async (typed, received) => {
+      answerSignIn(() => HttpResponse.json([]));
+      const { enter } = await signInPanel(memoryKv({ keyid: "0042" }));
+      await enter(typed);
+      expect(seen).toHaveLength(1);
+      const [req] = seen;
+      expect(req!.method).toBe("GET");
+      expect(req!.path).toBe("/App/Checkappkey");
+      expect(req!.query).toEqual([
+        ["pAppKeyId", "0042"],
+        ["pPwd", received],
+      ]);
+      expect(req!.headers["ngrok-skip-browser-warning"]).toBeUndefined();
+    },
+  );
+
+  it("sends one request per press; the first accepted answer opens the main menu", async () => {
+    let n = 0;
+    answerSignIn(() => HttpResponse.json([{ appKeyTransId: ++n, branchId: n, branchCode: `B${n}` }]));
+    const { splash, field, kv } = await signInPanel();
+    field.value = "pw";
+    const button = splash.querySelector<HTMLButtonElement>("button[type=submit]")!;
+    button.click();
+    button.click();
+    await settle();
+    expect(seen).toHaveLength(2);
+    expect(JSON.parse(kv.get("brlist")!)[0].branchCode).toBe("B1");
+    expect(location.hash).toBe("#mainmenu");
+  });
+});
