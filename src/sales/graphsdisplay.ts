@@ -26,7 +26,9 @@ export function randomColour(random: () => number = Math.random): string {
 }
 
 function chosenKind(ctx: ScreenContext): ChartKind {
-  const checked = ctx.content.querySelector<HTMLInputElement>('input[name="gd_kind"]:checked');
+  const checked = [...ctx.content.querySelectorAll<HTMLInputElement>('input[name="gd_kind"]')].find(
+    (i) => i.checked,
+  );
   return CHART_CHOICES.find((c) => c.kind === checked?.value)?.kind ?? "bar";
 }
 

@@ -1,0 +1,151 @@
+import { HttpResponse } from "msw";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { buildAddress } from "../common/address";
+import type { ChartSpec } from "../platform/charts";
+import {
+  busyShown,
+  EAST,
+  failure,
+  held,
+  on,
+  quiet,
+  redBar,
+  type Seen,
+  screen,
+  seen,
+  server,
+  settled,
+  title,
+} from "./sales.testkit";
+
+// happy-dom has no 2D canvas; what matters is what is asked to be drawn.
+const drawn: ChartSpec[] = [];
+vi.mock("../platform/charts", () => ({
+  drawChart: async (_canvas: HTMLCanvasElement, spec: ChartSpec) => {
+    drawn.push(spec);
+  },
+  destroyChart: () => {},
+}));
+
+const { randomColour } = await import("./graphsdisplay");
+const { startAt } = await import("./sales.testkit");
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterEach(async () => {
+  await quiet();
+  server.resetHandlers();
+  seen.length = 0;
+  drawn.length = 0;
+});
+afterAll(() => server.close());
+
+const ADDRESS = buildAddress("graphsdisplay", [
+  ["frdt", "1/Jan/2026"],
+  ["todt", "5/Jan/2026"],
+  ["pAppKeyTId", "12"],
+  ["displaytype", ""],
+  ["grpsel", "Branch"],
+  ["linesel", "Hour"],
+  ["webApi", EAST],
+]);
+
+const LINES = [
+  { grpName: "MAIN", displayName: "10", displayId: 10, qty: 1, amount: 120.5 },
+  { grpName: "EAST", displayName: "10", displayId: 10, qty: 2, amount: "80" },
+  { grpName: "MAIN", displayName: "11", displayId: 11, qty: 3, amount: 0 },
+];
+
+function answering(reply: (s: Seen) => Response | Promise<Response>): void {
+  on("post", "/sales/GetSalesDisplay", reply);
+}
+
+function choose(label: string): void {
+  const input = [...screen().querySelectorAll<HTMLLabelElement>(".gd-kind")]
+    .find((l) => l.textContent?.trim() === label)!
+    .querySelector("input")!;
+  input.checked = true;
+  input.dispatchEvent(new Event("change"));
+}
+
+const COLOUR = /^#[0-9A-F]{6}$/;
+
+describe("graph display", () => {
+  it("posts an empty filter list, draws the amounts as bars, and redraws as each kind with new colours", async () => {
+    answering(() => HttpResponse.json(LINES));
+    startAt(ADDRESS);
+    await vi.waitFor(() => expect(drawn).toHaveLength(1));
+    await settled();
+    expect(title()).toBe("Graph");
+    expect(seen).toEqual([
+      {
+        method: "POST",
+        base: EAST,
+        path: "/sales/GetSalesDisplay?pFrDt=1%2FJan%2F2026&pToDt=5%2FJan%2F2026&pAppKeyTId=12&pGroup=Branch&pDisplay=Hour",
+        body: "[]",
+      },
+    ]);
+    expect([...screen().querySelectorAll(".gd-kind")].map((l) => l.textContent?.trim())).toEqual([
+      "Bar",
+      "Line",
+      "Pie",
+      "Doughnut",
+      "Polar",
+    ]);
+    const bar = drawn[0]!;
+    expect(bar).toMatchObject({
+      kind: "bar",
+      labels: ["10", "10", "11"],
+      datasetLabel: "Sales",
+      data: [120.5, 80, 0],
+    });
+    expect(bar.colors).toHaveLength(3);
+    for (const c of bar.colors) expect(c).toMatch(COLOUR);
+
+    const random = vi.spyOn(Math, "random");
+    for (const [label, kind] of [
+      ["Pie", "pie"],
+      ["Line", "line"],
+      ["Doughnut", "doughnut"],
+      ["Polar", "polarArea"],
+      ["Bar", "bar"],
+    ] as const) {
+      const before = random.mock.calls.length;
+      choose(label);
+      expect(drawn.at(-1)).toMatchObject({ kind, labels: bar.labels, data: bar.data });
+      expect(random.mock.calls.length - before).toBe(18);
+    }
+    random.mockRestore();
+  });
+
+  it("draws nothing for a choice made before the answer, and an empty chart for an empty answer", async () => {
+    const later = held(() => HttpResponse.json([]));
+    answering(later.reply);
+    startAt(ADDRESS);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    choose("Pie");
+    expect(drawn).toEqual([]);
+    later.release();
+    await vi.waitFor(() => expect(drawn).toHaveLength(1));
+    expect(drawn[0]).toMatchObject({ kind: "pie", labels: [], data: [], colors: [] });
+  });
+
+  it("shows the server's message after a failure and draws nothing on a later choice", async () => {
+    answering(() => failure(500, "Graph unavailable"));
+    startAt(ADDRESS);
+    await vi.waitFor(() => expect(redBar()).toBe("Graph unavailable"));
+    expect(busyShown()).toBe(false);
+    choose("Line");
+    expect(drawn).toEqual([]);
+  });
+});
+
+describe("randomColour", () => {
+  it.each<[number[], string]>([
+    [[0], "#000000"],
+    [[0.999999], "#FFFFFF"],
+    [[0, 1 / 16, 2 / 16, 10 / 16, 11 / 16, 15 / 16], "#012ABF"],
+  ])("draws each digit on its own from %j", (draws, colour) => {
+    let i = 0;
+    expect(randomColour(() => draws[i++ % draws.length]!)).toBe(colour);
+  });
+});

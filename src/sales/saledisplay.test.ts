@@ -1,0 +1,307 @@
+import { HttpResponse } from "msw";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { buildAddress } from "../common/address";
+import type { FilterRecord } from "../common/records";
+import {
+  busyShown,
+  CENTRAL,
+  EAST,
+  failure,
+  held,
+  on,
+  quiet,
+  redBar,
+  type Seen,
+  screen,
+  seen,
+  server,
+  settled,
+  shownAddress,
+  startAt,
+  title,
+} from "./sales.testkit";
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterEach(async () => {
+  await quiet();
+  server.resetHandlers();
+  seen.length = 0;
+});
+afterAll(() => server.close());
+
+const f = (fName: string, fId: string, fValue: string): FilterRecord => ({ fName, fId, fValue });
+const line = (
+  grpName: string,
+  displayName: string,
+  displayId: number | string,
+  qty: unknown,
+  amount: unknown,
+) => ({
+  grpName,
+  displayName,
+  displayId,
+  qty,
+  amount,
+});
+
+const SELECTION = [
+  { lvl: 2, displayName: "Brand", code: "B" },
+  { lvl: 1, displayName: "Hidden" },
+  { lvl: "2", displayName: "Date" },
+  { lvl: 2, displayName: "" },
+];
+
+interface Report {
+  grpsel?: string;
+  linesel?: string;
+  fjson?: string;
+  sjson?: string;
+  webApi?: string;
+}
+
+function reportAddress(r: Report = {}): string {
+  return buildAddress("saleDisplayNew", [
+    ["frdt", "1/Jan/2026"],
+    ["todt", "5/Jan/2026"],
+    ["pAppKeyTId", "12"],
+    ["displaytype", ""],
+    ["grpsel", r.grpsel ?? "Branch"],
+    ["linesel", r.linesel ?? "Product"],
+    ["fjson", r.fjson ?? "[]"],
+    ["sjson", r.sjson ?? JSON.stringify(SELECTION)],
+    ["webApi", r.webApi ?? EAST],
+  ]);
+}
+
+const displays = () => seen.filter((s) => s.path.startsWith("/sales/GetSalesDisplay"));
+
+function answering(reply: (s: Seen) => Response | Promise<Response>): void {
+  on("post", "/sales/GetSalesDisplay", reply);
+}
+
+async function shown(address: string): Promise<void> {
+  const before = displays().length;
+  startAt(address);
+  await vi.waitFor(() => expect(displays()).toHaveLength(before + 1));
+  await settled();
+}
+
+/** The table as text, one entry per row: the cells' texts joined by "|". */
+function tableText(): string[] {
+  return [...screen().querySelectorAll(".sd-report tr")].map((tr) =>
+    [...tr.children]
+      .map(
+        (cell) =>
+          [...cell.querySelectorAll("strong, span, th")].map((e) => e.textContent).join("/") ||
+          cell.textContent,
+      )
+      .join("|"),
+  );
+}
+
+function search(text: string): void {
+  const box = screen().querySelector<HTMLInputElement>("#sd_search")!;
+  box.value = text;
+  box.dispatchEvent(new KeyboardEvent("keyup", { key: text.at(-1) ?? "Backspace" }));
+}
+
+function touchLine(name: string): void {
+  const cell = [...screen().querySelectorAll<HTMLButtonElement>(".sd-touch")].find(
+    (b) => b.querySelector(".sd-name")?.textContent === name,
+  );
+  cell!.click();
+}
+
+const dialogChoices = () => [...screen().querySelectorAll<HTMLButtonElement>("#sd_selection .sd-choice")];
+
+async function drillDown(lineName: string, dimension: string): Promise<Map<string, string>> {
+  touchLine(lineName);
+  dialogChoices()
+    .find((b) => b.textContent === dimension)!
+    .click();
+  await vi.waitFor(() => expect(shownAddress().params.find(([k]) => k === "linesel")?.[1]).toBe(dimension));
+  return new Map(shownAddress().params);
+}
+
+describe("sale display", () => {
+  it("posts the filters in the order received to the given address, and hands on the filters sorted by name", async () => {
+    answering(() => HttpResponse.json([line("SOAP", "Acme Ltd", 7, 1, 2)]));
+    const received = [f("Product", "55", "SOAP"), f("BRAND", "7", "ACME"), f("Branch", "0", "MAIN")];
+    await shown(reportAddress({ grpsel: "Product", linesel: "Vendor", fjson: JSON.stringify(received) }));
+    expect(title()).toBe("Sale Display - Product & Vendor");
+    expect(displays()[0]).toEqual({
+      method: "POST",
+      base: EAST,
+      path: "/sales/GetSalesDisplay?pFrDt=1%2FJan%2F2026&pToDt=5%2FJan%2F2026&pAppKeyTId=12&pGroup=Product&pDisplay=Vendor",
+      body: JSON.stringify(received),
+    });
+
+    const next = await drillDown("Acme Ltd", "DATE");
+    expect(JSON.parse(next.get("fjson")!)).toEqual([
+      f("BRAND", "7", "ACME"),
+      f("Branch", "0", "MAIN"),
+      f("Product", "55", "SOAP"),
+      f("Vendor", "7", "Acme Ltd"),
+    ]);
+  });
+
+  it("draws group headings each time a group recurs, lines as received, and totals of the shown lines", async () => {
+    answering(() =>
+      HttpResponse.json([
+        line("A", "Soap 100g", 1, 12.5, 5.0),
+        line("B", "Shampoo", 2, 7, "374.5"),
+        line("A", "LIQUID SOAP", 3, "0", 0.125),
+      ]),
+    );
+    await shown(reportAddress());
+    expect(tableText()).toEqual([
+      "A",
+      "Soap 100g/Qty .12.5|5",
+      "B",
+      "Shampoo/Qty .7|374.5",
+      "A",
+      "LIQUID SOAP/Qty .0|0.125",
+      "Grand Total /Qty. 19.50|379.63",
+    ]);
+
+    search("soap");
+    expect(tableText()).toEqual([
+      "A",
+      "Soap 100g/Qty .12.5|5",
+      "LIQUID SOAP/Qty .0|0.125",
+      "Grand Total /Qty. 12.50|5.13",
+    ]);
+    search("soapy");
+    expect(tableText()).toEqual(["Grand Total /Qty. 0.00|0.00"]);
+    search("");
+    expect(tableText()).toHaveLength(7);
+  });
+
+  it("draws with the search text typed before the answer came", async () => {
+    const later = held(() => HttpResponse.json([line("A", "Soap", 1, 1, 1), line("A", "Shampoo", 2, 1, 1)]));
+    answering(later.reply);
+    startAt(reportAddress());
+    await vi.waitFor(() => expect(displays()).toHaveLength(1));
+    search("sh");
+    expect(screen().querySelector(".sd-report table")).toBeNull();
+    later.release();
+    await settled();
+    expect(tableText()).toEqual(["A", "Shampoo/Qty .1|1", "Grand Total /Qty. 1.00|1.00"]);
+  });
+
+  it.each<[string, () => Response, string | null]>([
+    ["an empty list", () => HttpResponse.json([]), null],
+    ["null", () => HttpResponse.json(null), null],
+    ["a failure", () => failure(500, "Report unavailable"), "Report unavailable"],
+  ])("draws nothing, not even on a search, after %s", async (_, reply, message) => {
+    answering(reply);
+    await shown(reportAddress());
+    search("a");
+    expect(screen().querySelector(".sd-report")!.children).toHaveLength(0);
+    expect(redBar()).toBe(message);
+  });
+
+  it("drills down twice as in the worked example, handing the selection list on unchanged", async () => {
+    answering(({ body }) =>
+      HttpResponse.json(
+        body === "[]"
+          ? [line("MAIN", "SHAMPOO", 54, 1, 1), line("MAIN", "SOAP", 55, 2, 3)]
+          : [line("SOAP", "ACME", 7, 2, 3)],
+      ),
+    );
+    const sjson = JSON.stringify(SELECTION);
+    await shown(reportAddress({ sjson }));
+    touchLine("SOAP");
+    expect(dialogChoices().map((b) => b.textContent)).toEqual(["BRAND", "DATE", ""]);
+
+    const brand = await drillDown("SOAP", "BRAND");
+    expect([...brand]).toEqual([
+      ["frdt", "1/Jan/2026"],
+      ["todt", "5/Jan/2026"],
+      ["pAppKeyTId", "12"],
+      ["displaytype", ""],
+      ["grpsel", "Product"],
+      ["linesel", "BRAND"],
+      ["fjson", JSON.stringify([f("Branch", "0", "MAIN"), f("Product", "55", "SOAP")])],
+      ["sjson", sjson],
+      ["webApi", EAST],
+    ]);
+    await vi.waitFor(() => expect(title()).toBe("Sale Display - Product & BRAND"));
+    await vi.waitFor(() => expect(tableText()[1]).toBe("ACME/Qty .2|3"));
+    expect(displays()[1]!.body).toBe(brand.get("fjson"));
+
+    const date = await drillDown("ACME", "DATE");
+    expect([date.get("grpsel"), date.get("linesel")]).toEqual(["BRAND", "DATE"]);
+    expect(JSON.parse(date.get("fjson")!)).toEqual([
+      f("Branch", "0", "MAIN"),
+      f("Product", "55", "SOAP"),
+      f("BRAND", "7", "ACME"),
+    ]);
+  });
+
+  it.each<[string, FilterRecord[], FilterRecord[]]>([
+    [
+      "replaces the filter on the new group's dimension, whatever its letter case",
+      [f("Branch", "0", "MAIN"), f("PRODUCT", "9", "OLD")],
+      [f("Branch", "0", "MAIN"), f("Product", "10", "NEW")],
+    ],
+    [
+      "adds a group filter when only filters on the new group's dimension were held",
+      [f("PRODUCT", "9", "OLD"), f("product", "8", "OLDER")],
+      [f("BRAND", "0", "ACME"), f("Product", "10", "NEW")],
+    ],
+  ])("%s", async (_, held, expected) => {
+    answering(() => HttpResponse.json([line("ACME", "NEW", 10, 1, 1)]));
+    await shown(reportAddress({ grpsel: "BRAND", linesel: "Product", fjson: JSON.stringify(held) }));
+    const next = await drillDown("NEW", "DATE");
+    expect(JSON.parse(next.get("fjson")!)).toEqual(expected);
+  });
+
+  it("does nothing for a dimension without a name, and offers none when the list is empty", async () => {
+    answering(() => HttpResponse.json([line("A", "X", 1, 1, 1)]));
+    await shown(reportAddress());
+    const before = location.hash;
+    touchLine("X");
+    dialogChoices().at(-1)!.click();
+    expect(location.hash).toBe(before);
+    expect(screen().querySelector("#sd_selection")!.classList.contains("open")).toBe(true);
+
+    await shown(reportAddress({ sjson: "[]" }));
+    touchLine("X");
+    expect(dialogChoices()).toEqual([]);
+  });
+
+  it.each<[string, string, string, string]>([
+    [
+      "a missing parameter",
+      reportAddress().replace(/&grpsel=[^&]*/, ""),
+      "Sale",
+      'The screen address has no parameter "grpsel"',
+    ],
+    [
+      "an unreadable filter list",
+      reportAddress({ fjson: "[{" }),
+      "Sale Display - Branch & Product",
+      "The filter list is not valid JSON",
+    ],
+    [
+      "a selection list that is not a list",
+      reportAddress({ sjson: '{"lvl":2}' }),
+      "Sale Display - Branch & Product",
+      "The selection list is not a JSON array",
+    ],
+  ])("stops on %s and says why", async (_, address, heading, message) => {
+    answering(() => HttpResponse.json([]));
+    startAt(address);
+    await vi.waitFor(() => expect(redBar()).toBe(message));
+    expect(title()).toBe(heading);
+    expect(busyShown()).toBe(false);
+    expect(displays()).toEqual([]);
+  });
+
+  it("starts from the central address when that is the address it was given", async () => {
+    answering(() => HttpResponse.json([]));
+    await shown(reportAddress({ webApi: CENTRAL }));
+    expect(displays()[0]!.base).toBe(CENTRAL);
+  });
+});
