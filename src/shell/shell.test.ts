@@ -135,7 +135,7 @@ describe("shell", () => {
   });
 
   it.each<[ScreenName, string[]]>([
-    ["mainmenu", ["hdr-logo"]],
+    ["mainmenu", ["hdr-logo", "hdr-bell", "hdr-exit"]],
     ["dashboard", ["hdr-chevron", "hdr-home"]],
     ["about", ["hdr-chevron", "hdr-home"]],
     ["changepassword", ["hdr-chevron", "hdr-home", "hdr-menu"]],
