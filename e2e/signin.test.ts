@@ -1,0 +1,168 @@
+import { expect, type Page, test } from "@playwright/test";
+import { setupAddress, signIn, waitForSignInPanel } from "./helpers";
+
+const onScreen = (page: Page, name: string) => page.locator(`.screen[data-screen="${name}"]`);
+const redBar = (page: Page) => page.locator('.screen [data-bar="1"]');
+const greenBar = (page: Page) => page.locator('.screen [data-bar="3"]');
+
+/** The date text of a day, as the app writes it. */
+function dateText(d: Date): string {
+  const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+  return `${d.getDate()}/${months[d.getMonth()]}/${d.getFullYear()}`;
+}
+
+test("set-up link, refused then accepted sign-in, main menu, Tools, About and back", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(setupAddress());
+  const splash = onScreen(page, "splashscreen");
+  await expect(splash.locator("[data-splash]")).toBeVisible();
+  await expect(page).toHaveURL(/#splashscreen$/);
+  await waitForSignInPanel(page);
+  await expect(splash.locator("[data-splash]")).toBeHidden();
+  await expect(splash.getByRole("heading", { name: "Please Enter Password" })).toBeVisible();
+  await expect(page.locator(".hdr-title")).toHaveText("Welcome to KestroBI Tool");
+
+  const field = splash.locator('input[type="password"]');
+  await field.fill(`${process.env.KN_E2E_PASSWORD}-wrong`);
+  await splash.getByRole("button", { name: "Enter" }).click();
+  await expect(redBar(page)).toHaveText("Wrong Credentials. Please check");
+  await expect(page).toHaveURL(/#splashscreen$/);
+  expect(await page.evaluate(() => localStorage.getItem("brlist"))).toBeNull();
+
+  await field.fill(process.env.KN_E2E_PASSWORD!);
+  await field.press("Enter");
+  const menu = onScreen(page, "mainmenu");
+  await expect(menu).toBeVisible();
+  await expect(menu.locator(".mm-entry")).toHaveText([
+    "Dashboard",
+    "Benchmarks",
+    "Top Five",
+    "Sales",
+    "Graphs",
+    "Smart Reporter",
+    "Stock",
+    "Tools",
+    "MBQ",
+    "Accounts",
+    "Authorizations",
+    "Barcode Status",
+  ]);
+  await expect(menu.locator(".hdr-bell .bubble")).toHaveText("0");
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("brlist") ?? "[]"));
+  expect(stored.length).toBeGreaterThan(0);
+  expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(
+    process.env.KN_E2E_PASSWORD!,
+  );
+
+  await menu.getByRole("button", { name: "Tools" }).click();
+  const tools = onScreen(page, "tools");
+  await tools.getByRole("button", { name: "About" }).click();
+  const about = onScreen(page, "about");
+  await expect(about.locator("dd")).toHaveText([process.env.KN_E2E_UNAME!, "2.2.1", "Not Registered"]);
+
+  await about.getByRole("button", { name: "Back" }).click();
+  await expect(tools).toBeVisible();
+  await tools.locator(".hdr-title").click();
+  await expect(menu).toBeVisible();
+  // Right after sign-in the screen before the main menu is the splash screen.
+  await menu.locator(".hdr-logo").click();
+  await expect(onScreen(page, "splashscreen").locator("[data-splash]")).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test("a set-up link whose account id is not a whole number stores nothing", async ({ page }) => {
+  await page.goto(`${process.env.KN_E2E_APP}#setup?keyid=12x&uname=someone`);
+  const fault = page.locator(".setup-fault");
+  await expect(fault.getByRole("heading")).toHaveText("This set-up link cannot be used");
+  await expect(fault).toContainText('The account id "12x" is not a whole number.');
+  expect(await page.evaluate(() => [localStorage.getItem("keyid"), localStorage.getItem("uname")])).toEqual([
+    null,
+    null,
+  ]);
+  await fault.getByRole("button", { name: "Go to sign-in" }).click();
+  await expect(page).toHaveURL(/#splashscreen$/);
+  await waitForSignInPanel(page);
+});
+
+test("a date field is picked through the calendar", async ({ page }) => {
+  await signIn(page);
+  await onScreen(page, "mainmenu").getByRole("button", { name: "Dashboard" }).click();
+  const dashboard = onScreen(page, "dashboard");
+  const field = dashboard.locator('input[name="db_date1"]');
+  const today = new Date();
+  await expect(field).toHaveValue(dateText(today));
+
+  await field.click();
+  const calendar = dashboard.getByRole("dialog");
+  await expect(calendar).toBeVisible();
+  const months = [
+    "January",
+    "February",
+    "March",
+    "April",
+    "May",
+    "June",
+    "July",
+    "August",
+    "September",
+    "October",
+    "November",
+    "December",
+  ];
+  await expect(calendar.locator(".cal-title")).toHaveText(
+    `${months[today.getMonth()]}-${today.getFullYear()}`,
+  );
+  await expect(calendar.locator(".cal-cell")).toHaveCount(42);
+  await expect(calendar.locator(".cal-cell.picked")).toHaveText(String(today.getDate()));
+
+  // One month back, then the 10th of that month, by keyboard.
+  await calendar.getByRole("button", { name: "Previous month" }).click();
+  const previous = new Date(today.getFullYear(), today.getMonth() - 1, 10);
+  const label = `${previous.toLocaleDateString("en-GB", { weekday: "long" })} 10 ${months[previous.getMonth()]} ${previous.getFullYear()}`;
+  const cell = calendar.getByRole("button", { name: label, exact: true });
+  await cell.focus();
+  await page.keyboard.press("Enter");
+  await expect(calendar).toBeHidden();
+  await expect(field).toHaveValue(dateText(previous));
+  await expect(dashboard.locator("[data-overlay]")).toBeHidden();
+});
+
+test("a change of password, refused and accepted, and back", async ({ page }) => {
+  await signIn(page);
+  await onScreen(page, "mainmenu").getByRole("button", { name: "Tools" }).click();
+  await onScreen(page, "tools").getByRole("button", { name: "Change Password" }).click();
+  const screen = onScreen(page, "changepassword");
+  await expect(screen.locator("[data-uname]")).toHaveText(process.env.KN_E2E_UNAME!);
+  const old = screen.getByLabel("Please Enter Old Password");
+  const pwd = screen.getByLabel("Please Enter Password", { exact: true });
+  const again = screen.getByLabel("Please ReEnter Password");
+  const change = screen.locator("button[type=submit]");
+
+  await change.click();
+  await expect(redBar(page)).toHaveText("Please Enter Old Password");
+  await old.fill("something");
+  await pwd.fill("Same1");
+  await again.fill("same1");
+  await change.click();
+  await expect(redBar(page)).toHaveText("ReEntered Password is Not Matching.");
+
+  // A wrong old password: the server refuses and says why.
+  await again.fill("Same1");
+  await change.click();
+  await expect(redBar(page)).toBeVisible();
+  await expect(redBar(page)).not.toHaveText("ReEntered Password is Not Matching.");
+  await expect(greenBar(page)).toBeHidden();
+
+  // The demo password changed to itself keeps every other test's sign-in working.
+  const demo = process.env.KN_E2E_PASSWORD!;
+  await old.fill(demo);
+  await pwd.fill(demo);
+  await again.fill(demo);
+  await change.click();
+  await expect(greenBar(page)).toHaveText("Password Changed Successfully");
+  await expect(old).toHaveValue(demo);
+
+  await screen.getByRole("button", { name: "Back" }).click();
+  await expect(onScreen(page, "tools")).toBeVisible();
+});
