@@ -68,11 +68,11 @@ export async function openAnalysis(ctx: ScreenContext, analysis: SalesAnalysis):
 }
 
 function frame(ctx: ScreenContext): TemplateResult {
-  return html`<div class="gr-bar">
-      <div class="gr-dates">${dateField("gr_date1", "From date")}${dateField("gr_date2", "To date")}</div>
-      <div class="gr-branch"></div>
+  return html`<div class="rpt-bar gr-bar">
+      <div class="rpt-dates">${dateField("gr_date1", "From date")}${dateField("gr_date2", "To date")}</div>
+      <div class="rpt-branch gr-branch"></div>
     </div>
-    <ul class="gr-analyses" aria-label="Sales analyses">
+    <ul class="card gr-analyses" aria-label="Sales analyses">
       ${SALES_ANALYSES.map(
         (analysis) => html`<li>
           <button type="button" class="gr-analysis" @click=${() => void openAnalysis(ctx, analysis)}>

@@ -219,7 +219,7 @@ export async function loadsalenewdisplay(ctx: ScreenContext): Promise<void> {
 }
 
 function frame(): TemplateResult {
-  return html`<div class="sd-bar">
+  return html`<div class="rpt-bar sd-bar">
       <label class="sd-search">
         ${icons.search}
         <input class="field" type="search" id=${SEARCH_ID} name=${SEARCH_ID} placeholder="Search..."

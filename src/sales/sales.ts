@@ -125,11 +125,11 @@ export async function openSaleReport(ctx: ScreenContext, report: SalesReport): P
 }
 
 function frame(ctx: ScreenContext) {
-  return html`<div class="sl-bar">
-      <div class="sl-dates">${dateField("sl_date1", "From date")}${dateField("sl_date2", "To date")}</div>
-      <div class="sl-branch"></div>
+  return html`<div class="rpt-bar sl-bar">
+      <div class="rpt-dates">${dateField("sl_date1", "From date")}${dateField("sl_date2", "To date")}</div>
+      <div class="rpt-branch sl-branch"></div>
     </div>
-    <ul class="sl-reports" aria-label="Sales reports">
+    <ul class="card sl-reports" aria-label="Sales reports">
       ${SALES_REPORTS.map(
         (report) => html`<li>
           <button type="button" class="sl-report" @click=${() => void openSaleReport(ctx, report)}>
