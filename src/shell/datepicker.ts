@@ -42,6 +42,21 @@ function cellDate(month: number, year: number, index: number): Date {
   return localDay(first.getFullYear(), first.getMonth(), 1 + index - first.getDay());
 }
 
+/** Tab and Shift+Tab go round the dialog's buttons while it is open. */
+function keepFocusInside(dialog: HTMLElement, e: KeyboardEvent): void {
+  const buttons = [...dialog.querySelectorAll<HTMLElement>("button")];
+  const first = buttons[0];
+  const last = buttons[buttons.length - 1];
+  if (!first || !last) return;
+  if (e.shiftKey && document.activeElement === first) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && document.activeElement === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 export function createCalendar(ctx: ScreenContext): CalendarDialog {
   const dialog = document.createElement("div");
   dialog.id = CALENDAR_ID;
@@ -54,6 +69,7 @@ export function createCalendar(ctx: ScreenContext): CalendarDialog {
   // Escape closes every dialog (the shell); the focus goes back to the field.
   dialog.addEventListener("keydown", (e) => {
     if (e.key === "Escape") queueMicrotask(() => target?.focus());
+    if (e.key === "Tab") keepFocusInside(dialog, e);
   });
 
   let shown = { month: 0, year: 0 };
