@@ -1,0 +1,152 @@
+// npm run server -- [--port 8443] [--branch-port 8444] [--scale small|demo|large] [--seed 1]
+//                   [--data server/.data] [--app-dir dist]
+
+import { Writable } from "node:stream";
+import { isScaleName, type ScaleName } from "./db/scales.ts";
+import { type RunningServer, type ServerOptions, startServer } from "./server.ts";
+
+export interface CliOptions {
+  port: number;
+  branchPort: number;
+  scale: ScaleName;
+  seed: number;
+  dataDir: string;
+  appDir?: string;
+}
+
+const USAGE =
+  "usage: npm run server -- [--port 8443] [--branch-port 8444] [--scale small|demo|large] [--seed 1] " +
+  "[--data server/.data] [--app-dir dist]";
+
+function portValue(flag: string, v: string): number {
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || n > 65535) throw new Error(`${flag} must be a port number (0 takes any free port)`);
+  return n;
+}
+
+export function parseArgs(argv: readonly string[]): CliOptions {
+  const out: CliOptions = { port: 8443, branchPort: 8444, scale: "demo", seed: 1, dataDir: "server/.data" };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i]!;
+    const value = argv[i + 1];
+    if (value === undefined || value.startsWith("--")) throw new Error(`${flag} needs a value\n${USAGE}`);
+    i++;
+    switch (flag) {
+      case "--port":
+        out.port = portValue(flag, value);
+        break;
+      case "--branch-port":
+        out.branchPort = portValue(flag, value);
+        break;
+      case "--scale":
+        if (!isScaleName(value)) throw new Error("--scale must be small, demo or large");
+        out.scale = value;
+        break;
+      case "--seed":
+        if (!/^\d{1,9}$/.test(value)) throw new Error("--seed must be a whole number");
+        out.seed = Number(value);
+        break;
+      case "--data":
+        out.dataDir = value;
+        break;
+      case "--app-dir":
+        out.appDir = value;
+        break;
+      default:
+        throw new Error(`unknown option ${flag}\n${USAGE}`);
+    }
+  }
+  return out;
+}
+
+/** The lines printed at start: where to go and how to sign in. */
+export function startLines(s: RunningServer, servesApp: boolean): string[] {
+  const shown = (n: RunningServer["account"], setting: string) =>
+    n.password !== null
+      ? `${n.password}   (the default; set ${setting} to choose another)`
+      : n.state === "setting"
+        ? `(given by ${setting})`
+        : "(changed through the app; the default is no longer in force)";
+  const setup = `${s.centralOrigin}/#setup?keyid=${encodeURIComponent(String(s.account.subjectId))}&uname=${encodeURIComponent(s.account.name)}`;
+  return [
+    `Kestro Norlet reference server: ${s.data.scale} data, seed ${s.data.seed}${s.data.built ? `, built in ${s.data.buildMs} ms` : ""}`,
+    servesApp
+      ? `Open:                 ${s.centralOrigin}/`
+      : `Open:                 (no app served; start with --app-dir dist)`,
+    `Set-up link:          ${setup}`,
+    `Account id:           ${s.account.subjectId}`,
+    `User name:            ${s.account.name}`,
+    `Password:             ${shown(s.account, "KN_DEMO_PASSWORD")}`,
+    `Back-office user:     ${s.backoffice.name}`,
+    `Back-office password: ${shown(s.backoffice, "KN_BACKOFFICE_PASSWORD")}`,
+    `Central API:          ${s.centralApi}`,
+    `Branch host:          ${s.branchApi} (serves ${s.branchCodes.join(", ")})`,
+  ];
+}
+
+/** Log lines for a person: "time level message key=value". */
+function plainLog(): Writable {
+  return new Writable({
+    write(chunk, _enc, done) {
+      for (const line of String(chunk).split("\n")) {
+        if (line.trim() === "") continue;
+        try {
+          const {
+            level,
+            time,
+            msg,
+            pid: _pid,
+            hostname: _host,
+            ...rest
+          } = JSON.parse(line) as Record<string, unknown>;
+          const name = { 10: "trace", 20: "debug", 30: "info", 40: "warn", 50: "error", 60: "fatal" }[
+            Number(level)
+          ];
+          const extra = Object.entries(rest)
+            .map(([k, v]) => `${k}=${typeof v === "string" ? v : JSON.stringify(v)}`)
+            .join(" ");
+          process.stdout.write(
+            `${new Date(Number(time)).toISOString()} ${name ?? level} ${msg ?? ""} ${extra}\n`,
+          );
+        } catch {
+          process.stdout.write(`${line}\n`);
+        }
+      }
+      done();
+    },
+  });
+}
+
+async function main(): Promise<void> {
+  let cli: CliOptions;
+  try {
+    cli = parseArgs(process.argv.slice(2));
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(2);
+  }
+  const opts: ServerOptions = {
+    port: cli.port,
+    branchPort: cli.branchPort,
+    scale: cli.scale,
+    seed: cli.seed,
+    dataDir: cli.dataDir,
+    logStream: plainLog(),
+  };
+  if (cli.appDir) opts.appDir = cli.appDir;
+  console.log(`Preparing ${cli.scale} data under ${cli.dataDir} ...`);
+  const server = await startServer(opts);
+  for (const line of startLines(server, cli.appDir !== undefined)) console.log(line);
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

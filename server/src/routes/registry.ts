@@ -1,0 +1,49 @@
+// How a call is declared and what its handler gets. Each call family is one module exporting a list
+// of calls; routes/index.ts gathers them, and the server registers every call on every listener.
+
+import type Database from "better-sqlite3";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { CredentialStore } from "../auth/credentials.ts";
+import type { FailureLimiter } from "../auth/limiter.ts";
+import type { DataInfo } from "../db/open.ts";
+
+export type ListenerKind = "central" | "branch";
+
+/** Everything a handler may use; one per listener. */
+export interface CallContext {
+  db: Database.Database;
+  data: DataInfo;
+  credentials: CredentialStore;
+  /** Failed password checks, shared by every listener. */
+  limiter: FailureLimiter;
+  /** The listener this request came to. */
+  listener: ListenerKind;
+  /** "localhost:<port>" of the branch listener, as /app/CheckAppApi names it. */
+  branchHost(): string;
+}
+
+export interface Call {
+  method: "GET" | "POST";
+  /** Path under the API base /api/mob, as the app spells it (matched without regard to case). */
+  path: string;
+  /** True for the calls that live under the API root /api instead of /api/mob. */
+  underApiRoot?: boolean;
+  handler(req: FastifyRequest, ctx: CallContext): unknown;
+}
+
+export const API_BASE = "/api/mob";
+export const API_ROOT = "/api";
+
+export function registerCalls(app: FastifyInstance, calls: readonly Call[], ctx: CallContext): void {
+  for (const call of calls) {
+    const url = (call.underApiRoot ? API_ROOT : API_BASE) + call.path;
+    app.route({
+      method: call.method,
+      url,
+      handler: async (req, reply) => {
+        const answer = await call.handler(req, ctx);
+        return reply.header("Cache-Control", "no-store").send(answer);
+      },
+    });
+  }
+}

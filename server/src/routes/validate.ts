@@ -1,0 +1,146 @@
+// Reading a request: every key is checked here, and every refusal says in plain words what is wrong.
+
+import type { FastifyRequest } from "fastify";
+import { parseDateText } from "../db/days.ts";
+import { badRequest } from "../errors.ts";
+import type { CallContext } from "./registry.ts";
+
+export type Query = Record<string, string>;
+
+/** The query keys as texts; a key given twice counts as malformed. */
+export function query(req: FastifyRequest): Query {
+  const raw = (req.query ?? {}) as Record<string, unknown>;
+  const out: Query = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (typeof value !== "string") throw badRequest(`${key} must be given once`);
+    out[key] = value;
+  }
+  return out;
+}
+
+export function text(q: Query, key: string): string {
+  const v = q[key];
+  if (v === undefined) throw badRequest(`${key} is missing`);
+  return v;
+}
+
+export function integer(q: Query, key: string): number {
+  const v = text(q, key).trim();
+  if (!/^-?\d{1,15}$/.test(v)) throw badRequest(`${key} must be a whole number`);
+  return Number(v);
+}
+
+/** A date key in the app's date form; answers its day number. */
+export function date(q: Query, key: string): number {
+  const day = parseDateText(text(q, key).trim());
+  if (day === null) throw badRequest(`${key} must be a date like 5/Jan/2026`);
+  return day;
+}
+
+/** A from- and a to-date, the first not after the second. */
+export function period(q: Query, fromKey: string, toKey: string): { from: number; to: number } {
+  const from = date(q, fromKey);
+  const to = date(q, toKey);
+  if (from > to) throw badRequest(`${fromKey} must not be after ${toKey}`);
+  return { from, to };
+}
+
+export interface BranchRecord {
+  id: number;
+  appKeyTransId: number;
+  code: string;
+  name: string;
+  host: "" | "branch";
+  lowScale: boolean;
+  areaSqft: number;
+}
+
+/**
+ * The branch named by pAppKeyTId. A branch's data is answered only by the listener that serves it,
+ * so that a report sent to the wrong host fails visibly instead of answering another host's figures.
+ */
+export function branch(
+  q: Query,
+  ctx: CallContext,
+  opts: { key?: string; anyListener?: boolean } = {},
+): BranchRecord {
+  const id = integer(q, opts.key ?? "pAppKeyTId");
+  const row = ctx.db
+    .prepare<
+      [number],
+      { id: number; code: string; name: string; host: string; low_scale: number; area_sqft: number }
+    >("SELECT id, code, name, host, low_scale, area_sqft FROM branches WHERE app_key_trans_id = ?")
+    .get(id);
+  if (!row) throw badRequest("Unknown branch");
+  const rec: BranchRecord = {
+    id: row.id,
+    appKeyTransId: id,
+    code: row.code,
+    name: row.name,
+    host: row.host === "branch" ? "branch" : "",
+    lowScale: row.low_scale === 1,
+    areaSqft: row.area_sqft,
+  };
+  if (!opts.anyListener) {
+    if (rec.host === "branch" && ctx.listener === "central") {
+      throw badRequest(`Branch ${rec.code} is served at ${ctx.branchHost()}`);
+    }
+    if (rec.host === "" && ctx.listener === "branch") {
+      throw badRequest(`Branch ${rec.code} is served by the central server`);
+    }
+  }
+  return rec;
+}
+
+/** A JSON body (the content type is checked by the server's body reader). */
+export function jsonBody(req: FastifyRequest): unknown {
+  const raw = req.body;
+  if (typeof raw !== "string" || raw.trim() === "") throw badRequest("The body must be JSON");
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw badRequest("The body must be JSON");
+  }
+}
+
+export interface FilterRecord {
+  fName: string;
+  fId: string;
+  fValue: string;
+}
+
+/** A filter list body: a JSON array of records whose fName, fId and fValue are texts. */
+export function filterListBody(req: FastifyRequest): FilterRecord[] {
+  const body = jsonBody(req);
+  const shape = "The body must be a JSON list of filters, each with the texts fName, fId and fValue";
+  if (!Array.isArray(body)) throw badRequest(shape);
+  return body.map((item: unknown) => {
+    if (typeof item !== "object" || item === null || Array.isArray(item)) throw badRequest(shape);
+    const r = item as Record<string, unknown>;
+    if (typeof r.fName !== "string" || typeof r.fId !== "string" || typeof r.fValue !== "string") {
+      throw badRequest(shape);
+    }
+    return { fName: r.fName, fId: r.fId, fValue: r.fValue };
+  });
+}
+
+/** Form fields of an application/x-www-form-urlencoded body. */
+export function formBody(req: FastifyRequest): Query {
+  const raw = typeof req.body === "string" ? req.body : "";
+  const out: Query = {};
+  for (const [key, value] of new URLSearchParams(raw)) {
+    if (key in out) throw badRequest(`${key} must be given once`);
+    out[key] = value;
+  }
+  return out;
+}
+
+/** Paise to rupees as a JSON number. */
+export function money(paise: number): number {
+  return Math.round(paise) / 100;
+}
+
+/** Thousandths to units as a JSON number. */
+export function quantity(milli: number): number {
+  return Math.round(milli) / 1000;
+}

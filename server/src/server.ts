@@ -1,0 +1,223 @@
+// The reference reporting server: a central HTTPS listener (the API, and the app's files when an app
+// folder is given) and a branch listener that stands for a branch's own host. Both speak the whole
+// call index over one report database.
+
+import fs from "node:fs";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import type { Writable } from "node:stream";
+import cors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
+import type Database from "better-sqlite3";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { type CredentialNotice, CredentialStore } from "./auth/credentials.ts";
+import { FailureLimiter } from "./auth/limiter.ts";
+import { loadCertificate } from "./certs.ts";
+import { type DataInfo, openDatabase } from "./db/open.ts";
+import { BACKOFFICE_USER_ID, DEMO_ACCOUNT_ID } from "./db/people.ts";
+import type { ScaleName } from "./db/scales.ts";
+import { installErrorHandling } from "./errors.ts";
+import { CALLS } from "./routes/index.ts";
+import { API_BASE, type CallContext, type ListenerKind, registerCalls } from "./routes/registry.ts";
+import { readSettings, VITE_DEV_ORIGINS } from "./settings.ts";
+
+export interface ServerOptions {
+  /** Central listener's port; 0 takes any free port. */
+  port?: number;
+  branchPort?: number;
+  scale?: ScaleName;
+  seed?: number;
+  dataDir?: string;
+  /** The built app to serve on the central listener (dist/). */
+  appDir?: string;
+  /** Settings; process.env when not given. */
+  env?: NodeJS.ProcessEnv;
+  /** Where log lines go (JSON lines); standard output when not given. */
+  logStream?: Writable;
+  logLevel?: "fatal" | "error" | "warn" | "info" | "debug" | "silent";
+  /** Failed password checks allowed per account and client in an hour. */
+  failureLimit?: number;
+}
+
+export interface RunningServer {
+  /** https://localhost:<port> */
+  centralOrigin: string;
+  centralApi: string;
+  branchOrigin: string;
+  branchApi: string;
+  branchHost: string;
+  data: DataInfo;
+  db: Database.Database;
+  account: CredentialNotice;
+  backoffice: CredentialNotice;
+  /** Codes of the branches the branch listener serves. */
+  branchCodes: string[];
+  close(): Promise<void>;
+}
+
+function securityHeaders(app: FastifyInstance, connectSources: () => string): void {
+  app.addHook("onSend", async (_req, reply, payload) => {
+    reply.header("Strict-Transport-Security", "max-age=31536000");
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "no-referrer");
+    reply.header(
+      "Content-Security-Policy",
+      [
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        `connect-src 'self' ${connectSources()}`,
+        "worker-src 'self' blob:",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "frame-ancestors 'none'",
+        "form-action 'none'",
+      ].join("; "),
+    );
+    return payload;
+  });
+}
+
+/** One line per answer; the path only, never the query (it may carry pPwd or pOPwd). */
+function requestLog(app: FastifyInstance): void {
+  app.addHook("onResponse", async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        path: req.url.split("?")[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      "answered",
+    );
+  });
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const settings = readSettings(opts.env ?? process.env);
+  const dataDir = path.resolve(opts.dataDir ?? "server/.data");
+  const { db, info } = openDatabase({ dataDir, scale: opts.scale ?? "demo", seed: opts.seed ?? 1 });
+  const certificate = await loadCertificate(dataDir);
+  const { store: credentials, notices } = await CredentialStore.open(dataDir, [
+    {
+      kind: "account",
+      subjectId: DEMO_ACCOUNT_ID,
+      name: db
+        .prepare<[number], { user_name: string }>("SELECT user_name FROM accounts WHERE id = ?")
+        .get(DEMO_ACCOUNT_ID)!.user_name,
+      password: settings.demoPassword.value,
+      fromSetting: settings.demoPassword.fromSetting,
+    },
+    {
+      kind: "backoffice",
+      subjectId: BACKOFFICE_USER_ID,
+      name: settings.backofficeUser,
+      password: settings.backofficePassword.value,
+      fromSetting: settings.backofficePassword.fromSetting,
+    },
+  ]);
+  const limiter = new FailureLimiter(opts.failureLimit ?? 100);
+
+  const ports = { central: 0, branch: 0 };
+  const branchHost = () => `localhost:${ports.branch}`;
+  const allowedOrigins = () =>
+    new Set(
+      settings.appOrigins ?? [
+        `https://localhost:${ports.central}`,
+        `https://127.0.0.1:${ports.central}`,
+        ...VITE_DEV_ORIGINS,
+      ],
+    );
+
+  const make = async (listener: ListenerKind): Promise<FastifyInstance> => {
+    const app = Fastify({
+      https: { key: certificate.key, cert: certificate.cert },
+      routerOptions: { caseSensitive: false },
+      // Fastify's own request lines would carry the query, which may hold a password.
+      logController: new LogController({ disableRequestLogging: true }),
+      logger: {
+        level: opts.logLevel ?? "info",
+        stream: opts.logStream ?? process.stdout,
+        base: { listener },
+        serializers: {
+          req: (req: { method: string; url: string }) => ({
+            method: req.method,
+            path: req.url.split("?")[0],
+          }),
+        },
+      },
+    });
+    installErrorHandling(app);
+    securityHeaders(app, () => `https://localhost:${ports.branch} https://127.0.0.1:${ports.branch}`);
+    requestLog(app);
+    await app.register(cors, {
+      origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins().has(origin)),
+      methods: ["GET", "POST"],
+      allowedHeaders: ["Content-Type", "ngrok-skip-browser-warning"],
+      maxAge: 600,
+    });
+    // Bodies are read as text; each call reads its own (routes/validate.ts) with clear refusals.
+    app.removeContentTypeParser("application/json");
+    app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) =>
+      done(null, body),
+    );
+    app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) =>
+      done(null, body),
+    );
+    const ctx: CallContext = { db, data: info, credentials, limiter, listener, branchHost };
+    registerCalls(app, CALLS, ctx);
+    if (listener === "central" && opts.appDir) {
+      const root = path.resolve(opts.appDir);
+      if (!fs.existsSync(path.join(root, "index.html"))) {
+        throw new Error(`${root} holds no index.html: build the app first (npx vite build)`);
+      }
+      // The deployment setting always names this listener, whatever port it got.
+      app.get("/config.json", async (_req, reply) =>
+        reply
+          .header("Cache-Control", "no-cache")
+          .send({ centralApi: `https://localhost:${ports.central}${API_BASE}` }),
+      );
+      await app.register(fastifyStatic, { root, prefix: "/", index: "index.html", cacheControl: false });
+    }
+    return app;
+  };
+
+  const central = await make("central");
+  const branch = await make("branch");
+  try {
+    await central.listen({ port: opts.port ?? 8443, host: "localhost" });
+    ports.central = (central.server.address() as AddressInfo).port;
+    await branch.listen({ port: opts.branchPort ?? 8444, host: "localhost" });
+    ports.branch = (branch.server.address() as AddressInfo).port;
+  } catch (err) {
+    await Promise.allSettled([central.close(), branch.close()]);
+    credentials.close();
+    db.close();
+    throw err;
+  }
+
+  const branchCodes = db
+    .prepare<[], { code: string }>("SELECT code FROM branches WHERE host = 'branch' ORDER BY id")
+    .all()
+    .map((r) => r.code);
+  const centralOrigin = `https://localhost:${ports.central}`;
+  const branchOrigin = `https://localhost:${ports.branch}`;
+  return {
+    centralOrigin,
+    centralApi: centralOrigin + API_BASE,
+    branchOrigin,
+    branchApi: branchOrigin + API_BASE,
+    branchHost: branchHost(),
+    data: info,
+    db,
+    account: notices[0]!,
+    backoffice: notices[1]!,
+    branchCodes,
+    close: async () => {
+      await Promise.allSettled([central.close(), branch.close()]);
+      credentials.close();
+      db.close();
+    },
+  };
+}
