@@ -68,7 +68,10 @@ export async function loadgraphsdisplay(ctx: ScreenContext): Promise<void> {
   let lastAnswer: ReportLine[] | null = null;
   for (const choice of ctx.content.querySelectorAll<HTMLInputElement>('input[name="gd_kind"]')) {
     choice.addEventListener("change", () => {
-      if (lastAnswer !== null) void showGraphData(ctx, lastAnswer);
+      if (lastAnswer === null) return;
+      showGraphData(ctx, lastAnswer).catch((err: unknown) =>
+        ctx.bars.show(err instanceof Error ? err.message : String(err)),
+      );
     });
   }
 
