@@ -9,7 +9,7 @@ import type { Writable } from "node:stream";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import type Database from "better-sqlite3";
-import Fastify, { type FastifyInstance, LogController } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import { type CredentialNotice, CredentialStore } from "./auth/credentials.ts";
 import { FailureLimiter } from "./auth/limiter.ts";
 import { loadCertificate } from "./certs.ts";
@@ -17,6 +17,7 @@ import { type DataInfo, openDatabase } from "./db/open.ts";
 import { BACKOFFICE_USER_ID, DEMO_ACCOUNT_ID } from "./db/people.ts";
 import type { ScaleName } from "./db/scales.ts";
 import { installErrorHandling } from "./errors.ts";
+import { type LogLevel, logAnswers, loggingOptions } from "./logging.ts";
 import { CALLS } from "./routes/index.ts";
 import { API_BASE, type CallContext, type ListenerKind, registerCalls } from "./routes/registry.ts";
 import { readSettings, VITE_DEV_ORIGINS } from "./settings.ts";
@@ -34,7 +35,7 @@ export interface ServerOptions {
   env?: NodeJS.ProcessEnv;
   /** Where log lines go (JSON lines); standard output when not given. */
   logStream?: Writable;
-  logLevel?: "fatal" | "error" | "warn" | "info" | "debug" | "silent";
+  logLevel?: LogLevel;
   /** Failed password checks allowed per account and client in an hour. */
   failureLimit?: number;
 }
@@ -79,21 +80,6 @@ function securityHeaders(app: FastifyInstance, connectSources: () => string): vo
   });
 }
 
-/** One line per answer; the path only, never the query (it may carry pPwd or pOPwd). */
-function requestLog(app: FastifyInstance): void {
-  app.addHook("onResponse", async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        path: req.url.split("?")[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      "answered",
-    );
-  });
-}
-
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const settings = readSettings(opts.env ?? process.env);
   const dataDir = path.resolve(opts.dataDir ?? "server/.data");
@@ -134,23 +120,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const app = Fastify({
       https: { key: certificate.key, cert: certificate.cert },
       routerOptions: { caseSensitive: false },
-      // Fastify's own request lines would carry the query, which may hold a password.
-      logController: new LogController({ disableRequestLogging: true }),
-      logger: {
-        level: opts.logLevel ?? "info",
-        stream: opts.logStream ?? process.stdout,
-        base: { listener },
-        serializers: {
-          req: (req: { method: string; url: string }) => ({
-            method: req.method,
-            path: req.url.split("?")[0],
-          }),
-        },
-      },
+      ...loggingOptions(opts.logStream ?? process.stdout, opts.logLevel ?? "info", { listener }),
     });
     installErrorHandling(app);
     securityHeaders(app, () => `https://localhost:${ports.branch} https://127.0.0.1:${ports.branch}`);
-    requestLog(app);
+    logAnswers(app);
     await app.register(cors, {
       origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins().has(origin)),
       methods: ["GET", "POST"],
@@ -158,7 +132,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       maxAge: 600,
     });
     // Bodies are read as text; each call reads its own (routes/validate.ts) with clear refusals.
-    app.removeContentTypeParser("application/json");
+    app.removeAllContentTypeParsers();
     app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) =>
       done(null, body),
     );

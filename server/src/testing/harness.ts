@@ -20,6 +20,8 @@ export interface RequestInit {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Speak from this local address (another loopback address stands for another client). */
+  localAddress?: string;
 }
 
 export function httpsRequest(
@@ -28,25 +30,28 @@ export function httpsRequest(
   init: RequestInit = {},
   agent?: https.Agent,
 ): Promise<Answer> {
+  const options: https.RequestOptions = { method: init.method ?? "GET", headers: init.headers ?? {}, ca };
+  if (agent) options.agent = agent;
+  if (init.localAddress) {
+    // A pooled connection would keep the address it was opened from.
+    options.localAddress = init.localAddress;
+    options.agent = false;
+  }
   return new Promise((resolve, reject) => {
-    const req = https.request(
-      url,
-      { method: init.method ?? "GET", headers: init.headers ?? {}, ca, agent },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => {
-          const text = Buffer.concat(chunks).toString("utf8");
-          let json: unknown;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
-        });
-      },
-    );
+    const req = https.request(url, options, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+      });
+    });
     req.on("error", reject);
     if (init.body !== undefined) req.write(init.body);
     req.end();
@@ -59,6 +64,12 @@ export function queryString(pairs: Record<string, string | number>): string {
   return parts.length > 0 ? `?${parts.join("&")}` : "";
 }
 
+export interface CallOptions {
+  base?: string;
+  headers?: Record<string, string>;
+  localAddress?: string;
+}
+
 export interface TestServer {
   server: RunningServer;
   ca: string;
@@ -66,17 +77,13 @@ export interface TestServer {
   /** Everything logged so far. */
   log(): string;
   /** GET under the central API base (or another base). */
-  get(
-    callPath: string,
-    pairs?: Record<string, string | number>,
-    opts?: { base?: string; headers?: Record<string, string> },
-  ): Promise<Answer>;
+  get(callPath: string, pairs?: Record<string, string | number>, opts?: CallOptions): Promise<Answer>;
   /** POST of a JSON text body under the central API base (or another base). */
   post(
     callPath: string,
     pairs: Record<string, string | number>,
     body: string,
-    opts?: { base?: string; headers?: Record<string, string> },
+    opts?: CallOptions,
   ): Promise<Answer>;
   request(url: string, init?: RequestInit): Promise<Answer>;
   close(): Promise<void>;
@@ -111,6 +118,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     get: (callPath, pairs = {}, o = {}) =>
       request(`${o.base ?? server.centralApi}${callPath}${queryString(pairs)}`, {
         headers: { "ngrok-skip-browser-warning": "1", ...o.headers },
+        ...(o.localAddress ? { localAddress: o.localAddress } : {}),
       }),
     post: (callPath, pairs, body, o = {}) =>
       request(`${o.base ?? server.centralApi}${callPath}${queryString(pairs)}`, {

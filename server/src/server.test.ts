@@ -1,0 +1,168 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startLines } from "./cli.ts";
+import { DEFAULT_DEMO_PASSWORD } from "./settings.ts";
+import { startTestServer, type TestServer } from "./testing/harness.ts";
+
+let t: TestServer;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), "kn-app-"));
+  fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Kestro Norlet</title>");
+  // A stale setting in the build must not win over the listener's own address.
+  fs.writeFileSync(path.join(appDir, "config.json"), '{"centralApi":"https://elsewhere.example/api/mob"}');
+  t = await startTestServer({ appDir });
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+describe("paths and headers", () => {
+  it.each(["/app/CheckAppApi", "/APP/CHECKAPPAPI", "/App/checkappapi"])(
+    "matches %s without regard to case",
+    async (p) => {
+      const a = await t.request(`${t.server.centralOrigin}/Api/MOB${p}?pAppKeyTId=2101`);
+      expect(a.status).toBe(200);
+      expect(a.json).toEqual({ message: "" });
+    },
+  );
+
+  it("answers the same with and without the ngrok-skip-browser-warning header", async () => {
+    const without = await t.request(`${t.server.centralApi}/app/CheckAppApi?pAppKeyTId=2102`);
+    const withIt = await t.get("/app/CheckAppApi", { pAppKeyTId: 2102 });
+    expect(withIt.text).toBe(without.text);
+  });
+
+  it("answers an unknown call with 404 and a Message", async () => {
+    const a = await t.get("/sales/GetNothing", { pPwd: "x" });
+    expect(a.status).toBe(404);
+    expect(a.json).toEqual({ Message: "There is no GET /api/mob/sales/GetNothing here" });
+  });
+});
+
+describe("CORS", () => {
+  const preflight = (base: string, origin: string) =>
+    t.request(`${base}/sales/GetSalesDisplay?pFrDt=1%2FJan%2F2026`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type,ngrok-skip-browser-warning",
+      },
+    });
+
+  it.each([
+    ["the central listener", "centralApi"],
+    ["the branch listener", "branchApi"],
+  ] as const)("lets the app's own origin through a preflight on %s", async (_name, base) => {
+    const a = await preflight(t.server[base], t.server.centralOrigin);
+    expect(a.status).toBe(204);
+    expect(a.headers["access-control-allow-origin"]).toBe(t.server.centralOrigin);
+    expect(String(a.headers["access-control-allow-headers"]).toLowerCase()).toContain(
+      "ngrok-skip-browser-warning",
+    );
+    expect(String(a.headers["access-control-allow-headers"]).toLowerCase()).toContain("content-type");
+    expect(a.headers["access-control-allow-methods"]).toContain("POST");
+  });
+
+  it("allows the Vite dev server and no one else by default", async () => {
+    expect(
+      (await preflight(t.server.centralApi, "http://localhost:5173")).headers["access-control-allow-origin"],
+    ).toBe("http://localhost:5173");
+    expect(
+      (await preflight(t.server.centralApi, "https://evil.example")).headers["access-control-allow-origin"],
+    ).toBeUndefined();
+  });
+});
+
+describe("the app's files", () => {
+  it("serves index.html with HSTS, nosniff and a policy that allows no inline script", async () => {
+    const a = await t.request(`${t.server.centralOrigin}/`);
+    expect(a.status).toBe(200);
+    expect(a.text).toContain("Kestro Norlet");
+    expect(a.headers["strict-transport-security"]).toMatch(/max-age=\d+/);
+    expect(a.headers["x-content-type-options"]).toBe("nosniff");
+    const csp = String(a.headers["content-security-policy"]);
+    const script = csp.split(";").find((d) => d.trim().startsWith("script-src"))!;
+    expect(script).not.toContain("unsafe-inline");
+    expect(csp).toContain(t.server.branchOrigin);
+  });
+
+  it("serves a config.json that names this central listener", async () => {
+    const a = await t.request(`${t.server.centralOrigin}/config.json`);
+    expect(a.json).toEqual({ centralApi: t.server.centralApi });
+  });
+});
+
+describe("start lines", () => {
+  it("print the set-up link, the account, and the default passwords while they are in force", () => {
+    const lines = startLines(t.server, true).join("\n");
+    expect(lines).toContain(`${t.server.centralOrigin}/#setup?keyid=1001&uname=demo`);
+    expect(lines).toMatch(/Account id:\s+1001/);
+    expect(lines).toContain(DEFAULT_DEMO_PASSWORD);
+    expect(lines).toMatch(/Back-office user:\s+manager/);
+  });
+});
+
+describe("settings and the data folder", () => {
+  it("takes passwords and origins from settings, never printing a given password", async () => {
+    const s = await startTestServer({
+      env: {
+        KN_DEMO_PASSWORD: "given-Secret-1",
+        KN_BACKOFFICE_USER: "owner",
+        KN_APP_ORIGINS: "https://app.example",
+      },
+    });
+    try {
+      expect(s.server.account).toMatchObject({ state: "setting", password: null });
+      expect(s.server.backoffice).toMatchObject({ name: "owner", state: "default" });
+      const lines = startLines(s.server, false).join("\n");
+      expect(lines).not.toContain("given-Secret-1");
+      expect(lines).toContain("KN_DEMO_PASSWORD");
+      const ok = await s.get("/App/Checkappkey", { pAppKeyId: 1001, pPwd: "given-Secret-1" });
+      expect((ok.json as unknown[]).length).toBe(3);
+      const cors = await s.request(`${s.server.centralApi}/app/CheckAppApi?pAppKeyTId=2101`, {
+        headers: { Origin: "https://app.example" },
+      });
+      expect(cors.headers["access-control-allow-origin"]).toBe("https://app.example");
+      expect(s.log()).not.toContain("given-Secret-1");
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("reuses the data for the same seed, rebuilds it for another, and keeps a changed password", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kn-data-"));
+    try {
+      const first = await startTestServer({ dataDir });
+      expect(first.server.data.built).toBe(true);
+      await first.get("/app/ChangePassword", {
+        pAppKeyId: 1001,
+        pPwd: "mine-now",
+        pOPwd: DEFAULT_DEMO_PASSWORD,
+      });
+      await first.close();
+
+      const again = await startTestServer({ dataDir });
+      expect(again.server.data.built).toBe(false);
+      await again.close();
+
+      const other = await startTestServer({ dataDir, seed: 2 });
+      try {
+        expect(other.server.data.built).toBe(true);
+        expect(other.server.account).toMatchObject({ state: "changed", password: null });
+        expect(startLines(other.server, false).join("\n")).not.toContain(DEFAULT_DEMO_PASSWORD);
+        const ok = await other.get("/App/Checkappkey", { pAppKeyId: 1001, pPwd: "mine-now" });
+        expect((ok.json as unknown[]).length).toBe(3);
+      } finally {
+        await other.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
