@@ -1,43 +1,36 @@
-// Interim: serves the built app over HTTPS on loopback until the reference server serves it.
-import { readFile } from "node:fs/promises";
-import { createServer } from "node:https";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
-import selfsigned from "selfsigned";
+// The reference server for the browser tests: small data in a temporary folder, any free ports,
+// serving the app built into dist/ (npm run test:e2e builds it first). The tests find everything
+// they need in the KN_E2E_* variables.
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".svg": "image/svg+xml",
-  ".webmanifest": "application/manifest+json",
-  ".wasm": "application/wasm",
-};
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startServer } from "../server/src/server.ts";
+import { DEFAULT_BACKOFFICE_PASSWORD, DEFAULT_DEMO_PASSWORD } from "../server/src/settings.ts";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const pems = await selfsigned.generate([{ name: "commonName", value: "localhost" }]);
-  const root = join(process.cwd(), "dist");
-  let api = "https://localhost:1/api/mob";
-  const server = createServer({ key: pems.private, cert: pems.cert }, async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "https://x").pathname));
-    if (path === "/config.json") {
-      res.writeHead(200, { "Content-Type": TYPES[".json"]! }).end(JSON.stringify({ centralApi: api }));
-      return;
-    }
-    const file = join(root, path === "/" ? "index.html" : path);
-    if (!file.startsWith(root)) return void res.writeHead(404).end();
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kn-e2e-"));
+  // The documented defaults, whatever settings this machine has.
+  const server = await startServer({
+    port: 0,
+    branchPort: 0,
+    scale: "small",
+    seed: 1,
+    dataDir,
+    appDir: path.join(process.cwd(), "dist"),
+    env: {},
+    logLevel: "warn",
   });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const port = (server.address() as AddressInfo).port;
-  api = `https://localhost:${port}/api/mob`;
-  process.env.KN_E2E_APP = `https://localhost:${port}/`;
-  process.env.KN_E2E_API = api;
-  return () => new Promise<void>((r) => server.close(() => r()));
+  process.env.KN_E2E_APP = `${server.centralOrigin}/`;
+  process.env.KN_E2E_API = server.centralApi;
+  process.env.KN_E2E_BRANCH_API = server.branchApi;
+  process.env.KN_E2E_KEYID = String(server.account.subjectId);
+  process.env.KN_E2E_UNAME = server.account.name;
+  process.env.KN_E2E_PASSWORD = DEFAULT_DEMO_PASSWORD;
+  process.env.KN_E2E_BO_USER = server.backoffice.name;
+  process.env.KN_E2E_BO_PASSWORD = DEFAULT_BACKOFFICE_PASSWORD;
+  return async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
 }

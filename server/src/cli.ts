@@ -2,6 +2,7 @@
 //                   [--data server/.data] [--app-dir dist]
 
 import { Writable } from "node:stream";
+import { pathToFileURL } from "node:url";
 import { isScaleName, type ScaleName } from "./db/scales.ts";
 import { type RunningServer, type ServerOptions, startServer } from "./server.ts";
 
@@ -144,7 +145,7 @@ async function main(): Promise<void> {
   process.once("SIGTERM", stop);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);

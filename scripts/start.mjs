@@ -1,0 +1,15 @@
+// npm start: build the app, then start the reference server with demo data, serving the build.
+// Options after "--" go to the server (npm start -- --port 9443).
+
+import { spawn, spawnSync } from "node:child_process";
+
+const build = spawnSync("npx", ["vite", "build"], { stdio: "inherit", shell: process.platform === "win32" });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(
+  process.execPath,
+  ["--import", "tsx", "server/src/cli.ts", "--scale", "demo", "--app-dir", "dist", ...process.argv.slice(2)],
+  { stdio: "inherit" },
+);
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
+server.on("exit", (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
