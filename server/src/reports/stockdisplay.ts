@@ -53,10 +53,14 @@ export function stockDimension(name: string): StockDimension | null {
 }
 
 /** Level 1 first (the stock screen's cells), then the drill-down dimensions. */
-export const STOCK_SELECTION_LIST = [
-  ...STOCK_DIMENSIONS.filter((d) => d.level1).map((d) => ({ lvl: 1, displayName: d.name })),
-  ...STOCK_DIMENSIONS.filter((d) => d.level2).map((d) => ({ lvl: 2, displayName: d.name })),
-].map((r, i) => ({ ...r, selectionId: (r.lvl === 1 ? 100 : 200) + i + 1, sortOrder: i + 1 }));
+export const STOCK_SELECTION_LIST = [1, 2].flatMap((lvl) =>
+  STOCK_DIMENSIONS.filter((d) => (lvl === 1 ? d.level1 : d.level2)).map((d, i) => ({
+    lvl,
+    displayName: d.name,
+    selectionId: lvl * 100 + i + 1,
+    sortOrder: i + 1,
+  })),
+);
 
 export interface StockFilter {
   fName: string;
