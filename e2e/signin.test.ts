@@ -166,3 +166,29 @@ test("a change of password, refused and accepted, and back", async ({ page }) =>
   await screen.getByRole("button", { name: "Back" }).click();
   await expect(onScreen(page, "tools")).toBeVisible();
 });
+
+test("every main menu entry opens its screen, and back returns to the menu", async ({ page }) => {
+  await signIn(page);
+  const menu = onScreen(page, "mainmenu");
+  const opens = [
+    "dashboard",
+    "benchmarks",
+    "topfive",
+    "sales",
+    "graphs",
+    "smartreporter",
+    "stock",
+    "tools",
+    "mbq",
+    "accounts",
+    "authorisation",
+    "barcodestatus",
+  ];
+  for (const [i, name] of opens.entries()) {
+    await menu.locator(".mm-entry").nth(i).click();
+    await expect(onScreen(page, name)).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`#${name}$`));
+    await page.goBack();
+    await expect(menu).toBeVisible();
+  }
+});
