@@ -103,9 +103,7 @@ describe("shell", () => {
   });
 
   it("a transition shows the busy indicator for the new screen's loader to hide", () => {
-    const { shell, seen } = setup({
-      mainmenu: { load: (ctx) => void (seen.mainmenu = ctx) },
-    });
+    const { shell, seen } = setup();
     shell.openAnew("dashboard");
     vi.runAllTimers();
     (document.querySelector(".hdr-home") as HTMLElement).click();
