@@ -185,6 +185,14 @@ describe("failures", () => {
     expect(await answerWith(resp)).toEqual({ ok: false, message });
   });
 
+  it.each([
+    ["no content", () => new HttpResponse(null, { status: 204 })],
+    ["an empty body", () => new HttpResponse("", { status: 200 })],
+    ["JSON null", () => HttpResponse.json(null)],
+  ])("a success with %s reads as null", async (_, resp) => {
+    expect(await answerWith(resp)).toEqual({ ok: true, value: null });
+  });
+
   it("a success whose body is not JSON is a failure with a clear message", async () => {
     expect(await answerWith(() => new HttpResponse("<html>", { status: 200 }))).toEqual({
       ok: false,

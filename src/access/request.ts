@@ -83,6 +83,8 @@ export async function send<T = unknown>(
     return { ok: false, message: null };
   }
   if (!res.ok) return { ok: false, message: failureMessage(text) };
+  // A success with no content reads as JSON null: the screens then draw nothing.
+  if (text.trim() === "") return { ok: true, value: null as T };
   try {
     return { ok: true, value: JSON.parse(text) as T };
   } catch {
