@@ -130,8 +130,8 @@ describe("request forms", () => {
         type: "application/x-www-form-urlencoded; charset=UTF-8",
       },
     ],
-  ])("%s goes out exactly in its form", async (_, spec, want) => {
-    const answer = await send(BASE, spec);
+  ])("%s goes out exactly in its form", async (_, req, want) => {
+    const answer = await send(BASE, req);
     expect(answer).toEqual({ ok: true, value: { ok: 1 } });
     expect(seen).toHaveLength(1);
     const got = seen[0]!;

@@ -57,22 +57,22 @@ export const UNREADABLE_ANSWER = "The server's answer could not be read.";
 
 export async function send<T = unknown>(
   base: string,
-  spec: RequestSpec,
+  req: RequestSpec,
   fetchFn: typeof fetch = fetch,
 ): Promise<Answer<T>> {
-  const kind = REQUEST_KINDS[spec.kind];
+  const kind = REQUEST_KINDS[req.kind];
   const headers: Record<string, string> = {};
   if (kind.ngrok) headers["ngrok-skip-browser-warning"] = "1";
   if (kind.contentType) headers["Content-Type"] = kind.contentType;
   let body: string | undefined;
-  if (spec.kind === "readJson" || spec.kind === "notify") body = JSON.stringify(spec.json ?? null);
-  else if (spec.kind === "approve") body = queryString(spec.form ?? []);
+  if (req.kind === "readJson" || req.kind === "notify") body = JSON.stringify(req.json ?? null);
+  else if (req.kind === "approve") body = queryString(req.form ?? []);
   const init: RequestInit = { method: kind.method, headers };
   if (body !== undefined) init.body = body;
 
   let res: Response;
   try {
-    res = await fetchFn(requestUrl(base, spec.path, spec.query), init);
+    res = await fetchFn(requestUrl(base, req.path, req.query), init);
   } catch {
     return { ok: false, message: null };
   }

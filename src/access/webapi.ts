@@ -71,11 +71,11 @@ export interface ScreenRequest extends RequestSpec {
 /** Sends a request of the screen to its current base address, once that address is known. */
 export async function request<T = unknown>(
   ctx: ScreenContext,
-  spec: ScreenRequest,
+  req: ScreenRequest,
   fetchFn?: typeof fetch,
 ): Promise<Answer<T>> {
   const base = await addressForRequest(ctx.memory);
-  return send<T>(spec.root ? apiRoot(base) : base, spec, fetchFn);
+  return send<T>(req.root ? apiRoot(base) : base, req, fetchFn);
 }
 
 /**
@@ -84,11 +84,11 @@ export async function request<T = unknown>(
  */
 export async function ask<T = unknown>(
   ctx: ScreenContext,
-  spec: ScreenRequest,
+  req: ScreenRequest,
   snak: (text: string) => void = (t) => ctx.bars.show(t),
 ): Promise<T | null> {
   ctx.busy.show();
-  const answer = await request<T>(ctx, spec);
+  const answer = await request<T>(ctx, req);
   ctx.busy.hide();
   if (answer.ok) return answer.value;
   if (answer.message !== null) snak(answer.message);

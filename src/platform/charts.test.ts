@@ -18,7 +18,7 @@ vi.mock("./chartjs", () => ({
 
 const { destroyChart, drawChart, liveChartCount } = await import("./charts");
 
-const spec = (data: number[]) => ({
+const shape = (data: number[]) => ({
   kind: "bar" as const,
   labels: data.map((_, i) => `D${i}`),
   datasetLabel: "Departments",
@@ -41,7 +41,7 @@ afterEach(() => {
 
 describe("drawChart", () => {
   it("draws one dataset with no legend or title", async () => {
-    await drawChart(canvas, spec([10.6, 20.6]));
+    await drawChart(canvas, shape([10.6, 20.6]));
     const [chart] = alive(canvas);
     expect(chart?.config).toMatchObject({
       type: "bar",
@@ -51,8 +51,8 @@ describe("drawChart", () => {
   });
 
   it("destroys the chart drawn before on the same canvas", async () => {
-    await drawChart(canvas, spec([1, 2, 3]));
-    await drawChart(canvas, spec([4]));
+    await drawChart(canvas, shape([1, 2, 3]));
+    await drawChart(canvas, shape([4]));
     expect(made).toHaveLength(2);
     expect(made[0]?.destroyed).toBe(true);
     expect(alive(canvas).map((m) => m.config.data)).toEqual([expect.objectContaining({ labels: ["D0"] })]);
@@ -60,33 +60,33 @@ describe("drawChart", () => {
 
   it("keeps only the last of draws started together", async () => {
     await Promise.all([
-      drawChart(canvas, spec([1])),
-      drawChart(canvas, spec([2])),
-      drawChart(canvas, spec([3])),
+      drawChart(canvas, shape([1])),
+      drawChart(canvas, shape([2])),
+      drawChart(canvas, shape([3])),
     ]);
     expect(alive(canvas)).toHaveLength(1);
     expect(alive(canvas)[0]?.config).toMatchObject({ data: { datasets: [{ data: [3] }] } });
   });
 
   it("draws nothing when the canvas was cleared while the chart code loaded", async () => {
-    const drawing = drawChart(canvas, spec([1]));
+    const drawing = drawChart(canvas, shape([1]));
     destroyChart(canvas);
     await drawing;
     expect(alive(canvas)).toHaveLength(0);
   });
 
   it("frees the charts of canvases that left the page at the next draw", async () => {
-    await drawChart(canvas, spec([1]));
+    await drawChart(canvas, shape([1]));
     canvas.remove();
     const other = document.createElement("canvas");
     document.body.append(other);
-    await drawChart(other, spec([2]));
+    await drawChart(other, shape([2]));
     expect(alive(canvas)).toHaveLength(0);
     expect(liveChartCount()).toBe(1);
   });
 
   it("does not hand its own arrays to the chart", async () => {
-    const s = spec([1, 2]);
+    const s = shape([1, 2]);
     await drawChart(canvas, s);
     const data = (alive(canvas)[0]!.config as { data: { labels: unknown } }).data;
     expect(data.labels).not.toBe(s.labels);

@@ -16,7 +16,7 @@ interface LiveChart {
   destroy(): void;
 }
 
-type ChartMaker = (canvas: HTMLCanvasElement, spec: ChartSpec) => LiveChart;
+type ChartMaker = (canvas: HTMLCanvasElement, shape: ChartSpec) => LiveChart;
 
 let maker: Promise<ChartMaker> | null = null;
 const drawn = new Map<HTMLCanvasElement, LiveChart>();
@@ -25,20 +25,20 @@ const drawn = new Map<HTMLCanvasElement, LiveChart>();
 const turns = new WeakMap<HTMLCanvasElement, number>();
 
 function loadMaker(): Promise<ChartMaker> {
-  maker ??= import("./chartjs").then(({ Chart }) => (canvas, spec) => {
+  maker ??= import("./chartjs").then(({ Chart }) => (canvas, shape) => {
     // One colour or one per bar; a line takes the first for its stroke.
-    const stroke = Array.isArray(spec.colors) ? (spec.colors[0] ?? "#0b5cab") : spec.colors;
+    const stroke = Array.isArray(shape.colors) ? (shape.colors[0] ?? "#0b5cab") : shape.colors;
     return new Chart(canvas, {
-      type: spec.kind,
+      type: shape.kind,
       data: {
         // Copies: Chart.js patches the arrays it is given to watch them.
-        labels: [...spec.labels],
+        labels: [...shape.labels],
         datasets: [
           {
-            label: spec.datasetLabel,
-            data: [...spec.data],
-            backgroundColor: spec.colors,
-            borderColor: spec.kind === "line" ? stroke : spec.colors,
+            label: shape.datasetLabel,
+            data: [...shape.data],
+            backgroundColor: shape.colors,
+            borderColor: shape.kind === "line" ? stroke : shape.colors,
           },
         ],
       },
@@ -69,14 +69,14 @@ function sweepDetached(): void {
 }
 
 /** Draws on the canvas, destroying the chart drawn there before. No legend, no title. */
-export async function drawChart(canvas: HTMLCanvasElement, spec: ChartSpec): Promise<void> {
+export async function drawChart(canvas: HTMLCanvasElement, shape: ChartSpec): Promise<void> {
   const turn = nextTurn(canvas);
   const make = await loadMaker();
   if (turns.get(canvas) !== turn) return; // a later draw or destroy of this canvas came meanwhile
   sweepDetached();
   drawn.get(canvas)?.destroy();
   drawn.delete(canvas);
-  drawn.set(canvas, make(canvas, spec));
+  drawn.set(canvas, make(canvas, shape));
 }
 
 export function destroyChart(canvas: HTMLCanvasElement): void {

@@ -14,10 +14,10 @@ import {
 } from "./reports.testkit";
 
 // happy-dom has no 2D canvas: record what would be drawn on which canvas.
-const drawn: { canvas: string; spec: ChartSpec }[] = [];
+const drawn: { canvas: string; shape: ChartSpec }[] = [];
 vi.mock("../platform/charts", () => ({
-  drawChart: async (canvas: HTMLCanvasElement, spec: ChartSpec) => {
-    drawn.push({ canvas: canvas.id, spec });
+  drawChart: async (canvas: HTMLCanvasElement, shape: ChartSpec) => {
+    drawn.push({ canvas: canvas.id, shape });
   },
   destroyChart: () => {},
 }));
@@ -164,11 +164,11 @@ describe("dashboard screen", () => {
     expect(cells(root, "db_purbands", "th")).toEqual([...LOW_BANDS]);
     expect(cells(root, "db_purbands", "td")).toEqual(["0", "0", "0", "1", "2", "3", "-4"]);
     expect(drawn.map((d) => d.canvas)).toEqual(["db_salechart", "db_purchart", "db_stockchart"]);
-    for (const { spec } of drawn) {
-      expect(spec).toMatchObject({ kind: "bar", datasetLabel: "Departments" });
-      expect(typeof spec.colors).toBe("string");
+    for (const { shape } of drawn) {
+      expect(shape).toMatchObject({ kind: "bar", datasetLabel: "Departments" });
+      expect(typeof shape.colors).toBe("string");
     }
-    expect(drawn[2]?.spec.data).toEqual([1500.25, 800, 12]);
+    expect(drawn[2]?.shape.data).toEqual([1500.25, 800, 12]);
   });
 
   it("keeps the figures on a change of branch until refresh, then asks for the new branch", async () => {
@@ -184,7 +184,7 @@ describe("dashboard screen", () => {
     await refresh(root, "#db_refresh");
     expect(seen[1]).toBe("/dashboard/GetDashboard?pDt=5%2FJan%2F2026&pAppKeyTId=12");
     expect(text(root, "#db_salevalue")).toBe("5");
-    expect(drawn[0]).toMatchObject({ canvas: "db_salechart", spec: { labels: ["Toys"], data: [5] } });
+    expect(drawn[0]).toMatchObject({ canvas: "db_salechart", shape: { labels: ["Toys"], data: [5] } });
   });
 
   it("keeps the earlier figures after a failed fetch and shows the server's Message", async () => {

@@ -21,8 +21,8 @@ import {
 // happy-dom has no 2D canvas; what matters is what is asked to be drawn.
 const drawn: ChartSpec[] = [];
 vi.mock("../platform/charts", () => ({
-  drawChart: async (_canvas: HTMLCanvasElement, spec: ChartSpec) => {
-    drawn.push(spec);
+  drawChart: async (_canvas: HTMLCanvasElement, shape: ChartSpec) => {
+    drawn.push(shape);
   },
   destroyChart: () => {},
 }));
