@@ -102,7 +102,6 @@ export function tuneConnection(db: Database.Database): void {
   db.pragma("synchronous = NORMAL");
   db.pragma("cache_size = -65536");
   db.pragma("mmap_size = 1073741824");
-  db.pragma("temp_store = MEMORY");
 }
 
 export function openDatabase(opts: OpenOptions): { db: Database.Database; info: DataInfo } {
