@@ -109,7 +109,7 @@ const BRANCHES = [
 /** The branch the branch listener serves; the others are served centrally. */
 export const BRANCH_HOST_CODE = "CITY";
 
-interface SubGroupSpec {
+interface SubGroupEntry {
   name: string;
   noun: string;
   price: [number, number];
@@ -124,7 +124,7 @@ const PACKS = ["Small", "Regular", "Large", "Family Pack"];
 const SIZES = ["Size S", "Size M", "Size L", "Size XL"];
 const COLOURS = ["Blue", "Black", "Red", "White", "Green", "Grey"];
 
-const CATALOGUE: Record<string, Record<string, SubGroupSpec[]>> = {
+const CATALOGUE: Record<string, Record<string, SubGroupEntry[]>> = {
   Grocery: {
     Staples: [
       {
@@ -624,8 +624,8 @@ export function generateMasters(ctx: BuildContext): Masters {
     "low_scale",
   ]);
   branchRows.forEach((b, i) => {
-    const spec = BRANCHES[i]!;
-    addBranch(b.id, b.appKeyTransId, b.code, b.name, spec.city, b.host, spec.area, b.lowScale ? 1 : 0);
+    const entry = BRANCHES[i]!;
+    addBranch(b.id, b.appKeyTransId, b.code, b.name, entry.city, b.host, entry.area, b.lowScale ? 1 : 0);
   });
 
   const addTax = inserter(db, "taxes", ["id", "name", "rate_perc"]);
@@ -656,24 +656,24 @@ export function generateMasters(ctx: BuildContext): Masters {
   const addGroup = inserter(db, "product_groups", ["id", "department_id", "name"]);
   const addSub = inserter(db, "sub_groups", ["id", "group_id", "name"]);
   const addHsn = inserter(db, "hsn_codes", ["id", "code", "description", "tax_id"]);
-  const subs: { id: number; groupId: number; departmentId: number; spec: SubGroupSpec; hsnId: number }[] = [];
+  const subs: { id: number; groupId: number; departmentId: number; entry: SubGroupEntry; hsnId: number }[] = [];
   const hsnIds = new Map<string, number>();
   let deptId = 0;
   let groupId = 0;
   for (const [dept, groups] of Object.entries(CATALOGUE)) {
     addDept(++deptId, dept);
-    for (const [group, specs] of Object.entries(groups)) {
+    for (const [group, entries] of Object.entries(groups)) {
       addGroup(++groupId, deptId, group);
-      for (const spec of specs) {
-        let hsnId = hsnIds.get(spec.hsn);
+      for (const entry of entries) {
+        let hsnId = hsnIds.get(entry.hsn);
         if (hsnId === undefined) {
           hsnId = hsnIds.size + 1;
-          hsnIds.set(spec.hsn, hsnId);
-          addHsn(hsnId, spec.hsn, spec.name, taxId(spec.tax));
+          hsnIds.set(entry.hsn, hsnId);
+          addHsn(hsnId, entry.hsn, entry.name, taxId(entry.tax));
         }
         const id = subs.length + 1;
-        addSub(id, groupId, spec.name);
-        subs.push({ id, groupId, departmentId: deptId, spec, hsnId });
+        addSub(id, groupId, entry.name);
+        subs.push({ id, groupId, departmentId: deptId, entry, hsnId });
       }
     }
   }
@@ -736,11 +736,11 @@ export function generateMasters(ctx: BuildContext): Masters {
   for (let id = 1; id <= scale.products; id++) {
     const sub = subs[(id - 1) % subs.length]!;
     const brandIdx = rng.int(0, brands.length - 1);
-    const variant = rng.pick(sub.spec.variants);
-    let name = `${brands[brandIdx]} ${sub.spec.noun}${variant === "Loose" ? "" : ` ${variant}`}`;
+    const variant = rng.pick(sub.entry.variants);
+    let name = `${brands[brandIdx]} ${sub.entry.noun}${variant === "Loose" ? "" : ` ${variant}`}`;
     if (names.has(name)) name = `${name} (${id})`;
     names.add(name);
-    const [lo, hi] = sub.spec.price;
+    const [lo, hi] = sub.entry.price;
     const mrp = Math.round(lo + rng.next() * (hi - lo));
     const disc = rng.pick([0, 0, 0, 5, 10]);
     const rsale = mrp * (1 - disc / 100);
@@ -749,7 +749,7 @@ export function generateMasters(ctx: BuildContext): Masters {
     const swsale = cost * 1.2;
     const rangeIdx = PRICE_RANGES.findIndex(([, a, b]) => rsale >= a && rsale <= b);
     const classId = rng.int(1, CLASSIFICATIONS.length);
-    const byWeight = sub.spec.byWeight === true;
+    const byWeight = sub.entry.byWeight === true;
     const att = byWeight
       ? "Loose, per kg"
       : variant.startsWith("Size") || variant.startsWith("UK")
@@ -765,10 +765,10 @@ export function generateMasters(ctx: BuildContext): Masters {
       brandVendor[brandIdx],
       classId,
       rangeIdx + 1,
-      taxId(sub.spec.tax),
+      taxId(sub.entry.tax),
       sub.hsnId,
       paise(mrp),
-      paise(rsale / (1 + sub.spec.tax / 100)),
+      paise(rsale / (1 + sub.entry.tax / 100)),
       paise(cost),
       paise(rsale),
       paise(wsale),
