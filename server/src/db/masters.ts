@@ -656,7 +656,8 @@ export function generateMasters(ctx: BuildContext): Masters {
   const addGroup = inserter(db, "product_groups", ["id", "department_id", "name"]);
   const addSub = inserter(db, "sub_groups", ["id", "group_id", "name"]);
   const addHsn = inserter(db, "hsn_codes", ["id", "code", "description", "tax_id"]);
-  const subs: { id: number; groupId: number; departmentId: number; entry: SubGroupEntry; hsnId: number }[] = [];
+  const subs: { id: number; groupId: number; departmentId: number; entry: SubGroupEntry; hsnId: number }[] =
+    [];
   const hsnIds = new Map<string, number>();
   let deptId = 0;
   let groupId = 0;
