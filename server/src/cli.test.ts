@@ -31,7 +31,7 @@ describe("parseArgs", () => {
   it.each([
     [["--scale", "huge"], "--scale must be small, demo or large"],
     [["--port", "70000"], "--port must be a port number"],
-    [["--port", "-1"], "--port needs a value"],
+    [["--port", "-1"], "--port must be a port number"],
     [["--seed", "x"], "--seed must be a whole number"],
     [["--data"], "--data needs a value"],
     [["--colour", "red"], "unknown option --colour"],
