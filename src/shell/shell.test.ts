@@ -3,21 +3,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKv } from "../platform/kv";
 import { screens as table } from "../screens";
 import type { ScreenContext, ScreenDef, ScreenName } from "./screen";
-import { EXIT_PHASE_MS, ROUTER_ORDER, Shell } from "./shell";
+import { EXIT_PHASE_MS, READY_PHASE_MS, ROUTER_ORDER, Shell } from "./shell";
 
 const CENTRAL = "https://central.test/api/mob";
 
-function setup(overrides: Partial<Record<ScreenName, Partial<ScreenDef>>> = {}) {
+/** Every screen's loader records its run; the screens named in `bare` have no loader at all. */
+function setup(overrides: Partial<Record<ScreenName, Partial<ScreenDef>>> = {}, bare: ScreenName[] = []) {
   const calls: string[] = [];
   const seen: Record<string, ScreenContext> = {};
-  const defs = table.map((d) => ({
-    ...d,
-    load: (ctx: ScreenContext) => {
-      calls.push(d.loaderName);
-      seen[d.name] = ctx;
-    },
-    ...overrides[d.name],
-  }));
+  const defs = table.map((d): ScreenDef => {
+    if (bare.includes(d.name)) {
+      const { name, docname, title, loaderName, home, start } = d;
+      return { name, docname, title, loaderName, home, start };
+    }
+    return {
+      ...d,
+      load: (ctx: ScreenContext) => {
+        calls.push(d.loaderName);
+        seen[d.name] = ctx;
+      },
+      ...overrides[d.name],
+    };
+  });
   document.body.innerHTML = '<div id="app"></div>';
   const shell = new Shell({
     root: document.getElementById("app")!,
@@ -116,6 +123,29 @@ describe("shell", () => {
     expect(busy.classList.contains("shown")).toBe(true);
     seen.mainmenu!.busy.hide();
     expect(busy.classList.contains("shown")).toBe(false);
+  });
+
+  it("a transition runs the new screen's loader only after its exit and ready phases", () => {
+    const { shell, calls } = setup();
+    shell.openAnew("dashboard");
+    vi.runAllTimers();
+    calls.length = 0;
+    (document.querySelector(".hdr-home") as HTMLElement).click();
+    vi.advanceTimersByTime(EXIT_PHASE_MS + READY_PHASE_MS - 1);
+    expect(document.querySelector(".screen")!.getAttribute("data-screen")).toBe("mainmenu");
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(["loadMain"]);
+  });
+
+  it("a screen without a loader, reached by transition, is not left under the busy indicator", () => {
+    const { shell } = setup({}, ["notifications"]);
+    shell.openAnew("mainmenu");
+    vi.runAllTimers();
+    (document.querySelector(".hdr-bell") as HTMLElement).click();
+    vi.runAllTimers();
+    expect(document.querySelector(".screen")!.getAttribute("data-screen")).toBe("notifications");
+    expect(document.querySelector(".busy")!.classList.contains("shown")).toBe(false);
   });
 
   it("a screen that has been left cannot touch the busy indicator or the bars of the next", () => {

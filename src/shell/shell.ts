@@ -226,16 +226,19 @@ export class Shell {
     this.ctx = ctx;
     document.title = def.title;
 
-    // The structure is ready: init_template runs after 0 ms.
-    setTimeout(() => {
-      if (!isLive()) return;
-      this.initTemplate(ctx);
-      if (def.start === "loaded") setTimeout(() => isLive() && runLoader(ctx), 0);
-    }, 0);
+    // The structure is ready: init_template runs after 0 ms, or once a transition's ready phase ends.
+    setTimeout(
+      () => {
+        if (!isLive()) return;
+        this.init_template(ctx);
+        if (def.start === "loaded") setTimeout(() => isLive() && runLoader(ctx), 0);
+      },
+      way === "transition" ? READY_PHASE_MS : 0,
+    );
   }
 
   /** Sets the date window's start, wires menus, dialogs and date fields, and last runs the router. */
-  private initTemplate(ctx: ScreenContext): void {
+  private init_template(ctx: ScreenContext): void {
     ctx.memory.dtcalSt = windowStart(ctx.memory.dtcalEnd);
     wireMenusAndDialogs(ctx);
     for (const wire of this.opts.wire ?? []) wire(ctx);
@@ -258,7 +261,11 @@ document.addEventListener("deviceready", () => {
 /** A loader's failure stops that loader; it must not escape to the console unhandled. */
 function runLoader(ctx: ScreenContext): void {
   const load = ctx.def.load;
-  if (!load) return;
+  if (!load) {
+    // A screen with nothing to load must not stay under the indicator a transition showed.
+    ctx.busy.hide();
+    return;
+  }
   const fail = (err: unknown) => {
     ctx.busy.hide();
     ctx.bars.show(err instanceof Error ? err.message : String(err));
