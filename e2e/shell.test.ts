@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { signIn } from "./helpers";
 
 const app = () => process.env.KN_E2E_APP!;
 
@@ -30,4 +31,13 @@ test("the busy indicator never takes touches, and back walks the browser's histo
   // The main menu's logo is a back control too.
   await page.locator(".hdr-logo").click();
   await expect(page.locator("[data-title]")).toHaveText("Tools");
+});
+
+test("the bell opens the notifications by transition, not left under the busy layer", async ({ page }) => {
+  await signIn(page);
+  await page.locator('.screen[data-screen="mainmenu"] .hdr-bell').click();
+  await expect(page.locator('.screen[data-screen="notifications"]')).toBeVisible();
+  await expect(page).toHaveURL(/#notifications$/);
+  await expect(page.locator(".busy")).not.toHaveClass(/shown/);
+  await expect(page.locator("[data-title]")).toHaveText("Notifications");
 });
