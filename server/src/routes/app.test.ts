@@ -136,4 +136,14 @@ describe("failure limit (3 for this server)", () => {
     );
     expect((rightful.json as unknown[]).length).toBe(3);
   });
+
+  it("checks no more attempts than the limit when they are all sent at once", async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        t.get("/App/Checkappkey", { pAppKeyId: ACCOUNT, pPwd: `burst${i}` }, { localAddress: "127.0.0.8" }),
+      ),
+    );
+    expect(burst.filter((a) => a.status === 200 && Array.isArray(a.json)).length).toBe(3);
+    expect(burst.filter((a) => a.status === 429).length).toBe(5);
+  });
 });

@@ -21,9 +21,10 @@ export async function checkAccountPassword(
 ): Promise<boolean> {
   const key = failureKey("account", accountId, req);
   if (ctx.limiter.blocked(key)) throw new ApiError(429, TOO_MANY_FAILURES);
+  // Counted before the slow check, so that attempts sent all at once can't pass the limit together.
+  ctx.limiter.fail(key);
   const ok = await ctx.credentials.verify("account", accountId, password);
   if (ok) ctx.limiter.succeed(key);
-  else ctx.limiter.fail(key);
   return ok;
 }
 

@@ -87,6 +87,14 @@ describe("/App/CheckUser", () => {
     expect((await checkUser("manager", DEFAULT_BACKOFFICE_PASSWORD, "127.0.0.3")).status).toBe(200);
   });
 
+  it("checks no more attempts than the limit when they are all sent at once", async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => checkUser("manager", `burst${i}`, "127.0.0.9")),
+    );
+    expect(burst.filter((a) => a.status === 401).length).toBe(3);
+    expect(burst.filter((a) => a.status === 429).length).toBe(5);
+  });
+
   it("never writes the password or its key to the log", async () => {
     const secret = "Sec&ret= #9+%";
     await checkUser("manager", secret, "127.0.0.7");

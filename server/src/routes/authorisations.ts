@@ -31,12 +31,11 @@ export const authorisationCalls: Call[] = [
       // Counted per user name and client, like the sign-in: others' failures never lock a user out.
       const key = failureKey("backoffice", name.toLowerCase(), req);
       if (ctx.limiter.blocked(key)) throw new ApiError(429, TOO_MANY_FAILURES);
+      // Counted before the slow check, so that attempts sent all at once can't pass the limit together.
+      ctx.limiter.fail(key);
       const userId = ctx.credentials.findByName("backoffice", name);
       const ok = userId !== null && (await ctx.credentials.verify("backoffice", userId, password));
-      if (!ok) {
-        ctx.limiter.fail(key);
-        throw new ApiError(401, INVALID_USER);
-      }
+      if (!ok) throw new ApiError(401, INVALID_USER);
       ctx.limiter.succeed(key);
       requireBranchUser(ctx, userId, b);
       const user = ctx.db
