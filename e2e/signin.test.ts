@@ -192,3 +192,26 @@ test("every main menu entry opens its screen, and back returns to the menu", asy
     await expect(menu).toBeVisible();
   }
 });
+
+test("the main menu opened by the sign-in shows no busy indicator at any moment", async ({ page }) => {
+  await page.goto(setupAddress());
+  await waitForSignInPanel(page);
+  // The busy layer's opacity in the first frame the main menu is drawn in.
+  await page.evaluate(() => {
+    const w = window as unknown as { firstMenuOpacity?: string };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.screen[data-screen="mainmenu"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        w.firstMenuOpacity = getComputedStyle(document.querySelector(".busy")!).opacity;
+      });
+    }).observe(document.getElementById("app")!, { childList: true });
+  });
+  const field = onScreen(page, "splashscreen").locator('input[type="password"]');
+  await field.fill(process.env.KN_E2E_PASSWORD!);
+  await field.press("Enter");
+  await expect(onScreen(page, "mainmenu")).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { firstMenuOpacity?: string }).firstMenuOpacity))
+    .toBe("0");
+});

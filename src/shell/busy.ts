@@ -21,3 +21,14 @@ export function createBusyIndicator(layer: HTMLElement, isLive: () => boolean = 
     },
   };
 }
+
+/**
+ * Takes the layer away at once, without the fade: the screen it covered has been left, and the
+ * screen opened anew starts with no busy indicator at all.
+ */
+export function endBusyLayer(layer: HTMLElement): void {
+  layer.style.transition = "none";
+  layer.classList.remove("shown");
+  void layer.offsetWidth; // the new opacity takes hold before the fade comes back
+  layer.style.transition = "";
+}

@@ -6,7 +6,7 @@ import { buildAddress, type ParamPairs, readParam, screenOf } from "../common/ad
 import { windowStart } from "../common/datetext";
 import { listenForDeviceReady, onDeviceReady } from "../platform/bridge";
 import type { KvStore } from "../platform/kv";
-import { type BusyIndicator, createBusyIndicator } from "./busy";
+import { type BusyIndicator, createBusyIndicator, endBusyLayer } from "./busy";
 import { frameTemplate } from "./frame";
 import { createMessageBars } from "./messages";
 import type { MemoryState, ScreenContext, ScreenDef, ScreenName } from "./screen";
@@ -164,7 +164,7 @@ export class Shell {
     const isLive = () => this.live === instance;
     if (way === "anew" || !kept) {
       this.memory = this.freshMemory();
-      this.busy.hide();
+      endBusyLayer(this.busyLayer);
       listenForDeviceReady();
       if (deviceIsReady) onDeviceReady();
     }
