@@ -63,8 +63,7 @@ function choose(label: string): void {
   const input = [...screen().querySelectorAll<HTMLLabelElement>(".gd-kind")]
     .find((l) => l.textContent?.trim() === label)!
     .querySelector("input")!;
-  input.checked = true;
-  input.dispatchEvent(new Event("change"));
+  input.click();
 }
 
 const COLOUR = /^#[0-9A-F]{6}$/;
@@ -107,6 +106,8 @@ describe("graph display", () => {
       ["Line", "line"],
       ["Doughnut", "doughnut"],
       ["Polar", "polarArea"],
+      ["Bar", "bar"],
+      // Touching the kind already chosen draws it again.
       ["Bar", "bar"],
     ] as const) {
       const before = random.mock.calls.length;

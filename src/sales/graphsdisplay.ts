@@ -67,7 +67,8 @@ export async function loadgraphsdisplay(ctx: ScreenContext): Promise<void> {
   });
   let lastAnswer: ReportLine[] | null = null;
   for (const choice of ctx.content.querySelectorAll<HTMLInputElement>('input[name="gd_kind"]')) {
-    choice.addEventListener("change", () => {
+    // Every touch redraws, the chosen kind's too (with new colours); arrow keys click as well.
+    choice.addEventListener("click", () => {
       if (lastAnswer === null) return;
       showGraphData(ctx, lastAnswer).catch((err: unknown) =>
         ctx.bars.show(err instanceof Error ? err.message : String(err)),
