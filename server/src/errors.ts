@@ -16,6 +16,9 @@ export function badRequest(message: string): ApiError {
   return new ApiError(400, message);
 }
 
+/** Fastify's own refusal of an address it cannot decode, before any call is found. */
+export const BAD_ADDRESS_MESSAGE = "The request's address is not valid";
+
 export const UNEXPECTED_MESSAGE = "The server could not answer this request. Please try again later.";
 
 export function installErrorHandling(app: FastifyInstance): void {

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLines } from "./cli.ts";
+import { BAD_ADDRESS_MESSAGE } from "./errors.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./settings.ts";
 import { startTestServer, type TestServer } from "./testing/harness.ts";
 
@@ -35,6 +36,12 @@ describe("paths and headers", () => {
     const without = await t.request(`${t.server.centralApi}/app/CheckAppApi?pAppKeyTId=2102`);
     const withIt = await t.get("/app/CheckAppApi", { pAppKeyTId: 2102 });
     expect(withIt.text).toBe(without.text);
+  });
+
+  it("refuses an address it cannot decode with 400 and a Message, echoing nothing of it", async () => {
+    const a = await t.request(`${t.server.centralApi}/App/Checkappkey%zz?pAppKeyId=1001&pPwd=Secret-9`);
+    expect(a.status).toBe(400);
+    expect(a.json).toEqual({ Message: BAD_ADDRESS_MESSAGE });
   });
 
   it("answers an unknown call with 404 and a Message", async () => {

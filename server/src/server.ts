@@ -9,14 +9,14 @@ import type { Writable } from "node:stream";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import type Database from "better-sqlite3";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { type CredentialNotice, CredentialStore } from "./auth/credentials.ts";
 import { FailureLimiter } from "./auth/limiter.ts";
 import { loadCertificate } from "./certs.ts";
 import { type DataInfo, openDatabase } from "./db/open.ts";
 import { BACKOFFICE_USER_ID, DEMO_ACCOUNT_ID } from "./db/people.ts";
 import type { ScaleName } from "./db/scales.ts";
-import { installErrorHandling } from "./errors.ts";
+import { BAD_ADDRESS_MESSAGE, installErrorHandling } from "./errors.ts";
 import { type LogLevel, logAnswers, loggingOptions } from "./logging.ts";
 import { CALLS } from "./routes/index.ts";
 import { API_BASE, type CallContext, type ListenerKind, registerCalls } from "./routes/registry.ts";
@@ -120,6 +120,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const app = Fastify({
       https: { key: certificate.key, cert: certificate.cert },
       routerOptions: { caseSensitive: false },
+      // Refused before any route is found, so the error handler never sees it; same body form.
+      frameworkErrors: (_err, _req, reply) => {
+        (reply as FastifyReply).status(400).send({ Message: BAD_ADDRESS_MESSAGE });
+      },
       ...loggingOptions(opts.logStream ?? process.stdout, opts.logLevel ?? "info", { listener }),
     });
     installErrorHandling(app);
