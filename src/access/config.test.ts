@@ -37,5 +37,11 @@ describe("the deployment setting", () => {
       throw new TypeError("Failed to fetch");
     });
     expect(offline).toEqual({ ok: false, fault: "config.json could not be read" });
+    const cut = await loadConfig(async () => {
+      const res = new Response("{");
+      res.text = () => Promise.reject(new TypeError("network error"));
+      return res;
+    });
+    expect(cut).toEqual({ ok: false, fault: "config.json could not be read" });
   });
 });

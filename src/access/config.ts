@@ -46,6 +46,12 @@ export async function loadConfig(fetchFn: typeof fetch = fetch): Promise<ConfigR
     return { ok: false, fault: `${CONFIG_FILE} could not be read` };
   }
   if (!res.ok) return { ok: false, fault: `${CONFIG_FILE} is missing (status ${res.status})` };
-  const r = readConfigText(await res.text());
+  let text: string;
+  try {
+    text = await res.text();
+  } catch {
+    return { ok: false, fault: `${CONFIG_FILE} could not be read` };
+  }
+  const r = readConfigText(text);
   return r.ok ? r : { ok: false, fault: `${CONFIG_FILE} is not valid: ${r.fault}` };
 }

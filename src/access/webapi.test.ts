@@ -101,6 +101,17 @@ describe("address resolution", () => {
     expect(isBusy()).toBe(true);
   });
 
+  it("a follow-up that breaks hides the busy indicator and says why", async () => {
+    const { ctx, messages, isBusy } = fakeScreen();
+    const done = intializeWebAPI(ctx, 4, () => {
+      throw new Error("The selection list could not be read");
+    });
+    await release("4", HttpResponse.json({ message: "" }));
+    await done;
+    expect(isBusy()).toBe(false);
+    expect(messages).toEqual(["The selection list could not be read"]);
+  });
+
   it("without a follow-up hides the busy indicator", async () => {
     const { ctx, memory, isBusy } = fakeScreen();
     const done = intializeWebAPI(ctx, 1);

@@ -59,8 +59,17 @@ export async function intializeWebAPI(
     return;
   }
   memory.strWebAPI = address;
-  if (followUp) followUp(id);
-  else ctx.busy.hide();
+  if (!followUp) {
+    ctx.busy.hide();
+    return;
+  }
+  try {
+    followUp(id);
+  } catch (err) {
+    // The follow-up owns the busy indicator; if it breaks, nothing else would hide it.
+    ctx.busy.hide();
+    ctx.bars.show(err instanceof Error ? err.message : String(err));
+  }
 }
 
 export interface ScreenRequest extends RequestSpec {
