@@ -148,6 +148,19 @@ describe("shell", () => {
     expect(document.querySelector(".busy")!.classList.contains("shown")).toBe(false);
   });
 
+  it("a screen opened during a transition's exit phase is not replaced when the phase ends", () => {
+    const { shell, calls } = setup();
+    shell.openAnew("dashboard");
+    vi.runAllTimers();
+    calls.length = 0;
+    shell.transition("mainmenu");
+    vi.advanceTimersByTime(100);
+    shell.openAnew("graphs");
+    vi.runAllTimers();
+    expect(document.querySelector(".screen")!.getAttribute("data-screen")).toBe("graphs");
+    expect(calls).toEqual(["loadgraphs"]);
+  });
+
   it("a screen that has been left cannot touch the busy indicator or the bars of the next", () => {
     const { shell, seen } = setup();
     shell.openAnew("dashboard");

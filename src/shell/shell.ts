@@ -115,12 +115,15 @@ export class Shell {
   transition(screen: ScreenName): void {
     const def = this.def(screen);
     const memory = this.memory;
-    this.live++; // the screen being left can no longer touch the bars or the busy indicator
+    // The screen being left can no longer touch the bars or the busy indicator.
+    const leaving = ++this.live;
     this.ctx?.closeDialogs();
     this.busy.show();
     this.screenEl?.classList.add("leaving");
     this.push(screen);
     setTimeout(() => {
+      // Another screen was opened (or back pressed) during the exit phase: it stands.
+      if (this.live !== leaving) return;
       this.build(def, screen, "transition", memory);
       this.busy.show();
     }, EXIT_PHASE_MS);
