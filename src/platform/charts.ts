@@ -89,3 +89,6 @@ export function destroyChart(canvas: HTMLCanvasElement): void {
 export function liveChartCount(): number {
   return drawn.size;
 }
+
+/** Told when the chart code cannot be loaded or a chart cannot be drawn. */
+export const CHARTS_UNAVAILABLE = "The charts could not be drawn. Please retry..";

@@ -15,7 +15,8 @@ import {
 
 // happy-dom has no 2D canvas: record what would be drawn on which canvas.
 const drawn: { canvas: string; shape: ChartSpec }[] = [];
-vi.mock("../platform/charts", () => ({
+vi.mock("../platform/charts", async (original) => ({
+  ...(await original<typeof import("../platform/charts")>()),
   drawChart: async (canvas: HTMLCanvasElement, shape: ChartSpec) => {
     drawn.push({ canvas: canvas.id, shape });
   },

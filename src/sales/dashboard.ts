@@ -6,7 +6,7 @@ import { type BranchSelector, fillOrReport } from "../access/branches";
 import { ask } from "../access/webapi";
 import { dateText } from "../common/datetext";
 import { decimalValue, integerPart, shownValue } from "../common/numbers";
-import { type ChartSpec, drawChart } from "../platform/charts";
+import { CHARTS_UNAVAILABLE, type ChartSpec, drawChart } from "../platform/charts";
 import { dateField, dateInput } from "../shell/datefield";
 import { icons } from "../shell/icons";
 import type { ScreenContext, ScreenDef } from "../shell/screen";
@@ -18,7 +18,6 @@ export const LOW_BANDS = ["1000", "500", "200", "100", "50", "10", "below"] as c
 const BAND_FIELDS = ["g10K", "g5K", "g2K", "g1K", "g5H", "g1H", "l1H"] as const;
 
 export const BAR_COLOUR = "#0b5cab";
-export const CHARTS_UNAVAILABLE = "The charts could not be drawn. Please retry..";
 
 export interface BandTable {
   readonly headings: readonly string[];

@@ -20,8 +20,11 @@ import {
 
 // happy-dom has no 2D canvas; what matters is what is asked to be drawn.
 const drawn: ChartSpec[] = [];
-vi.mock("../platform/charts", () => ({
+let chartsLoad = true;
+vi.mock("../platform/charts", async (original) => ({
+  ...(await original<typeof import("../platform/charts")>()),
   drawChart: async (_canvas: HTMLCanvasElement, shape: ChartSpec) => {
+    if (!chartsLoad) throw new TypeError("Failed to fetch dynamically imported module");
     drawn.push(shape);
   },
   destroyChart: () => {},
@@ -69,6 +72,19 @@ function choose(label: string): void {
 const COLOUR = /^#[0-9A-F]{6}$/;
 
 describe("graph display", () => {
+  it("tells plainly when the chart code cannot be loaded, and hides the busy indicator", async () => {
+    answering(() => HttpResponse.json(LINES));
+    chartsLoad = false;
+    try {
+      startAt(ADDRESS);
+      await vi.waitFor(() => expect(redBar()).toBe("The charts could not be drawn. Please retry.."));
+      await settled();
+      expect(busyShown()).toBe(false);
+    } finally {
+      chartsLoad = true;
+    }
+  });
+
   it("posts an empty filter list, draws the amounts as bars, and redraws as each kind with new colours", async () => {
     answering(() => HttpResponse.json(LINES));
     startAt(ADDRESS);

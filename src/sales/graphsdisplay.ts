@@ -4,7 +4,7 @@ import { html, type TemplateResult } from "lit-html";
 import { request } from "../access/webapi";
 import { decimalValue } from "../common/numbers";
 import { type ReportLine, readReportLines } from "../common/records";
-import { type ChartKind, drawChart } from "../platform/charts";
+import { CHARTS_UNAVAILABLE, type ChartKind, drawChart } from "../platform/charts";
 import type { ScreenContext, ScreenDef } from "../shell/screen";
 
 /** The chart choices in screen order; the first is chosen when the screen opens. */
@@ -70,9 +70,7 @@ export async function loadgraphsdisplay(ctx: ScreenContext): Promise<void> {
     // Every touch redraws, the chosen kind's too (with new colours); arrow keys click as well.
     choice.addEventListener("click", () => {
       if (lastAnswer === null) return;
-      showGraphData(ctx, lastAnswer).catch((err: unknown) =>
-        ctx.bars.show(err instanceof Error ? err.message : String(err)),
-      );
+      showGraphData(ctx, lastAnswer).catch(() => ctx.bars.show(CHARTS_UNAVAILABLE));
     });
   }
 
@@ -92,6 +90,8 @@ export async function loadgraphsdisplay(ctx: ScreenContext): Promise<void> {
   }
   try {
     await showGraphData(ctx, lastAnswer);
+  } catch {
+    ctx.bars.show(CHARTS_UNAVAILABLE);
   } finally {
     ctx.busy.hide();
   }
