@@ -86,6 +86,27 @@ export interface SalesDisplayRow {
 }
 
 /**
+ * One filter's condition on a dimension's value: by id when fId is not "0", else by name, each a
+ * bound parameter. `collate` is appended to the name comparison (" COLLATE NOCASE" or "").
+ */
+export function filterTerm(
+  d: { readonly id: string; readonly names: readonly [string, string, string] },
+  f: SalesFilter,
+  params: (number | string)[],
+  collate: "" | " COLLATE NOCASE",
+): string {
+  const id = f.fId.trim();
+  if (id !== "0") {
+    if (!/^\d{1,15}$/.test(id)) throw badRequest(`The ${f.fName} filter's fId must be a whole number`);
+    params.push(Number(id));
+    return `${d.id} = ?`;
+  }
+  const [table, idCol, nameCol] = d.names;
+  params.push(f.fValue);
+  return `${d.id} IN (SELECT ${idCol} FROM ${table} WHERE ${nameCol} = ?${collate})`;
+}
+
+/**
  * The SQL of one sale display. A filter narrows to its dimension's value: by id when fId is not "0",
  * else by name (fValue). Filters on one dimension widen each other (any of them); filters on
  * different dimensions narrow together.
@@ -107,17 +128,7 @@ export function salesDisplayQuery(req: SalesDisplayRequest): SalesQuery {
   const conditions: string[] = [];
   for (const [d, filters] of byDimension) {
     needsProduct ||= d.product;
-    const terms = filters.map((f) => {
-      const id = f.fId.trim();
-      if (id !== "0") {
-        if (!/^\d{1,15}$/.test(id)) throw badRequest(`The ${f.fName} filter's fId must be a whole number`);
-        params.push(Number(id));
-        return `${d.id} = ?`;
-      }
-      const [table, idCol, nameCol] = d.names;
-      params.push(f.fValue);
-      return `${d.id} IN (SELECT ${idCol} FROM ${table} WHERE ${nameCol} = ?)`;
-    });
+    const terms = filters.map((f) => filterTerm(d, f, params, ""));
     conditions.push(`AND (${terms.join(" OR ")})`);
   }
   const [gTable, gId, gName] = group.names;

@@ -4,7 +4,7 @@
 
 import type Database from "better-sqlite3";
 import { badRequest } from "../errors.ts";
-import { cachedStatement } from "./salesdisplay.ts";
+import { cachedStatement, filterTerm } from "./salesdisplay.ts";
 
 interface StockDimension {
   /** The name as the selection list offers it: mixed case, so that a name in capitals is told apart. */
@@ -134,17 +134,8 @@ export function stockDisplayQuery(req: StockDisplayRequest): StockQuery {
   }
   const conditions: string[] = [];
   for (const { dimension: d, kind, list } of byDimension.values()) {
-    const terms = list.map((f) => {
-      const id = f.fId.trim();
-      if (id !== "0") {
-        if (!/^\d{1,15}$/.test(id)) throw badRequest(`The ${f.fName} filter's fId must be a whole number`);
-        params.push(Number(id));
-        return `${d.id} = ?`;
-      }
-      const [table, idCol, nameCol] = d.names;
-      params.push(f.fValue);
-      return `${d.id} IN (SELECT ${idCol} FROM ${table} WHERE ${nameCol} = ? COLLATE NOCASE)`;
-    });
+    // The stock screen sends names in capitals.
+    const terms = list.map((f) => filterTerm(d, f, params, " COLLATE NOCASE"));
     conditions.push(`AND ${kind === "exclude" ? "NOT " : ""}(${terms.join(" OR ")})`);
   }
   const [gTable, gId, gName] = group.names;
