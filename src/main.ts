@@ -5,6 +5,7 @@ import { setupLink } from "./access/setup";
 import { localStorageKv } from "./platform/kv";
 import { screens } from "./screens";
 import { wireDatePicker } from "./shell/datepicker";
+import { faultPage } from "./shell/faultpage";
 import { Shell } from "./shell/shell";
 import "./styles/app.css";
 
@@ -12,15 +13,7 @@ async function main(): Promise<void> {
   const root = document.getElementById("app")!;
   const config = await loadConfig();
   if (!config.ok) {
-    const box = document.createElement("div");
-    box.className = "config-fault";
-    box.setAttribute("role", "alert");
-    const h = document.createElement("h1");
-    h.textContent = "The app is not set up";
-    const p = document.createElement("p");
-    p.textContent = config.fault;
-    box.append(h, p);
-    root.replaceChildren(box);
+    root.replaceChildren(faultPage("div", "config-fault", "The app is not set up", [config.fault]));
     return;
   }
   const kv = localStorageKv();

@@ -4,6 +4,7 @@
 
 import { MissingParameterError, readParam } from "../common/address";
 import type { KvStore } from "../platform/kv";
+import { faultPage } from "../shell/faultpage";
 import type { Shell } from "../shell/shell";
 
 export const KEYID = "keyid";
@@ -49,15 +50,10 @@ export function applySetupAddress(address: string, kv: KvStore): SetupResult {
  */
 function showRefusal(root: HTMLElement, reason: string, shell: Shell): void {
   root.querySelector(".setup-fault")?.remove();
-  const page = document.createElement("section");
-  page.className = "setup-fault";
-  page.setAttribute("role", "alert");
-  const h = document.createElement("h1");
-  h.textContent = "This set-up link cannot be used";
-  const p = document.createElement("p");
-  p.textContent = reason;
-  const note = document.createElement("p");
-  note.textContent = "Nothing has been stored on this device. Ask the back office for a new link.";
+  const page = faultPage("section", "setup-fault", "This set-up link cannot be used", [
+    reason,
+    "Nothing has been stored on this device. Ask the back office for a new link.",
+  ]);
   const go = document.createElement("button");
   go.type = "button";
   go.className = "btn";
@@ -71,7 +67,7 @@ function showRefusal(root: HTMLElement, reason: string, shell: Shell): void {
     shell.replaceWith("splashscreen");
   });
   window.addEventListener("popstate", leave);
-  page.append(h, p, note, go);
+  page.append(go);
   root.append(page);
   go.focus();
 }
