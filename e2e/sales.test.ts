@@ -31,16 +31,16 @@ interface Table {
 }
 
 async function readTable(screen: Locator): Promise<Table> {
-  return screen.locator(".sd-table").evaluate((table) => {
+  return screen.locator(".rt-table").evaluate((table) => {
     const text = (el: Element | null) => el?.textContent ?? "";
     return {
-      lines: [...table.querySelectorAll(".sd-line")].map((tr) => ({
-        name: text(tr.querySelector(".sd-name")),
-        qty: text(tr.querySelector(".sd-qty")),
+      lines: [...table.querySelectorAll(".rt-line")].map((tr) => ({
+        name: text(tr.querySelector(".rt-name")),
+        qty: text(tr.querySelector(".rt-qty")),
         amount: text(tr.querySelector(".num")),
       })),
-      totalQty: text(table.querySelector(".sd-total .sd-qty")),
-      totalAmount: text(table.querySelector(".sd-total .num")),
+      totalQty: text(table.querySelector(".rt-total .rt-qty")),
+      totalAmount: text(table.querySelector(".rt-total .num")),
     };
   });
 }
@@ -49,7 +49,7 @@ async function readTable(screen: Locator): Promise<Table> {
 async function checkReport(screen: Locator, response: Response): Promise<Table> {
   const answer = (await response.json()) as { displayName: string; qty: number; amount: number }[];
   expect(answer.length).toBeGreaterThan(0);
-  await expect(screen.locator(".sd-line")).toHaveCount(answer.length);
+  await expect(screen.locator(".rt-line")).toHaveCount(answer.length);
   const table = await readTable(screen);
   expect(table.lines.map((l) => l.name)).toEqual(answer.map((l) => l.displayName));
   expect(table.lines.map((l) => l.amount)).toEqual(answer.map((l) => String(l.amount)));
@@ -68,7 +68,7 @@ async function idle(page: Page): Promise<void> {
 
 /** Touches a line of the report, chooses a dimension, and gives the next report's answer. */
 async function drillDown(page: Page, screen: Locator, line: number, dimension: string): Promise<Response> {
-  await screen.locator(".sd-touch").nth(line).click();
+  await screen.locator(".rt-touch").nth(line).click();
   const dialog = screen.getByRole("dialog");
   await expect(dialog).toBeVisible();
   const answer = page.waitForResponse(isDisplay);
@@ -139,7 +139,7 @@ test("a product report drilled down by brand and by date, and back through each"
     await page.locator(".hdr-chevron").click();
     await expect(page.locator("[data-title]")).toHaveText(title);
     await answer;
-    await expect(onScreen(page, "saleDisplayNew").locator(".sd-total .num")).toHaveText(total);
+    await expect(onScreen(page, "saleDisplayNew").locator(".rt-total .num")).toHaveText(total);
   }
   await page.locator(".hdr-chevron").click();
   await expect(page.locator("[data-title]")).toHaveText("Sales");
@@ -163,8 +163,8 @@ test("a search narrows the lines and the totals", async ({ page }) => {
   expect(shown.totalAmount).toBe(twoDecimalSum(expected.map((l) => l.amount)));
   await screen.getByPlaceholder("Search...").fill("no line is called this");
   await screen.getByPlaceholder("Search...").press("s");
-  await expect(screen.locator(".sd-line")).toHaveCount(0);
-  await expect(screen.locator(".sd-total")).toContainText("Qty. 0.00");
+  await expect(screen.locator(".rt-line")).toHaveCount(0);
+  await expect(screen.locator(".rt-total")).toContainText("Qty. 0.00");
 });
 
 /** How many pixels of the canvas are painted. */

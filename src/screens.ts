@@ -12,49 +12,79 @@ import { sales } from "./sales/sales";
 import { topfive } from "./sales/topfive";
 import { about } from "./shell/about";
 import { mainmenu } from "./shell/mainmenu";
-import type { HomeIcon, ScreenDef, ScreenName } from "./shell/screen";
+import { frameOnly } from "./shell/screen";
+import type { ScreenTable } from "./shell/shell";
 import { tools } from "./shell/tools";
 
-function frameOnly(
-  name: ScreenName,
-  docname: string,
-  title: string,
-  loaderName: string,
-  home: HomeIcon,
-  start: ScreenDef["start"] = "router",
-  extra: Partial<ScreenDef> = {},
-): ScreenDef {
-  return { name, docname, title, loaderName, home, start, ...extra };
-}
-
-export const screens: readonly ScreenDef[] = [
+export const screens = {
   dashboard,
   benchmarks,
   topfive,
   sales,
   graphs,
-  frameOnly("stock", "stock", "Stock", "loadstock", "home"),
-  frameOnly("smartreporter", "smartreporter", "Smart Reporter", "loadsmartreporter", "inert"),
+  stock: frameOnly({ name: "stock", docname: "stock", title: "Stock", home: "home", start: "router" }),
+  smartreporter: frameOnly({
+    name: "smartreporter",
+    docname: "smartreporter",
+    title: "Smart Reporter",
+    home: "inert",
+    start: "router",
+  }),
   mainmenu,
   splashscreen,
   tools,
   about,
   changepassword,
-  frameOnly("notifications", "notifications", "Notifications", "loadNotifications", "none"),
-  frameOnly("mbq", "mbq", "Stock MBQ", "loadMbq", "home"),
-  frameOnly("authorisation", "authorisations", "Authorisations", "loadAuthorisations", "none"),
-  frameOnly("accounts", "accounts", "Accounts", "loadAccounts", "none"),
-  frameOnly("accountledgerdisplay", "accountledgerdisplay", "Ledger", "loadledgerTransdisplay", "none"),
-  frameOnly("barcodestatus", "barcodestatus", "Barcode Status", "loadbarcodestatus", "none"),
+  notifications: frameOnly({
+    name: "notifications",
+    docname: "notifications",
+    title: "Notifications",
+    home: "none",
+    start: "router",
+  }),
+  mbq: frameOnly({ name: "mbq", docname: "mbq", title: "Stock MBQ", home: "home", start: "router" }),
+  authorisation: frameOnly({
+    name: "authorisation",
+    docname: "authorisations",
+    title: "Authorisations",
+    home: "none",
+    start: "router",
+  }),
+  accounts: frameOnly({
+    name: "accounts",
+    docname: "accounts",
+    title: "Accounts",
+    home: "none",
+    start: "router",
+  }),
+  accountledgerdisplay: frameOnly({
+    name: "accountledgerdisplay",
+    docname: "accountledgerdisplay",
+    title: "Ledger",
+    home: "none",
+    start: "router",
+  }),
+  barcodestatus: frameOnly({
+    name: "barcodestatus",
+    docname: "barcodestatus",
+    title: "Barcode Status",
+    home: "none",
+    start: "router",
+  }),
   saleDisplayNew,
-  frameOnly("stockdisplay", "stockdisplay", "Stock", "loadstockdisplay", "home", "loaded"),
-  frameOnly(
-    "smartreporterdisplay",
-    "smartreporterdisplay",
-    "SmartReporter Display",
-    "loadsmartreporterdisplay",
-    "inert",
-    "loaded",
-  ),
+  stockdisplay: frameOnly({
+    name: "stockdisplay",
+    docname: "stockdisplay",
+    title: "Stock",
+    home: "home",
+    start: "loaded",
+  }),
+  smartreporterdisplay: frameOnly({
+    name: "smartreporterdisplay",
+    docname: "smartreporterdisplay",
+    title: "SmartReporter Display",
+    home: "inert",
+    start: "loaded",
+  }),
   graphsdisplay,
-];
+} as const satisfies ScreenTable;

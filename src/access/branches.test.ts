@@ -1,41 +1,41 @@
-import { html } from "lit-html";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKv } from "../platform/kv";
 import { screens as table } from "../screens";
-import type { ScreenContext, ScreenDef } from "../shell/screen";
-import { type BranchSelector, fillBranchSelector, fillOrReport } from "./branches";
-import { bar, busyShown, CENTRAL, seen, server, settle, start } from "./signin.testkit";
+import { defineScreen } from "../shell/screen";
+import { bar, busyShown, CENTRAL, seen, server, settle, start } from "../testkit";
+import { type BranchBar, branchBar, branchBarView, fillBranchSelector, startBranchBar } from "./branches";
 
-let selector: BranchSelector | null = null;
-let thrown: unknown = null;
+let shown: BranchBar | null = null;
+let actions = 0;
+let followUps: string[] = [];
 
-/** A dashboard-like screen whose loader fills `db_branch` the way every branch screen does. */
-function withSelector(fill: "report" | "throw"): ScreenDef[] {
-  return table.map((d) =>
-    d.name !== "dashboard"
-      ? d
-      : {
-          ...d,
-          frame: () => html`<div data-place></div>`,
-          load: (ctx: ScreenContext) => {
-            ctx.busy.show();
-            const place = ctx.content.querySelector<HTMLElement>("[data-place]")!;
-            if (fill === "report") selector = fillOrReport(ctx, { id: "db_branch", place });
-            else {
-              try {
-                selector = fillBranchSelector(ctx, { id: "db_branch", place });
-              } catch (err) {
-                thrown = err;
-              }
-            }
-          },
+/** A dashboard-like screen with two dates, a refresh and a follow-up, built the way every branch screen is. */
+const screens = {
+  ...table,
+  dashboard: defineScreen({
+    ...table.dashboard,
+    init: (ctx) =>
+      branchBar({
+        prefix: "db",
+        dates: ["From date", "To date"],
+        action: { text: "Refresh", run: () => actions++ },
+        followUp: (id) => {
+          followUps.push(id);
+          ctx.busy.hide();
         },
-  );
-}
+      }),
+    view: (ctx, b) => branchBarView(ctx, b),
+    load: (ctx, b) => {
+      shown = b;
+      startBranchBar(ctx, b);
+      fillBranchSelector(ctx, b);
+    },
+  }),
+};
 
-async function open(brlist: string | null, fill: "report" | "throw" = "report") {
-  start({ hash: "dashboard", kv: memoryKv(brlist === null ? {} : { brlist }), screens: withSelector(fill) });
+async function open(brlist: string | null) {
+  start({ hash: "dashboard", kv: memoryKv(brlist === null ? {} : { brlist }), screens });
   await settle();
 }
 
@@ -51,8 +51,9 @@ afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers();
   seen.length = 0;
-  selector = null;
-  thrown = null;
+  shown = null;
+  actions = 0;
+  followUps = [];
   server.use(http.get(`${CENTRAL}/app/CheckAppApi`, () => HttpResponse.json({ message: "" })));
 });
 afterEach(() => {
@@ -76,8 +77,8 @@ describe("branch selector", () => {
 
   it("resolves again on a change, and not when the selected branch is chosen again", async () => {
     await open(TWO);
-    const select = selector!.select;
-    expect(selector!.selected()).toBe("11");
+    const select = document.querySelector<HTMLSelectElement>("select#db_branch")!;
+    expect(shown!.selected).toBe("11");
     choose(select, "11");
     await settle();
     expect(resolutions()).toEqual([[["pAppKeyTId", "11"]]]);
@@ -86,7 +87,24 @@ describe("branch selector", () => {
     choose(select, "12");
     await settle();
     expect(resolutions()).toEqual([[["pAppKeyTId", "11"]], [["pAppKeyTId", "12"]]]);
-    expect(selector!.selected()).toBe("12");
+    expect(shown!.selected).toBe("12");
+    expect(followUps).toEqual(["11", "12"]);
+  });
+
+  it("sets today in every date field, keeps a picked date, and refreshes only once filled", async () => {
+    await open(TWO);
+    const dates = () => [...document.querySelectorAll<HTMLInputElement>(".date-field")].map((f) => f.value);
+    expect(dates()).toEqual(["5/Jan/2026", "5/Jan/2026"]);
+    const from = document.querySelector<HTMLInputElement>("#db_date1")!;
+    from.value = "1/Jan/2026";
+    from.dispatchEvent(new Event("change"));
+    expect(shown!.dates).toEqual(["1/Jan/2026", "5/Jan/2026"]);
+    document.querySelector<HTMLButtonElement>("#db_refresh")!.click();
+    expect(actions).toBe(1);
+
+    await open("[]");
+    document.querySelector<HTMLButtonElement>("#db_refresh")!.click();
+    expect(actions).toBe(1);
   });
 
   it("shows a branchCode holding markup characters as written", async () => {
@@ -104,17 +122,10 @@ describe("branch selector", () => {
     ["an entry without its id", '[{"branchId":1,"branchCode":"X"}]'],
   ])("reports a stored list that is %s in the red bar instead of breaking", async (_, brlist) => {
     await open(brlist);
-    expect(selector).toBeNull();
+    expect(shown!.branches).toBeNull();
     expect(bar(1)).toMatch(/\S/);
     expect(busyShown()).toBe(false);
     expect(document.querySelector("select")).toBeNull();
-    expect(resolutions()).toEqual([]);
-  });
-
-  it("throws on an unreadable list for the sales screen to report itself", async () => {
-    await open("[{", "throw");
-    expect(thrown).toBeInstanceOf(Error);
-    expect((thrown as Error).message).toContain("branch list");
     expect(resolutions()).toEqual([]);
   });
 });

@@ -1,8 +1,14 @@
-// The branch selector every branch screen offers, built from the stored branch list. The first
-// branch is selected and its address resolved at once; choosing another resolves again.
+// The fixed bar of every branch screen: the screen's own branch selector, built from the stored
+// branch list, zero, one or two date fields, and an optional action button (refresh). The first
+// branch is selected and its address resolved when the bar is filled; choosing another resolves
+// again, followed by the screen's follow-up where it has one.
 
-import { html, render } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
+import { dateText } from "../common/datetext";
 import { type BranchEntry, parseJsonText, readBranchList } from "../common/records";
+import { describe } from "../common/values";
+import { dateField } from "../shell/datefield";
+import { icons } from "../shell/icons";
 import type { ScreenContext } from "../shell/screen";
 import { type FollowUp, intializeWebAPI } from "./webapi";
 
@@ -17,56 +23,102 @@ export function storedBranches(ctx: ScreenContext): BranchEntry[] {
   return list;
 }
 
-export interface BranchSelector {
-  readonly select: HTMLSelectElement;
-  /** The selected branch's `appKeyTransId` as text. */
-  selected(): string;
+export interface BarAction {
+  /** Shown beside the icon; null for an icon-only button, named "Refresh" for screen readers. */
+  readonly text: string | null;
+  readonly run: () => void;
 }
 
-export interface FillOptions {
-  /** The selector's name and id, with the screen's prefix: "db_branch". */
-  id: string;
-  /** Where the selector is built; emptied first. */
-  place: HTMLElement;
-  followUp?: FollowUp;
-  /** Accessible name of the selector. */
-  label?: string;
+export interface BranchBarSpec {
+  /** The screen's control prefix: "db" gives `db_branch`, `db_date1`, `db_refresh`. */
+  readonly prefix: string;
+  /** The accessible names of the date fields, one per field. */
+  readonly dates: readonly string[];
+  readonly action?: BarAction;
+  /** Runs after each resolution that names the branch's address. */
+  readonly followUp?: FollowUp;
 }
 
-/**
- * Fills a screen's branch selector and starts the first branch's resolution. Throws when the
- * stored branch list cannot be read (the sales screen reports that itself); see `fillOrReport`.
- */
-export function fillBranchSelector(ctx: ScreenContext, opts: FillOptions): BranchSelector {
-  const list = storedBranches(ctx);
-  render(
-    html`<select class="field branch-select" id=${opts.id} name=${opts.id} aria-label=${opts.label ?? "Branch"}>
-      ${list.map((b) => html`<option value=${String(b.appKeyTransId)}>${b.branchCode}</option>`)}
-    </select>`,
-    opts.place,
-  );
-  const select = opts.place.querySelector<HTMLSelectElement>("select")!;
-  select.selectedIndex = 0;
-  let current = select.value;
-  select.addEventListener("change", () => {
-    if (select.value === current) return; // the selected branch chosen again: no change
-    current = select.value;
-    void intializeWebAPI(ctx, current, opts.followUp);
-  });
-  void intializeWebAPI(ctx, current, opts.followUp);
-  return { select, selected: () => select.value };
+export interface BranchBar {
+  readonly spec: BranchBarSpec;
+  /** Null until the selector is filled. */
+  branches: readonly BranchEntry[] | null;
+  /** The selected branch's `appKeyTransId` as text; empty before the fill. */
+  selected: string;
+  /** The date fields' texts, in field order. */
+  readonly dates: string[];
+}
+
+export function branchBar(spec: BranchBarSpec): BranchBar {
+  return { spec, branches: null, selected: "", dates: spec.dates.map(() => "") };
+}
+
+/** The first step of every branch screen's loader: the busy indicator, and today in every date field. */
+export function startBranchBar(ctx: ScreenContext, bar: BranchBar): void {
+  ctx.busy.show();
+  bar.dates.fill(dateText(ctx.memory.dtcalEnd));
+  ctx.redraw();
 }
 
 /**
- * The fill of every screen but the sales screen: a missing or unreadable branch list is told in
- * the red bar instead of breaking the screen.
+ * Fills the screen's branch selector and starts the first branch's resolution. A missing or
+ * unreadable branch list is told in the red bar, and the screen goes on without a selector.
  */
-export function fillOrReport(ctx: ScreenContext, opts: FillOptions): BranchSelector | null {
+export function fillBranchSelector(ctx: ScreenContext, bar: BranchBar): boolean {
+  let list: BranchEntry[];
   try {
-    return fillBranchSelector(ctx, opts);
+    list = storedBranches(ctx);
   } catch (err) {
     ctx.busy.hide();
-    ctx.bars.show(err instanceof Error ? err.message : String(err));
-    return null;
+    ctx.bars.show(describe(err));
+    return false;
   }
+  bar.branches = list;
+  bar.selected = String(list[0]?.appKeyTransId);
+  ctx.redraw();
+  void intializeWebAPI(ctx, bar.selected, bar.spec.followUp);
+  return true;
+}
+
+function choose(ctx: ScreenContext, bar: BranchBar, value: string): void {
+  if (value === bar.selected) return; // the selected branch chosen again: no change
+  bar.selected = value;
+  void intializeWebAPI(ctx, value, bar.spec.followUp);
+}
+
+function selector(ctx: ScreenContext, bar: BranchBar): TemplateResult | typeof nothing {
+  if (bar.branches === null) return nothing;
+  const id = `${bar.spec.prefix}_branch`;
+  return html`<select class="field branch-select" id=${id} name=${id} aria-label="Branch"
+    @change=${(e: Event) => choose(ctx, bar, (e.currentTarget as HTMLSelectElement).value)}>
+    ${bar.branches.map((b) => html`<option value=${String(b.appKeyTransId)}>${b.branchCode}</option>`)}
+  </select>`;
+}
+
+function actionButton(bar: BranchBar): TemplateResult | typeof nothing {
+  const action = bar.spec.action;
+  if (!action) return nothing;
+  // Before the selector is filled there is no branch to ask for.
+  const run = () => bar.branches !== null && action.run();
+  const id = `${bar.spec.prefix}_refresh`;
+  return action.text === null
+    ? html`<button type="button" class="btn btn-icon" id=${id} aria-label="Refresh" @click=${run}>${icons.refresh}</button>`
+    : html`<button type="button" class="btn rpt-refresh" id=${id} @click=${run}>${icons.refresh}<span>${action.text}</span></button>`;
+}
+
+/** The bar itself; a screen with one date field has everything on one row. */
+export function branchBarView(ctx: ScreenContext, bar: BranchBar): TemplateResult {
+  const { prefix } = bar.spec;
+  const fields = bar.spec.dates.map((label, i) =>
+    dateField(`${prefix}_date${i + 1}`, label, bar.dates[i] ?? "", (value) => {
+      bar.dates[i] = value;
+    }),
+  );
+  const row = html`<span class="rpt-branch">${selector(ctx, bar)}</span>${actionButton(bar)}`;
+  if (fields.length === 1)
+    return html`<div class="rpt-bar rpt-bar-inline ${prefix}-bar">${fields}${row}</div>`;
+  return html`<div class="rpt-bar ${prefix}-bar">
+    ${fields.length > 0 ? html`<div class="rpt-dates">${fields}</div>` : nothing}
+    <div class="rpt-row">${row}</div>
+  </div>`;
 }

@@ -1,8 +1,8 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKv } from "../platform/kv";
+import { bar, busyShown, CENTRAL, screen, seen, server, settle, start } from "../testkit";
 import { CHANGED, passwordCheck } from "./changepwd";
-import { bar, busyShown, CENTRAL, screen, seen, server, settle, start } from "./signin.testkit";
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 afterAll(() => server.close());

@@ -2,9 +2,10 @@
 // are never cleared, so a refused change can be corrected where it stands.
 
 import { html, type TemplateResult } from "lit-html";
-import type { ScreenContext, ScreenDef } from "../shell/screen";
+import { isRecord } from "../common/values";
+import { defineScreen, type ScreenContext } from "../shell/screen";
 import { KEYID, UNAME } from "./setup";
-import { request } from "./webapi";
+import { ask } from "./webapi";
 
 export const CHANGED = "Password Changed Successfully";
 export const NO_ACCOUNT = "No account is set up on this device. Please follow the set-up link again.";
@@ -25,12 +26,29 @@ export function passwordCheck({ old, pwd, again }: PasswordTexts): string | null
   return null;
 }
 
-function frame(): TemplateResult {
+interface ChangePasswordState {
+  uname: string;
+  /** Read by the loader; null when no account is set up on this device. */
+  keyid: string | null;
+}
+
+function view(ctx: ScreenContext, s: ChangePasswordState): TemplateResult {
   const field = (id: string, label: string, autocomplete: string) =>
     html`<label class="cp-label" for=${id}>${label}</label>
       <input class="field" type="password" id=${id} name=${id} autocomplete=${autocomplete} />`;
-  return html`<form class="card changepwd" data-changepwd novalidate @submit=${(e: Event) => e.preventDefault()}>
-    <p class="cp-user"><b>User</b><span class="cp-user-name" data-uname></span></p>
+  const submit = (e: Event) => {
+    e.preventDefault();
+    // Read at the press, so a password filled in by the browser counts as typed.
+    const form = e.currentTarget as HTMLFormElement;
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? "";
+    void getChangePassword(ctx, s.keyid, {
+      old: value("cp_oldpwd"),
+      pwd: value("cp_pwd"),
+      again: value("cp_repwd"),
+    });
+  };
+  return html`<form class="card changepwd" data-changepwd novalidate @submit=${submit}>
+    <p class="cp-user"><b>User</b><span class="cp-user-name" data-uname>${s.uname}</span></p>
     ${field("cp_oldpwd", "Please Enter Old Password", "current-password")}
     ${field("cp_pwd", "Please Enter Password", "new-password")}
     ${field("cp_repwd", "Please ReEnter Password", "new-password")}
@@ -44,19 +62,17 @@ export async function getChangePassword(
   keyid: string | null,
   texts: PasswordTexts,
 ): Promise<void> {
-  const populateSnak = (text: string, bar: 1 | 3 = 1) => ctx.bars.show(text, bar);
   const fault = passwordCheck(texts);
   if (fault !== null) {
-    populateSnak(fault);
+    ctx.bars.show(fault);
     return;
   }
   // Sending "null" as the account id would only earn a puzzling refusal.
   if (keyid === null) {
-    populateSnak(NO_ACCOUNT);
+    ctx.bars.show(NO_ACCOUNT);
     return;
   }
-  ctx.busy.show();
-  const answer = await request(ctx, {
+  const answer = await ask(ctx, {
     kind: "read",
     path: "/app/ChangePassword",
     query: [
@@ -65,39 +81,26 @@ export async function getChangePassword(
       ["pOPwd", texts.old],
     ],
   });
-  ctx.busy.hide();
-  if (!answer.ok) {
-    if (answer.message !== null) populateSnak(answer.message);
-    return;
-  }
-  const value = answer.value;
-  const rec = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
-  if (rec.status === "Success") populateSnak(CHANGED, 3);
-  else populateSnak(typeof rec.message === "string" && rec.message !== "" ? rec.message : NOT_CHANGED);
+  if (!answer?.ok) return;
+  const rec = isRecord(answer.value) ? answer.value : {};
+  if (rec.status === "Success") ctx.bars.show(CHANGED, 3);
+  else ctx.bars.show(typeof rec.message === "string" && rec.message !== "" ? rec.message : NOT_CHANGED);
 }
 
-export function loadchangepwd(ctx: ScreenContext): void {
-  const form = ctx.content.querySelector<HTMLFormElement>("[data-changepwd]")!;
-  form.querySelector<HTMLElement>("[data-uname]")!.textContent = ctx.memory.kv.get(UNAME) ?? "";
-  const keyid = ctx.memory.kv.get(KEYID);
-  const value = (id: string) => form.querySelector<HTMLInputElement>(`#${id}`)!.value;
-  form.addEventListener("submit", () => {
-    void getChangePassword(ctx, keyid, {
-      old: value("cp_oldpwd"),
-      pwd: value("cp_pwd"),
-      again: value("cp_repwd"),
-    });
-  });
+export function loadchangepwd(ctx: ScreenContext, s: ChangePasswordState): void {
+  s.uname = ctx.memory.kv.get(UNAME) ?? "";
+  s.keyid = ctx.memory.kv.get(KEYID);
+  ctx.redraw();
 }
 
-export const changepassword: ScreenDef = {
+export const changepassword = defineScreen({
   name: "changepassword",
   docname: "changepwd",
   title: "Change Password",
-  loaderName: "loadchangepwd",
   home: "inert",
   start: "router",
   inertMenu: true,
-  frame,
+  init: (): ChangePasswordState => ({ uname: "", keyid: null }),
+  view,
   load: loadchangepwd,
-};
+});

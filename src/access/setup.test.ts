@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKv } from "../platform/kv";
+import { screen, settle, start } from "../testkit";
 import { readSetupAddress } from "./setup";
-import { screen, settle, start } from "./signin.testkit";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

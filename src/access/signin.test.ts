@@ -1,8 +1,8 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKv } from "../platform/kv";
+import { bar, busyShown, CENTRAL, screen, seen, server, settle, start } from "../testkit";
 import { SPLASH_MS } from "./signin";
-import { bar, busyShown, CENTRAL, screen, seen, server, settle, start } from "./signin.testkit";
 
 const OLD_LIST =
   '[{"appKeyTransId":1,"branchId":1,"branchCode":"OLD1"},{"appKeyTransId":2,"branchId":2,"branchCode":"OLD2"}]';
@@ -123,7 +123,7 @@ describe("checkpassword", () => {
     },
   );
 
-  it("sends one request per press; the first accepted answer opens the main menu", async () => {
+  it("sends one request per press; the latest press's answer is the one taken", async () => {
     let n = 0;
     answerSignIn(() => HttpResponse.json([{ appKeyTransId: ++n, branchId: n, branchCode: `B${n}` }]));
     const { splash, field, kv } = await signInPanel();
@@ -133,7 +133,7 @@ describe("checkpassword", () => {
     button.click();
     await settle();
     expect(seen).toHaveLength(2);
-    expect(JSON.parse(kv.get("brlist")!)[0].branchCode).toBe("B1");
+    expect(JSON.parse(kv.get("brlist")!)[0].branchCode).toBe("B2");
     expect(location.hash).toBe("#mainmenu");
   });
 });

@@ -2,12 +2,14 @@
 // goes only into the sign-in request; an accepted answer is stored whole as the branch list.
 
 import { html, svg, type TemplateResult } from "lit-html";
+import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import { readBranchList } from "../common/records";
-import type { ScreenContext, ScreenDef } from "../shell/screen";
+import { describe } from "../common/values";
+import { defineScreen, type ScreenContext } from "../shell/screen";
 import { BRLIST } from "./branches";
 import { UNREADABLE_ANSWER } from "./request";
 import { KEYID } from "./setup";
-import { request } from "./webapi";
+import { ask } from "./webapi";
 
 export const SPLASH_MS = 3000;
 export const WRONG_CREDENTIALS = "Wrong Credentials";
@@ -24,31 +26,38 @@ const splashPicture = svg`<svg class="splash-art" viewBox="0 0 240 240" width="1
     fill="#ffffff" fill-opacity="0.25"/>
 </svg>`;
 
-function frame(): TemplateResult {
-  return html`<div class="splash" data-splash role="img" aria-label="Kestro Norlet">
+interface SplashState {
+  /** The password panel takes the splash picture's place after SPLASH_MS. */
+  panelShown: boolean;
+  readonly field: Ref<HTMLInputElement>;
+}
+
+function view(ctx: ScreenContext, s: SplashState): TemplateResult {
+  const submit = (e: Event) => {
+    e.preventDefault();
+    void checkpassword(ctx, s.field.value?.value ?? "");
+  };
+  return html`<div class="splash" data-splash role="img" aria-label="Kestro Norlet" ?hidden=${s.panelShown}>
       ${splashPicture}
       <p class="splash-name">Kestro Norlet</p>
       <p class="splash-tag">Your branches on the move</p>
     </div>
-    <form class="card signin-panel" data-signin-panel hidden novalidate
-      @submit=${(e: Event) => e.preventDefault()}>
+    <form class="card signin-panel" data-signin-panel ?hidden=${!s.panelShown} novalidate @submit=${submit}>
       <h2 class="signin-heading" id="sp_pwd_label">Please Enter Password</h2>
       <input class="field" type="password" id="sp_password" name="sp_password"
-        autocomplete="current-password" aria-labelledby="sp_pwd_label" />
+        autocomplete="current-password" aria-labelledby="sp_pwd_label" ${ref(s.field)} />
       <div class="signin-actions"><button type="submit" class="btn">Enter</button></div>
     </form>`;
 }
 
 /** The sign-in: the stored account id and the password as typed go to the central server. */
 export async function checkpassword(ctx: ScreenContext, password: string): Promise<void> {
-  const sppopulateSnak = (text: string) => ctx.bars.show(text);
   const keyid = ctx.memory.kv.get(KEYID);
   if (keyid === null) {
-    sppopulateSnak(WRONG_CREDENTIALS);
+    ctx.bars.show(WRONG_CREDENTIALS);
     return;
   }
-  ctx.busy.show();
-  const answer = await request(ctx, {
+  const answer = await ask(ctx, {
     kind: "signin",
     path: "/App/Checkappkey",
     query: [
@@ -56,54 +65,44 @@ export async function checkpassword(ctx: ScreenContext, password: string): Promi
       ["pPwd", password],
     ],
   });
-  ctx.busy.hide();
   // A second press's answer arriving after the main menu opened changes nothing.
-  if (!ctx.isLive()) return;
-  if (!answer.ok) {
-    if (answer.message !== null) sppopulateSnak(answer.message);
-    return;
-  }
+  if (!answer?.ok) return;
   const list = answer.value;
   if (!Array.isArray(list)) {
-    sppopulateSnak(UNREADABLE_ANSWER);
+    ctx.bars.show(UNREADABLE_ANSWER);
     return;
   }
   if (list.length === 0) {
-    sppopulateSnak(WRONG_CREDENTIALS_CHECK);
+    ctx.bars.show(WRONG_CREDENTIALS_CHECK);
     return;
   }
   // A list every branch selector would refuse is not stored in place of a good one.
   try {
     readBranchList(list);
   } catch (err) {
-    sppopulateSnak(`${UNREADABLE_ANSWER} ${err instanceof Error ? err.message : String(err)}`);
+    ctx.bars.show(`${UNREADABLE_ANSWER} ${describe(err)}`);
     return;
   }
   ctx.memory.kv.set(BRLIST, JSON.stringify(list));
   ctx.openAnew("mainmenu");
 }
 
-export function loadsplashscreen(ctx: ScreenContext): void {
-  const picture = ctx.content.querySelector<HTMLElement>("[data-splash]")!;
-  const panel = ctx.content.querySelector<HTMLFormElement>("[data-signin-panel]")!;
-  const field = panel.querySelector<HTMLInputElement>("input[type=password]")!;
-  panel.hidden = true;
-  panel.addEventListener("submit", () => void checkpassword(ctx, field.value));
+export function loadsplashscreen(ctx: ScreenContext, s: SplashState): void {
   setTimeout(() => {
     if (!ctx.isLive()) return;
-    picture.hidden = true;
-    panel.hidden = false;
-    field.focus();
+    s.panelShown = true;
+    ctx.redraw();
+    s.field.value?.focus();
   }, SPLASH_MS);
 }
 
-export const splashscreen: ScreenDef = {
+export const splashscreen = defineScreen({
   name: "splashscreen",
   docname: "splashscreen",
   title: "Welcome to KestroBI Tool",
-  loaderName: "loadsplashscreen",
   home: "none",
   start: "router",
-  frame,
+  init: (): SplashState => ({ panelShown: false, field: createRef() }),
+  view,
   load: loadsplashscreen,
-};
+});

@@ -42,6 +42,7 @@ function fakeScreen() {
     kv: memoryKv(),
   };
   const messages: string[] = [];
+  const turns = new Map<string, number>();
   let busy = false;
   const ctx = {
     memory,
@@ -56,6 +57,11 @@ function fakeScreen() {
       get shown() {
         return busy;
       },
+    },
+    turn: (kind: string) => {
+      const n = (turns.get(kind) ?? 0) + 1;
+      turns.set(kind, n);
+      return () => turns.get(kind) === n;
     },
   } as unknown as ScreenContext;
   return { ctx, memory, messages, isBusy: () => busy };
@@ -195,7 +201,10 @@ describe("ask", () => {
       ),
     );
     const { ctx, messages, isBusy } = fakeScreen();
-    expect(await ask(ctx, { kind: "read", path: "/x", query: [] })).toBeNull();
+    expect(await ask(ctx, { kind: "read", path: "/x", query: [] })).toEqual({
+      ok: false,
+      message: "No such report",
+    });
     expect(messages).toEqual(["No such report"]);
     expect(isBusy()).toBe(false);
   });
@@ -204,9 +213,33 @@ describe("ask", () => {
     server.use(http.get("https://central.test/api/mob/x", () => new HttpResponse("", { status: 500 })));
     const { ctx, messages, isBusy } = fakeScreen();
     ctx.busy.show();
-    expect(await ask(ctx, { kind: "read", path: "/x", query: [] })).toBeNull();
+    expect(await ask(ctx, { kind: "read", path: "/x", query: [] })).toEqual({ ok: false, message: null });
     expect(messages).toEqual([]);
     expect(isBusy()).toBe(false);
+  });
+
+  it("gives a good answer of JSON null as a success", async () => {
+    server.use(http.get("https://central.test/api/mob/x", () => HttpResponse.json(null)));
+    const { ctx, messages } = fakeScreen();
+    expect(await ask(ctx, { kind: "read", path: "/x", query: [] })).toEqual({ ok: true, value: null });
+    expect(messages).toEqual([]);
+  });
+
+  it("an answer overtaken by a newer request of its kind changes nothing; the newer one hides the indicator", async () => {
+    const gates: Array<(r: Response) => void> = [];
+    server.use(http.get("https://central.test/api/mob/x", () => new Promise<Response>((r) => gates.push(r))));
+    const { ctx, messages, isBusy } = fakeScreen();
+    const first = ask(ctx, { kind: "read", path: "/x", query: [["n", "1"]] });
+    const second = ask(ctx, { kind: "read", path: "/x", query: [["n", "2"]] });
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    gates[1]!(HttpResponse.json({ Message: "second" }, { status: 500 }));
+    gates[0]!(HttpResponse.json({ Message: "first" }, { status: 500 }));
+    expect(await second).toEqual({ ok: false, message: "second" });
+    expect(isBusy()).toBe(false);
+    ctx.busy.show();
+    expect(await first).toBeNull();
+    expect(messages).toEqual(["second"]);
+    expect(isBusy()).toBe(true);
   });
 
   it("sends the barcode lookup to the API root", async () => {

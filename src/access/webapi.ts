@@ -2,7 +2,9 @@
 // the branch shown selected: a request waits for the resolution that was latest when it was
 // sent, and the answer of a resolution that is no longer the latest changes nothing.
 
+import { describe } from "../common/values";
 import type { MemoryState, ScreenContext } from "../shell/screen";
+import { knownBaseAddress, rememberOrigin, UNKNOWN_SERVER } from "./origins";
 import { type Answer, apiRoot, type RequestSpec, send } from "./request";
 
 export const CONNECTION_BROKEN = "Connection Broken. Please retry..";
@@ -31,7 +33,6 @@ export async function intializeWebAPI(
   ctx: ScreenContext,
   branchId: string | number,
   followUp?: FollowUp,
-  dbpopulateSnak: (text: string) => void = (t) => ctx.bars.show(t),
 ): Promise<void> {
   const memory = ctx.memory;
   const id = String(branchId);
@@ -55,10 +56,11 @@ export async function intializeWebAPI(
 
   if (address === null) {
     ctx.busy.hide();
-    dbpopulateSnak(CONNECTION_BROKEN);
+    ctx.bars.show(CONNECTION_BROKEN);
     return;
   }
   memory.strWebAPI = address;
+  rememberOrigin(memory, address);
   if (!followUp) {
     ctx.busy.hide();
     return;
@@ -68,7 +70,7 @@ export async function intializeWebAPI(
   } catch (err) {
     // The follow-up owns the busy indicator; if it breaks, nothing else would hide it.
     ctx.busy.hide();
-    ctx.bars.show(err instanceof Error ? err.message : String(err));
+    ctx.bars.show(describe(err));
   }
 }
 
@@ -88,18 +90,33 @@ export async function request<T = unknown>(
 }
 
 /**
- * The common round of a screen's request: busy indicator shown, request sent, indicator hidden
- * either way, a failure's "Message" in the red bar. Gives the answer, or null after a failure.
+ * The one round of a screen's request: busy indicator shown, request sent, then, for the latest
+ * request of its kind on a screen still shown, the indicator hidden and a failure's "Message" put
+ * in the red bar. Gives the answer (a success may hold any JSON value, null included), or null
+ * when the answer came late: a newer request of the same kind was sent, or the screen was left.
+ * A late answer must change nothing, so the caller then simply stops.
  */
-export async function ask<T = unknown>(
-  ctx: ScreenContext,
-  req: ScreenRequest,
-  snak: (text: string) => void = (t) => ctx.bars.show(t),
-): Promise<T | null> {
+export async function ask<T = unknown>(ctx: ScreenContext, req: ScreenRequest): Promise<Answer<T> | null> {
+  const latest = ctx.turn(`${req.kind} ${req.path}`);
   ctx.busy.show();
   const answer = await request<T>(ctx, req);
+  if (!latest()) return null;
   ctx.busy.hide();
-  if (answer.ok) return answer.value;
-  if (answer.message !== null) snak(answer.message);
-  return null;
+  if (!answer.ok && answer.message !== null) ctx.bars.show(answer.message);
+  return answer;
+}
+
+/**
+ * Makes a display's `webApi` parameter its current base address, when it names a server this
+ * device knows. Otherwise nothing is sent: the indicator goes and the red bar says why.
+ */
+export function useDisplayAddress(ctx: ScreenContext, webApi: string): boolean {
+  const base = knownBaseAddress(ctx.memory, webApi);
+  if (base === null) {
+    ctx.busy.hide();
+    ctx.bars.show(UNKNOWN_SERVER);
+    return false;
+  }
+  ctx.memory.strWebAPI = base;
+  return true;
 }

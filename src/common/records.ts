@@ -1,6 +1,8 @@
 // The records that travel between the server, the device settings and the screens, with readers
 // that check parsed JSON and say plainly what is wrong with it.
 
+import { isRecord } from "./values";
+
 type Rest = { readonly [member: string]: unknown };
 
 /** One branch the account may see. Every member the server sent is kept: the list is stored whole. */
@@ -49,10 +51,6 @@ type Kind = "number" | "string";
 /** A failure to show in the red bar, so it reads as a sentence. */
 function fail(message: string): never {
   throw new Error(message.charAt(0).toUpperCase() + message.slice(1));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function readList<T>(value: unknown, what: string, item: string, read: (rec: Rest, name: string) => T): T[] {

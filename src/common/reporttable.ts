@@ -71,3 +71,17 @@ export function reportTable(lines: readonly ReportLine[], search: string): Repor
     totals: { qtyText: `Qty. ${totalTwoDecimals(qty)}`, amountText: totalTwoDecimals(amount) },
   };
 }
+
+/**
+ * A `reportTable` that works the table out again only when the lines or the search text change,
+ * so a redraw for another reason, or a key that changes nothing, costs nothing.
+ */
+export function reportTableMemo(): (lines: readonly ReportLine[], search: string) => ReportTable | null {
+  let last: { lines: readonly ReportLine[]; search: string; table: ReportTable | null } | null = null;
+  return (lines, search) => {
+    if (last === null || last.lines !== lines || last.search !== search) {
+      last = { lines, search, table: reportTable(lines, search) };
+    }
+    return last.table;
+  };
+}

@@ -1,13 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { answer, chooseBranch, failure, openScreen, redBar, refresh, sent, useFakeServer } from "../testkit";
 import { benchmarksView, START_VIEW } from "./benchmarks";
-import { answer, chooseBranch, failure, openScreen, redBar, refresh, seen, server } from "./reports.testkit";
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => {
-  server.resetHandlers();
-  seen.length = 0;
-});
-afterAll(() => server.close());
+useFakeServer();
+const reports = () => sent("/benchmarks/GetBenchmarks");
 
 const FIGURES = {
   grossMargin: 1520.4,
@@ -54,14 +50,14 @@ describe("benchmarks screen", () => {
     ]);
     expect(root.querySelector("#bm_refresh")?.textContent).toBe(" Refresh");
     expect(area(root).hidden).toBe(false);
-    expect(seen).toEqual([]);
+    expect(reports()).toEqual([]);
   });
 
   it("hides the figures after a failed fetch and shows the new ones after the next success", async () => {
     answer("/benchmarks/GetBenchmarks", failure(400, "Unknown branch"));
     const root = await openScreen("benchmarks");
     await refresh(root, "#bm_refresh");
-    expect(seen).toEqual([
+    expect(reports()).toEqual([
       "/benchmarks/GetBenchmarks?pFrDt=5%2FJan%2F2026&pToDt=5%2FJan%2F2026&pAppKeyTId=11",
     ]);
     expect(redBar()).toBe("Unknown branch");
@@ -80,7 +76,7 @@ describe("benchmarks screen", () => {
     await chooseBranch(root, "12");
     expect(figures(root)).toEqual(SHOWN);
     await refresh(root, "#bm_refresh");
-    expect(seen[1]).toContain("pAppKeyTId=12");
+    expect(reports()[1]).toContain("pAppKeyTId=12");
     expect(figures(root)[6]).toBe("1");
   });
 });

@@ -2,14 +2,18 @@
 // and shown as received beside its name and formula. A failed fetch hides the figures, so a
 // figure of another period or branch is never taken for the one asked for.
 
-import { html, render, type TemplateResult } from "lit-html";
-import { type BranchSelector, fillOrReport } from "../access/branches";
-import { request } from "../access/webapi";
-import { dateText } from "../common/datetext";
+import { html, type TemplateResult } from "lit-html";
+import {
+  type BranchBar,
+  branchBar,
+  branchBarView,
+  fillBranchSelector,
+  startBranchBar,
+} from "../access/branches";
+import { ask } from "../access/webapi";
 import { shownValue } from "../common/numbers";
-import { dateField, dateInput } from "../shell/datefield";
-import { icons } from "../shell/icons";
-import type { ScreenContext, ScreenDef } from "../shell/screen";
+import { isRecord } from "../common/values";
+import { defineScreen, type ScreenContext } from "../shell/screen";
 
 export const BENCHMARKS = [
   { name: "Gross Margin", formula: "Sales-Cost of Goods sold", key: "grossMargin", start: "0.00", unit: "" },
@@ -56,10 +60,7 @@ export const START_VIEW: BenchmarksView = { figures: BENCHMARKS.map((b) => b.sta
 
 /** The figures after a good answer: a member it lacks keeps its figure, a null one shows empty. */
 export function benchmarksView(value: unknown, before: BenchmarksView): BenchmarksView {
-  const answer =
-    typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
+  const answer = isRecord(value) ? value : {};
   return {
     figures: BENCHMARKS.map((b, i) => {
       if (!Object.hasOwn(answer, b.key)) return before.figures[i] ?? b.start;
@@ -85,75 +86,58 @@ function figuresTemplate(view: BenchmarksView): TemplateResult {
   </div>`;
 }
 
-function benchmarksFrame(): TemplateResult {
-  return html`<div class="rpt-bar bm-bar">
-      <div class="rpt-dates">${dateField("bm_date1", "From date")}${dateField("bm_date2", "To date")}</div>
-      <div class="rpt-row">
-        <span class="rpt-branch" data-branch-place></span>
-        <button type="button" class="btn rpt-refresh" id="bm_refresh">${icons.refresh}<span>${" Refresh"}</span></button>
-      </div>
-    </div>
-    <div data-figures></div>`;
+interface BenchmarksState {
+  readonly bar: BranchBar;
+  view: BenchmarksView;
 }
 
-export function showBenchmarksData(ctx: ScreenContext, view: BenchmarksView): void {
-  render(figuresTemplate(view), ctx.content.querySelector<HTMLElement>("[data-figures]")!);
+export function showBenchmarksData(ctx: ScreenContext, s: BenchmarksState, view: BenchmarksView): void {
+  s.view = view;
+  ctx.redraw();
 }
 
-function fillbmBranchCombo(ctx: ScreenContext): BranchSelector | null {
-  const place = ctx.content.querySelector<HTMLElement>("[data-branch-place]")!;
-  return fillOrReport(ctx, { id: "bm_branch", place });
+function fillbmBranchCombo(ctx: ScreenContext, s: BenchmarksState): void {
+  fillBranchSelector(ctx, s.bar);
 }
 
-async function fetchBenchmarks(
-  ctx: ScreenContext,
-  selector: BranchSelector,
-  state: { view: BenchmarksView },
-) {
-  const bmpopulateSnak = (text: string) => ctx.bars.show(text);
-  ctx.busy.show();
-  // Not `ask`: a good answer of JSON null must not read as a failure.
-  const answer = await request(ctx, {
+async function fetchBenchmarks(ctx: ScreenContext, s: BenchmarksState): Promise<void> {
+  const [from = "", to = ""] = s.bar.dates;
+  const answer = await ask(ctx, {
     kind: "read",
     path: "/benchmarks/GetBenchmarks",
     query: [
-      ["pFrDt", dateInput(ctx.content, "bm_date1").value],
-      ["pToDt", dateInput(ctx.content, "bm_date2").value],
-      ["pAppKeyTId", selector.selected()],
+      ["pFrDt", from],
+      ["pToDt", to],
+      ["pAppKeyTId", s.bar.selected],
     ],
   });
-  ctx.busy.hide();
-  if (!ctx.isLive()) return;
-  if (answer.ok) {
-    state.view = benchmarksView(answer.value, state.view);
-  } else {
-    state.view = { ...state.view, shown: false };
-    if (answer.message !== null) bmpopulateSnak(answer.message);
-  }
-  showBenchmarksData(ctx, state.view);
+  if (answer === null) return;
+  showBenchmarksData(ctx, s, answer.ok ? benchmarksView(answer.value, s.view) : { ...s.view, shown: false });
 }
 
-function loadbenchmarks(ctx: ScreenContext): void {
-  const state = { view: START_VIEW };
-  showBenchmarksData(ctx, state.view);
-  ctx.busy.show();
-  const today = dateText(ctx.memory.dtcalEnd);
-  dateInput(ctx.content, "bm_date1").value = today;
-  dateInput(ctx.content, "bm_date2").value = today;
-  let selector: BranchSelector | null = null;
-  ctx.content.querySelector("#bm_refresh")!.addEventListener("click", () => {
-    if (selector) void fetchBenchmarks(ctx, selector, state);
-  });
-  selector = fillbmBranchCombo(ctx);
+function loadbenchmarks(ctx: ScreenContext, s: BenchmarksState): void {
+  showBenchmarksData(ctx, s, START_VIEW);
+  startBranchBar(ctx, s.bar);
+  fillbmBranchCombo(ctx, s);
 }
 
-export const benchmarks: ScreenDef = {
+export const benchmarks = defineScreen({
   name: "benchmarks",
   docname: "benchmarks",
   title: "Benchmarks",
   start: "router",
-  loaderName: "loadbenchmarks",
   home: "home",
-  frame: benchmarksFrame,
+  init: (ctx): BenchmarksState => {
+    const s: BenchmarksState = {
+      bar: branchBar({
+        prefix: "bm",
+        dates: ["From date", "To date"],
+        action: { text: " Refresh", run: () => void fetchBenchmarks(ctx, s) },
+      }),
+      view: START_VIEW,
+    };
+    return s;
+  },
+  view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${figuresTemplate(s.view)}`,
   load: loadbenchmarks,
-};
+});

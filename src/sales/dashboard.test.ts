@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChartSpec } from "../platform/charts";
-import { dashboardView, HIGH_BANDS, LOW_BANDS } from "./dashboard";
 import {
   answer,
   chooseBranch,
@@ -8,10 +7,11 @@ import {
   openScreen,
   redBar,
   refresh,
-  seen,
-  server,
+  sent,
   text,
-} from "./reports.testkit";
+  useFakeServer,
+} from "../testkit";
+import { dashboardView, HIGH_BANDS, LOW_BANDS } from "./dashboard";
 
 // happy-dom has no 2D canvas: record what would be drawn on which canvas.
 const drawn: { canvas: string; shape: ChartSpec }[] = [];
@@ -23,13 +23,11 @@ vi.mock("../platform/charts", async (original) => ({
   destroyChart: () => {},
 }));
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+useFakeServer();
 afterEach(() => {
-  server.resetHandlers();
-  seen.length = 0;
   drawn.length = 0;
 });
-afterAll(() => server.close());
+const reports = () => sent("/dashboard/GetDashboard");
 
 const DAY = {
   sales: [
@@ -151,7 +149,7 @@ describe("dashboard screen", () => {
     expect(root.querySelector(".db-line")?.textContent).toBe(
       "Total Bills: 0    |    Sale Value: 0/-    |    Qty: 0.00",
     );
-    expect(seen).toEqual([]);
+    expect(reports()).toEqual([]);
     expect(drawn).toEqual([]);
   });
 
@@ -159,7 +157,7 @@ describe("dashboard screen", () => {
     answer("/dashboard/GetDashboard", DAY);
     const root = await openScreen("dashboard");
     await refresh(root, "#db_refresh");
-    expect(seen).toEqual(["/dashboard/GetDashboard?pDt=5%2FJan%2F2026&pAppKeyTId=11"]);
+    expect(reports()).toEqual(["/dashboard/GetDashboard?pDt=5%2FJan%2F2026&pAppKeyTId=11"]);
     expect(figures(root)).toEqual(["14", "31", "3", "3", "-12", "4"]);
     expect(cells(root, "db_salebands", "th")).toEqual([...LOW_BANDS]);
     expect(cells(root, "db_purbands", "th")).toEqual([...LOW_BANDS]);
@@ -178,12 +176,12 @@ describe("dashboard screen", () => {
     const root = await openScreen("dashboard");
     await refresh(root, "#db_refresh");
     await chooseBranch(root, "12");
-    expect(seen).toHaveLength(1);
+    expect(reports()).toHaveLength(1);
     expect(text(root, "#db_salevalue")).toBe("31");
 
     drawn.length = 0;
     await refresh(root, "#db_refresh");
-    expect(seen[1]).toBe("/dashboard/GetDashboard?pDt=5%2FJan%2F2026&pAppKeyTId=12");
+    expect(reports()[1]).toBe("/dashboard/GetDashboard?pDt=5%2FJan%2F2026&pAppKeyTId=12");
     expect(text(root, "#db_salevalue")).toBe("5");
     expect(drawn[0]).toMatchObject({ canvas: "db_salechart", shape: { labels: ["Toys"], data: [5] } });
   });

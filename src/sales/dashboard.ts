@@ -1,15 +1,20 @@
 // The dashboard: one branch's day of sales, purchases and stock by department, fetched only when
 // the user presses refresh. The figures of the last answer stay until the next one replaces them.
 
-import { html, render, type TemplateResult } from "lit-html";
-import { type BranchSelector, fillOrReport } from "../access/branches";
+import { html, type TemplateResult } from "lit-html";
+import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
+import {
+  type BranchBar,
+  branchBar,
+  branchBarView,
+  fillBranchSelector,
+  startBranchBar,
+} from "../access/branches";
 import { ask } from "../access/webapi";
-import { dateText } from "../common/datetext";
 import { decimalValue, integerPart, shownValue } from "../common/numbers";
+import { isRecord } from "../common/values";
 import { CHARTS_UNAVAILABLE, type ChartSpec, drawChart } from "../platform/charts";
-import { dateField, dateInput } from "../shell/datefield";
-import { icons } from "../shell/icons";
-import type { ScreenContext, ScreenDef } from "../shell/screen";
+import { defineScreen, type ScreenContext } from "../shell/screen";
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -58,14 +63,10 @@ export const EMPTY_VIEW: DashboardView = {
   charts: null,
 };
 
-function isRow(value: unknown): value is Row {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The rows of an array member; a member that is missing or no array counts as no rows. */
 function rows(answer: Row, key: string): Row[] {
   const list = answer[key];
-  return Array.isArray(list) ? list.map((r) => (isRow(r) ? r : {})) : [];
+  return Array.isArray(list) ? list.map((r) => (isRecord(r) ? r : {})) : [];
 }
 
 function chartData(list: readonly Row[], valueKey: string): ChartData {
@@ -81,7 +82,7 @@ function bandFigures(row: Row | undefined): string[] {
 
 /** What an answer of the dashboard call shows. Anything not numeric shows "-"; the rest is drawn. */
 export function dashboardView(value: unknown): DashboardView {
-  const answer = isRow(value) ? value : {};
+  const answer = isRecord(value) ? value : {};
   const sales = rows(answer, "sales");
   const purchase = rows(answer, "purchase");
   const range = rows(answer, "range");
@@ -111,17 +112,28 @@ function bandTable(id: string, label: string, bands: BandTable): TemplateResult 
   </table>`;
 }
 
-function chartBox(id: string, label: string): TemplateResult {
-  return html`<div class="db-chart"><canvas id=${id} role="img" aria-label=${label} width="400" height="240"></canvas></div>`;
+interface DashboardState {
+  readonly bar: BranchBar;
+  view: DashboardView;
+  readonly canvases: {
+    readonly sales: Ref<HTMLCanvasElement>;
+    readonly purchase: Ref<HTMLCanvasElement>;
+    readonly stock: Ref<HTMLCanvasElement>;
+  };
 }
 
-function figuresTemplate(v: DashboardView): TemplateResult {
+function chartBox(id: string, label: string, canvas: Ref<HTMLCanvasElement>): TemplateResult {
+  return html`<div class="db-chart"><canvas id=${id} role="img" aria-label=${label} width="400" height="240"
+    ${ref(canvas)}></canvas></div>`;
+}
+
+function figuresTemplate(v: DashboardView, canvases: DashboardState["canvases"]): TemplateResult {
   return html`<section class="card db-section" aria-labelledby="db_sales_h">
       <h2 id="db_sales_h">Sales</h2>
       <p class="db-line">Total Bills: <b id="db_salebills">${v.saleBills}</b>${"    |    "}Sale Value: <b
           id="db_salevalue">${v.saleValue}</b>${"    |    "}Qty: <b id="db_saleqty">${v.saleQty}</b></p>
       <p class="db-caption">Department wise</p>
-      ${chartBox("db_salechart", "Sales by department")}
+      ${chartBox("db_salechart", "Sales by department", canvases.sales)}
       ${bandTable("db_salebands", "Sales by value band", v.salesBands)}
     </section>
     <section class="card db-section" aria-labelledby="db_pur_h">
@@ -129,23 +141,14 @@ function figuresTemplate(v: DashboardView): TemplateResult {
       <p class="db-line">Total Bills: <b id="db_purbills">${v.purBills}</b>${"    |    "}Purchase Value: <b
           id="db_purvalue">${v.purValue}</b>${"    |    "}Qty: <b id="db_purqty">${v.purQty}</b></p>
       <p class="db-caption">Department wise</p>
-      ${chartBox("db_purchart", "Purchases by department")}
+      ${chartBox("db_purchart", "Purchases by department", canvases.purchase)}
       ${bandTable("db_purbands", "Purchases by value band", v.purBands)}
     </section>
     <section class="card db-section" aria-labelledby="db_stock_h">
       <h2 id="db_stock_h">Stock</h2>
       <p class="db-caption">Department Stock As on Date</p>
-      ${chartBox("db_stockchart", "Closing stock by department")}
+      ${chartBox("db_stockchart", "Closing stock by department", canvases.stock)}
     </section>`;
-}
-
-function dashboardFrame(): TemplateResult {
-  return html`<div class="rpt-bar db-bar">
-      ${dateField("db_date1")}
-      <span class="rpt-branch" data-branch-place></span>
-      <button type="button" class="btn btn-icon" id="db_refresh" aria-label="Refresh">${icons.refresh}</button>
-    </div>
-    <div data-figures></div>`;
 }
 
 function departmentsChart(data: ChartData): ChartSpec {
@@ -159,65 +162,69 @@ function departmentsChart(data: ChartData): ChartSpec {
 }
 
 /** Draws the figures and tables, then the three charts, each replacing the chart drawn before. */
-export async function showDashboardData(ctx: ScreenContext, view: DashboardView): Promise<void> {
-  // Rendered here, not in the frame, so every drawing updates the same elements and canvases.
-  const place = ctx.content.querySelector<HTMLElement>("[data-figures]")!;
-  render(figuresTemplate(view), place);
-  if (!view.charts) return;
-  const canvas = (id: string) => place.querySelector<HTMLCanvasElement>(`#${id}`)!;
+export async function showDashboardData(
+  ctx: ScreenContext,
+  s: DashboardState,
+  view: DashboardView,
+): Promise<void> {
+  s.view = view;
+  ctx.redraw();
+  const { charts } = view;
+  const { sales, purchase, stock } = s.canvases;
+  if (!charts || !sales.value || !purchase.value || !stock.value) return;
   await Promise.all([
-    drawChart(canvas("db_salechart"), departmentsChart(view.charts.sales)),
-    drawChart(canvas("db_purchart"), departmentsChart(view.charts.purchase)),
-    drawChart(canvas("db_stockchart"), departmentsChart(view.charts.stock)),
+    drawChart(sales.value, departmentsChart(charts.sales)),
+    drawChart(purchase.value, departmentsChart(charts.purchase)),
+    drawChart(stock.value, departmentsChart(charts.stock)),
   ]);
 }
 
-function fillBranchCombo(ctx: ScreenContext): BranchSelector | null {
-  const place = ctx.content.querySelector<HTMLElement>("[data-branch-place]")!;
-  return fillOrReport(ctx, { id: "db_branch", place });
+function filldbBranchCombo(ctx: ScreenContext, s: DashboardState): void {
+  fillBranchSelector(ctx, s.bar);
 }
 
-async function fetchDashboard(ctx: ScreenContext, selector: BranchSelector): Promise<void> {
-  const dbpopulateSnak = (text: string) => ctx.bars.show(text);
-  const answer = await ask(
-    ctx,
-    {
-      kind: "read",
-      path: "/dashboard/GetDashboard",
-      query: [
-        ["pDt", dateInput(ctx.content, "db_date1").value],
-        ["pAppKeyTId", selector.selected()],
-      ],
-    },
-    dbpopulateSnak,
-  );
-  if (answer === null || !ctx.isLive()) return;
+async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<void> {
+  const answer = await ask(ctx, {
+    kind: "read",
+    path: "/dashboard/GetDashboard",
+    query: [
+      ["pDt", s.bar.dates[0] ?? ""],
+      ["pAppKeyTId", s.bar.selected],
+    ],
+  });
+  if (!answer?.ok) return;
   try {
-    await showDashboardData(ctx, dashboardView(answer));
+    await showDashboardData(ctx, s, dashboardView(answer.value));
   } catch {
     // The chart code could not be loaded (offline after an update): the figures are drawn.
-    dbpopulateSnak(CHARTS_UNAVAILABLE);
+    ctx.bars.show(CHARTS_UNAVAILABLE);
   }
 }
 
-function loadmydashboard(ctx: ScreenContext): void {
-  void showDashboardData(ctx, EMPTY_VIEW);
-  ctx.busy.show();
-  dateInput(ctx.content, "db_date1").value = dateText(ctx.memory.dtcalEnd);
-  let selector: BranchSelector | null = null;
-  ctx.content.querySelector("#db_refresh")!.addEventListener("click", () => {
-    if (selector) void fetchDashboard(ctx, selector);
-  });
-  selector = fillBranchCombo(ctx);
+function loadmydashboard(ctx: ScreenContext, s: DashboardState): void {
+  void showDashboardData(ctx, s, EMPTY_VIEW);
+  startBranchBar(ctx, s.bar);
+  filldbBranchCombo(ctx, s);
 }
 
-export const dashboard: ScreenDef = {
+export const dashboard = defineScreen({
   name: "dashboard",
   docname: "dashboard",
   title: "Dashboard",
   start: "router",
-  loaderName: "loadmydashboard",
   home: "home",
-  frame: dashboardFrame,
+  init: (ctx): DashboardState => {
+    const s: DashboardState = {
+      bar: branchBar({
+        prefix: "db",
+        dates: ["Date"],
+        action: { text: null, run: () => void fetchDashboard(ctx, s) },
+      }),
+      view: EMPTY_VIEW,
+      canvases: { sales: createRef(), purchase: createRef(), stock: createRef() },
+    };
+    return s;
+  },
+  view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${figuresTemplate(s.view, s.canvases)}`,
   load: loadmydashboard,
-};
+});

@@ -1,6 +1,5 @@
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { SALES_ANALYSES } from "./graphs";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   CENTRAL,
   EAST,
@@ -13,22 +12,19 @@ import {
   settled,
   shownAddress,
   startAt,
-} from "./sales.testkit";
+  useFakeServer,
+} from "../testkit";
+import { SALES_ANALYSES } from "./graphs";
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(async () => {
-  await quiet();
-  server.resetHandlers();
-  seen.length = 0;
-});
-afterAll(() => server.close());
+useFakeServer();
+afterEach(quiet);
 
 // The graph display opened by an analysis asks for its figures.
 const displayAnswers = () => on("post", "/sales/GetSalesDisplay", () => HttpResponse.json([]));
 
 function touchAnalysis(title: string): void {
-  [...screen().querySelectorAll<HTMLButtonElement>(".gr-analysis")]
-    .find((b) => b.querySelector(".gr-analysis-title")?.textContent === title)!
+  [...screen().querySelectorAll<HTMLButtonElement>(".entry")]
+    .find((b) => b.querySelector(".entry-title")?.textContent === title)!
     .click();
 }
 
@@ -55,10 +51,10 @@ describe("graphs screen", () => {
       ["gr_date1", "5/Jan/2026"],
       ["gr_date2", "5/Jan/2026"],
     ]);
-    expect([...screen().querySelectorAll(".gr-analysis-title")].map((t) => t.textContent)).toEqual(
+    expect([...screen().querySelectorAll(".entry-title")].map((t) => t.textContent)).toEqual(
       SALES_ANALYSES.map((a) => a.title),
     );
-    expect(seen).toEqual([]);
+    expect(seen.map((s) => s.path)).toEqual(["/app/CheckAppApi"]);
 
     touchAnalysis("Weekly Sales Analysis");
     expect(await opened()).toEqual([

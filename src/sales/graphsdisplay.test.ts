@@ -1,5 +1,5 @@
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildAddress } from "../common/address";
 import type { ChartSpec } from "../platform/charts";
 import {
@@ -13,10 +13,10 @@ import {
   type Seen,
   screen,
   seen,
-  server,
   settled,
   title,
-} from "./sales.testkit";
+  useFakeServer,
+} from "../testkit";
 
 // happy-dom has no 2D canvas; what matters is what is asked to be drawn.
 const drawn: ChartSpec[] = [];
@@ -31,16 +31,13 @@ vi.mock("../platform/charts", async (original) => ({
 }));
 
 const { randomColour } = await import("./graphsdisplay");
-const { startAt } = await import("./sales.testkit");
+const { startAt } = await import("../testkit");
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+useFakeServer();
 afterEach(async () => {
   await quiet();
-  server.resetHandlers();
-  seen.length = 0;
   drawn.length = 0;
 });
-afterAll(() => server.close());
 
 const ADDRESS = buildAddress("graphsdisplay", [
   ["frdt", "1/Jan/2026"],
@@ -91,11 +88,12 @@ describe("graph display", () => {
     await vi.waitFor(() => expect(drawn).toHaveLength(1));
     await settled();
     expect(title()).toBe("Graph");
-    expect(seen).toEqual([
+    expect(seen.filter((s) => s.path !== "/app/CheckAppApi")).toMatchObject([
       {
         method: "POST",
         base: EAST,
-        path: "/sales/GetSalesDisplay?pFrDt=1%2FJan%2F2026&pToDt=5%2FJan%2F2026&pAppKeyTId=12&pGroup=Branch&pDisplay=Hour",
+        address:
+          "/sales/GetSalesDisplay?pFrDt=1%2FJan%2F2026&pToDt=5%2FJan%2F2026&pAppKeyTId=12&pGroup=Branch&pDisplay=Hour",
         body: "[]",
       },
     ]);

@@ -1,11 +1,14 @@
 // The graph display: one analysis of a branch's sales, drawn as any of five chart kinds.
 
 import { html, type TemplateResult } from "lit-html";
-import { request } from "../access/webapi";
+import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
+import { ask, useDisplayAddress } from "../access/webapi";
 import { decimalValue } from "../common/numbers";
+import { readAllDisplayParams } from "../common/params";
 import { type ReportLine, readReportLines } from "../common/records";
+import { describe } from "../common/values";
 import { CHARTS_UNAVAILABLE, type ChartKind, drawChart } from "../platform/charts";
-import type { ScreenContext, ScreenDef } from "../shell/screen";
+import { defineScreen, type ScreenContext } from "../shell/screen";
 
 /** The chart choices in screen order; the first is chosen when the screen opens. */
 export const CHART_CHOICES = [
@@ -25,18 +28,19 @@ export function randomColour(random: () => number = Math.random): string {
   return colour;
 }
 
-function chosenKind(ctx: ScreenContext): ChartKind {
-  const checked = [...ctx.content.querySelectorAll<HTMLInputElement>('input[name="gd_kind"]')].find(
-    (i) => i.checked,
-  );
-  return CHART_CHOICES.find((c) => c.kind === checked?.value)?.kind ?? "bar";
+interface GraphDisplayState {
+  kind: ChartKind;
+  /** Null until an answer has been read. */
+  lastAnswer: ReportLine[] | null;
+  readonly canvas: Ref<HTMLCanvasElement>;
 }
 
 /** Draws the lines as the chosen kind, with new colours each time. */
-export function showGraphData(ctx: ScreenContext, lines: readonly ReportLine[]): Promise<void> {
-  const canvas = ctx.content.querySelector<HTMLCanvasElement>("canvas.gd-canvas")!;
-  return drawChart(canvas, {
-    kind: chosenKind(ctx),
+export async function showGraphData(s: GraphDisplayState, lines: readonly ReportLine[]): Promise<void> {
+  const canvas = s.canvas.value;
+  if (!canvas) return;
+  await drawChart(canvas, {
+    kind: s.kind,
     labels: lines.map((line) => line.displayName),
     datasetLabel: "Sales",
     data: lines.map((line) => decimalValue(line.amount)),
@@ -44,52 +48,41 @@ export function showGraphData(ctx: ScreenContext, lines: readonly ReportLine[]):
   });
 }
 
-export async function loadgraphsdisplay(ctx: ScreenContext): Promise<void> {
-  ctx.busy.show();
-  const frdt = ctx.param("frdt");
-  const todt = ctx.param("todt");
-  const pAppKeyTId = ctx.param("pAppKeyTId");
-  const grpsel = ctx.param("grpsel");
-  const linesel = ctx.param("linesel");
-  ctx.memory.strWebAPI = ctx.param("webApi");
+/** Every touch redraws, the chosen kind's too (with new colours); arrow keys click as well. */
+function choose(ctx: ScreenContext, s: GraphDisplayState, kind: ChartKind): void {
+  s.kind = kind;
+  if (s.lastAnswer === null) return;
+  showGraphData(s, s.lastAnswer).catch(() => ctx.bars.show(CHARTS_UNAVAILABLE));
+}
 
-  const pending = request(ctx, {
+export async function loadgraphsdisplay(ctx: ScreenContext, s: GraphDisplayState): Promise<void> {
+  ctx.busy.show();
+  const p = readAllDisplayParams(ctx.address, "graphsdisplay");
+  if (!useDisplayAddress(ctx, p.webApi)) return;
+
+  const answer = await ask(ctx, {
     kind: "readJson",
     path: "/sales/GetSalesDisplay",
     query: [
-      ["pFrDt", frdt],
-      ["pToDt", todt],
-      ["pAppKeyTId", pAppKeyTId],
-      ["pGroup", grpsel],
-      ["pDisplay", linesel],
+      ["pFrDt", p.frdt],
+      ["pToDt", p.todt],
+      ["pAppKeyTId", p.pAppKeyTId],
+      ["pGroup", p.grpsel],
+      ["pDisplay", p.linesel],
     ],
     json: [],
   });
-  let lastAnswer: ReportLine[] | null = null;
-  for (const choice of ctx.content.querySelectorAll<HTMLInputElement>('input[name="gd_kind"]')) {
-    // Every touch redraws, the chosen kind's too (with new colours); arrow keys click as well.
-    choice.addEventListener("click", () => {
-      if (lastAnswer === null) return;
-      showGraphData(ctx, lastAnswer).catch(() => ctx.bars.show(CHARTS_UNAVAILABLE));
-    });
-  }
-
-  const answer = await pending;
-  if (!ctx.isLive()) return;
-  if (!answer.ok) {
-    ctx.busy.hide();
-    if (answer.message !== null) ctx.bars.show(answer.message);
-    return;
-  }
+  if (!answer?.ok) return;
   try {
-    lastAnswer = readReportLines(answer.value);
+    s.lastAnswer = readReportLines(answer.value);
   } catch (err) {
-    ctx.busy.hide();
-    ctx.bars.show(err instanceof Error ? err.message : String(err));
+    ctx.bars.show(describe(err));
     return;
   }
+  // The drawing may wait for the chart code: the indicator stays until it is drawn.
+  ctx.busy.show();
   try {
-    await showGraphData(ctx, lastAnswer);
+    await showGraphData(s, s.lastAnswer);
   } catch {
     ctx.bars.show(CHARTS_UNAVAILABLE);
   } finally {
@@ -97,26 +90,27 @@ export async function loadgraphsdisplay(ctx: ScreenContext): Promise<void> {
   }
 }
 
-function frame(): TemplateResult {
+function view(ctx: ScreenContext, s: GraphDisplayState): TemplateResult {
   return html`<fieldset class="gd-kinds">
-      <legend class="gd-legend">Chart</legend>
+      <legend class="visually-hidden">Chart</legend>
       ${CHART_CHOICES.map(
         (choice, i) => html`<label class="gd-kind">
-          <input type="radio" name="gd_kind" value=${choice.kind} ?checked=${i === 0} />
+          <input type="radio" name="gd_kind" value=${choice.kind} ?checked=${i === 0}
+            @click=${() => choose(ctx, s, choice.kind)} />
           <span>${choice.label}</span>
         </label>`,
       )}
     </fieldset>
-    <div class="gd-chart"><canvas class="gd-canvas" role="img" aria-label="Sales chart"></canvas></div>`;
+    <div class="gd-chart"><canvas class="gd-canvas" role="img" aria-label="Sales chart" ${ref(s.canvas)}></canvas></div>`;
 }
 
-export const graphsdisplay: ScreenDef = {
+export const graphsdisplay = defineScreen({
   name: "graphsdisplay",
   docname: "graphdisplay",
   title: "Graph",
   start: "loaded",
-  loaderName: "loadgraphsdisplay",
   home: "none",
-  frame,
+  init: (): GraphDisplayState => ({ kind: "bar", lastAnswer: null, canvas: createRef() }),
+  view,
   load: loadgraphsdisplay,
-};
+});

@@ -1,7 +1,8 @@
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildAddress } from "../common/address";
 import type { FilterRecord } from "../common/records";
+import { type KvStore, memoryKv } from "../platform/kv";
 import {
   busyShown,
   CENTRAL,
@@ -14,20 +15,16 @@ import {
   type Seen,
   screen,
   seen,
-  server,
   settled,
   shownAddress,
+  signedIn,
   startAt,
   title,
-} from "./sales.testkit";
+  useFakeServer,
+} from "../testkit";
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(async () => {
-  await quiet();
-  server.resetHandlers();
-  seen.length = 0;
-});
-afterAll(() => server.close());
+useFakeServer();
+afterEach(quiet);
 
 const f = (fName: string, fId: string, fValue: string): FilterRecord => ({ fName, fId, fValue });
 const line = (
@@ -73,15 +70,15 @@ function reportAddress(r: Report = {}): string {
   ]);
 }
 
-const displays = () => seen.filter((s) => s.path.startsWith("/sales/GetSalesDisplay"));
+const displays = () => seen.filter((s) => s.path === "/sales/GetSalesDisplay");
 
 function answering(reply: (s: Seen) => Response | Promise<Response>): void {
   on("post", "/sales/GetSalesDisplay", reply);
 }
 
-async function shown(address: string): Promise<void> {
+async function shown(address: string, kv?: KvStore): Promise<void> {
   const before = displays().length;
-  startAt(address);
+  startAt(address, kv);
   await vi.waitFor(() => expect(displays()).toHaveLength(before + 1));
   await settled();
 }
@@ -106,8 +103,8 @@ function search(text: string): void {
 }
 
 function touchLine(name: string): void {
-  const cell = [...screen().querySelectorAll<HTMLButtonElement>(".sd-touch")].find(
-    (b) => b.querySelector(".sd-name")?.textContent === name,
+  const cell = [...screen().querySelectorAll<HTMLButtonElement>(".rt-touch")].find(
+    (b) => b.querySelector(".rt-name")?.textContent === name,
   );
   cell!.click();
 }
@@ -129,10 +126,11 @@ describe("sale display", () => {
     const received = [f("Product", "55", "SOAP"), f("BRAND", "7", "ACME"), f("Branch", "0", "MAIN")];
     await shown(reportAddress({ grpsel: "Product", linesel: "Vendor", fjson: JSON.stringify(received) }));
     expect(title()).toBe("Sale Display - Product & Vendor");
-    expect(displays()[0]).toEqual({
+    expect(displays()[0]).toMatchObject({
       method: "POST",
       base: EAST,
-      path: "/sales/GetSalesDisplay?pFrDt=1%2FJan%2F2026&pToDt=5%2FJan%2F2026&pAppKeyTId=12&pGroup=Product&pDisplay=Vendor",
+      address:
+        "/sales/GetSalesDisplay?pFrDt=1%2FJan%2F2026&pToDt=5%2FJan%2F2026&pAppKeyTId=12&pGroup=Product&pDisplay=Vendor",
       body: JSON.stringify(received),
     });
 
@@ -303,5 +301,39 @@ describe("sale display", () => {
     answering(() => HttpResponse.json([]));
     await shown(reportAddress({ webApi: CENTRAL }));
     expect(displays()[0]!.base).toBe(CENTRAL);
+  });
+
+  it.each([
+    ["a host this device never resolved", "https://evil.test/api/mob"],
+    ["a known host over plain http", "http://east.test:8443/api/mob"],
+    ["a known host with another path", "https://east.test:8443/steal"],
+  ])("sends nothing to %s and says so", async (_, webApi) => {
+    answering(() => HttpResponse.json([]));
+    startAt(reportAddress({ webApi }));
+    await vi.waitFor(() => expect(redBar()).toBe("This report link names a server this app does not know."));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(busyShown()).toBe(false);
+    expect(seen).toEqual([]);
+  });
+
+  it("sends to a branch host once a resolution on this device has named it", async () => {
+    answering(() => HttpResponse.json([]));
+    startAt(reportAddress(), memoryKv({ brlist: "[]" }));
+    await vi.waitFor(() => expect(redBar()).not.toBeNull());
+    expect(displays()).toEqual([]);
+
+    // The sales screen resolves branch 12, which names its host.
+    on("get", "/sales/GetSelectionList", () => HttpResponse.json([]));
+    const kv = signedIn({ knownorigins: "[]" });
+    startAt("sales", kv);
+    await vi.waitFor(() => expect(screen().querySelector("#sl_branch")).not.toBeNull());
+    await settled();
+    const select = screen().querySelector<HTMLSelectElement>("#sl_branch")!;
+    select.value = "12";
+    select.dispatchEvent(new Event("change"));
+    await vi.waitFor(() => expect(seen.filter((s) => s.base === EAST)).toHaveLength(1));
+    await settled();
+    await shown(reportAddress(), kv);
+    expect(displays()[0]!.base).toBe(EAST);
   });
 });

@@ -1,6 +1,6 @@
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { NO_DATA, SALES_REPORTS } from "./sales";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { memoryKv } from "../platform/kv";
 import {
   CENTRAL,
   EAST,
@@ -12,11 +12,12 @@ import {
   type Seen,
   screen,
   seen,
-  server,
   settled,
   shownAddress,
   startAt,
-} from "./sales.testkit";
+  useFakeServer,
+} from "../testkit";
+import { NO_DATA, SALES_REPORTS } from "./sales";
 
 const MAIN_LIST = [
   { lvl: 2, displayName: "Brand", code: 5 },
@@ -24,13 +25,8 @@ const MAIN_LIST = [
 ];
 const EAST_LIST = [{ lvl: 2, displayName: "Vendor" }];
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(async () => {
-  await quiet();
-  server.resetHandlers();
-  seen.length = 0;
-});
-afterAll(() => server.close());
+useFakeServer();
+afterEach(quiet);
 
 function selectionLists(
   main: (s: Seen) => Response | Promise<Response>,
@@ -41,11 +37,11 @@ function selectionLists(
   on("post", "/sales/GetSalesDisplay", () => HttpResponse.json([]));
 }
 
-const selectionRequests = () => seen.filter((s) => s.path.startsWith("/sales/GetSelectionList"));
+const selectionRequests = () => seen.filter((s) => s.path === "/sales/GetSelectionList");
 
 function touchReport(title: string): void {
-  const row = [...screen().querySelectorAll<HTMLButtonElement>(".sl-report")].find(
-    (b) => b.querySelector(".sl-report-title")?.textContent === title,
+  const row = [...screen().querySelectorAll<HTMLButtonElement>(".entry")].find(
+    (b) => b.querySelector(".entry-title")?.textContent === title,
   );
   row!.click();
 }
@@ -75,7 +71,7 @@ describe("sales screen", () => {
     expect(selectionRequests()[0]).toMatchObject({
       method: "GET",
       base: CENTRAL,
-      path: "/sales/GetSelectionList?pAppKeyTId=11",
+      address: "/sales/GetSelectionList?pAppKeyTId=11",
     });
     const dates = [...screen().querySelectorAll<HTMLInputElement>(".date-field")].map((d) => [
       d.name,
@@ -89,7 +85,7 @@ describe("sales screen", () => {
       "MAIN",
       "EAST",
     ]);
-    expect([...screen().querySelectorAll(".sl-report-title")].map((t) => t.textContent)).toEqual(
+    expect([...screen().querySelectorAll(".entry-title")].map((t) => t.textContent)).toEqual(
       SALES_REPORTS.map((r) => r.title),
     );
 
@@ -116,7 +112,7 @@ describe("sales screen", () => {
     startAt("sales");
     await loaded();
     await chooseBranch("12");
-    expect(selectionRequests().map((s) => [s.base, s.path])).toEqual([
+    expect(selectionRequests().map((s) => [s.base, s.address])).toEqual([
       [CENTRAL, "/sales/GetSelectionList?pAppKeyTId=11"],
       [EAST, "/sales/GetSelectionList?pAppKeyTId=12"],
     ]);
@@ -165,7 +161,7 @@ describe("sales screen", () => {
 
   it("reports a device without a branch list and still opens a report", async () => {
     selectionLists(() => HttpResponse.json(MAIN_LIST));
-    startAt("sales", {});
+    startAt("sales", memoryKv());
     await vi.waitFor(() =>
       expect(redBar()).toBe("No branch list is stored on this device. Please sign in again."),
     );

@@ -1,13 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { answer, chooseBranch, failure, openScreen, redBar, refresh, seen, server } from "./reports.testkit";
+import { describe, expect, it } from "vitest";
+import { answer, chooseBranch, failure, openScreen, redBar, refresh, sent, useFakeServer } from "../testkit";
 import { EMPTY_VIEW, topFiveView } from "./topfive";
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => {
-  server.resetHandlers();
-  seen.length = 0;
-});
-afterAll(() => server.close());
+useFakeServer();
+const reports = () => sent("/topfivesales/GetTopFiveSales");
 
 const products = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ productName: `P${i + 1}`, qty: 8 - i, amount: 100.5 - i }));
@@ -59,14 +55,14 @@ describe("top five screen", () => {
     expect(shown["Top 5 Bills"]).toEqual(Array(5).fill("BillNo. Qty Sold. Time. | 0.00"));
     expect(shown["Top 5 Products"]).toEqual(Array(5).fill("Product. Qty Sold. | 0.00"));
     expect(shown["Top 5 PriceRange"]).toEqual(Array(5).fill("Price Range. Qty Sold. | 0.00"));
-    expect(seen).toEqual([]);
+    expect(reports()).toEqual([]);
   });
 
   it("draws every entry in answer order, as received, and empties an empty section", async () => {
     answer("/topfivesales/GetTopFiveSales", TOP);
     const root = await openScreen("topfive");
     await refresh(root, "#tf_refresh");
-    expect(seen).toEqual([
+    expect(reports()).toEqual([
       "/topfivesales/GetTopFiveSales?pFrDt=5%2FJan%2F2026&pToDt=5%2FJan%2F2026&pAppKeyTId=11",
     ]);
     const shown = sections(root);
@@ -89,7 +85,7 @@ describe("top five screen", () => {
 
     answer("/topfivesales/GetTopFiveSales", failure(500, "The report could not be made"));
     await refresh(root, "#tf_refresh");
-    expect(seen[1]).toContain("pAppKeyTId=12");
+    expect(reports()[1]).toContain("pAppKeyTId=12");
     expect(redBar()).toBe("The report could not be made");
     expect(sections(root)).toEqual(before);
   });

@@ -2,16 +2,19 @@
 // period. The server decides which entries lead and in which order; every entry it sends is
 // shown, in its order, however many there are.
 
-import { html, render, type TemplateResult } from "lit-html";
-import { type BranchSelector, fillOrReport } from "../access/branches";
+import { html, type TemplateResult } from "lit-html";
+import {
+  type BranchBar,
+  branchBar,
+  branchBarView,
+  fillBranchSelector,
+  startBranchBar,
+} from "../access/branches";
 import { ask } from "../access/webapi";
-import { dateText } from "../common/datetext";
 import { shownValue } from "../common/numbers";
-import { dateField, dateInput } from "../shell/datefield";
+import { isRecord } from "../common/values";
 import { icons } from "../shell/icons";
-import type { ScreenContext, ScreenDef } from "../shell/screen";
-
-type Row = Readonly<Record<string, unknown>>;
+import { defineScreen, type ScreenContext } from "../shell/screen";
 
 export const TOP_FIVE_SECTIONS = [
   { key: "topFiveBills", heading: "Top 5 Bills", label: "BillNo. ", name: "posBillMno", timed: true },
@@ -60,12 +63,8 @@ function placeholders(section: Section): EntryView[] {
 
 export const EMPTY_VIEW: TopFiveView = TOP_FIVE_SECTIONS.map(placeholders);
 
-function isRow(value: unknown): value is Row {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function entry(section: Section, value: unknown): EntryView {
-  const r = isRow(value) ? value : {};
+  const r = isRecord(value) ? value : {};
   return {
     label: section.label,
     name: shownValue(r[section.name]),
@@ -80,7 +79,7 @@ function entry(section: Section, value: unknown): EntryView {
  * A member that is missing or no list leaves its section as it was.
  */
 export function topFiveView(value: unknown, before: TopFiveView): TopFiveView {
-  const answer = isRow(value) ? value : {};
+  const answer = isRecord(value) ? value : {};
   return TOP_FIVE_SECTIONS.map((section, i) => {
     const list = answer[section.key];
     return Array.isArray(list) ? list.map((e) => entry(section, e)) : (before[i] ?? []);
@@ -106,68 +105,58 @@ function sectionsTemplate(view: TopFiveView): TemplateResult {
   )}`;
 }
 
-function topfiveFrame(): TemplateResult {
-  return html`<div class="rpt-bar tf-bar">
-      <div class="rpt-dates">${dateField("tf_date1", "From date")}${dateField("tf_date2", "To date")}</div>
-      <div class="rpt-row">
-        <span class="rpt-branch" data-branch-place></span>
-        <button type="button" class="btn rpt-refresh" id="tf_refresh">${icons.refresh}<span>Refresh</span></button>
-      </div>
-    </div>
-    <div data-sections></div>`;
+interface TopFiveState {
+  readonly bar: BranchBar;
+  view: TopFiveView;
 }
 
 /** Draws the five sections, bills first; the open or closed state of each is kept. */
-export function showTopFiveData(ctx: ScreenContext, view: TopFiveView): void {
-  render(sectionsTemplate(view), ctx.content.querySelector<HTMLElement>("[data-sections]")!);
+export function showTopFiveData(ctx: ScreenContext, s: TopFiveState, view: TopFiveView): void {
+  s.view = view;
+  ctx.redraw();
 }
 
-function filltfBranchCombo(ctx: ScreenContext): BranchSelector | null {
-  const place = ctx.content.querySelector<HTMLElement>("[data-branch-place]")!;
-  return fillOrReport(ctx, { id: "tf_branch", place });
+function filltfBranchCombo(ctx: ScreenContext, s: TopFiveState): void {
+  fillBranchSelector(ctx, s.bar);
 }
 
-async function fetchTopFive(ctx: ScreenContext, selector: BranchSelector, shown: { view: TopFiveView }) {
-  const tfpopulateSnak = (text: string) => ctx.bars.show(text);
-  const answer = await ask(
-    ctx,
-    {
-      kind: "read",
-      path: "/topfivesales/GetTopFiveSales",
-      query: [
-        ["pFrDt", dateInput(ctx.content, "tf_date1").value],
-        ["pToDt", dateInput(ctx.content, "tf_date2").value],
-        ["pAppKeyTId", selector.selected()],
-      ],
-    },
-    tfpopulateSnak,
-  );
-  if (answer === null || !ctx.isLive()) return;
-  shown.view = topFiveView(answer, shown.view);
-  showTopFiveData(ctx, shown.view);
-}
-
-function loadtopfive(ctx: ScreenContext): void {
-  const shown = { view: EMPTY_VIEW };
-  showTopFiveData(ctx, shown.view);
-  ctx.busy.show();
-  const today = dateText(ctx.memory.dtcalEnd);
-  dateInput(ctx.content, "tf_date1").value = today;
-  dateInput(ctx.content, "tf_date2").value = today;
-  let selector: BranchSelector | null = null;
-  ctx.content.querySelector("#tf_refresh")!.addEventListener("click", () => {
-    if (selector) void fetchTopFive(ctx, selector, shown);
+async function fetchTopFive(ctx: ScreenContext, s: TopFiveState): Promise<void> {
+  const [from = "", to = ""] = s.bar.dates;
+  const answer = await ask(ctx, {
+    kind: "read",
+    path: "/topfivesales/GetTopFiveSales",
+    query: [
+      ["pFrDt", from],
+      ["pToDt", to],
+      ["pAppKeyTId", s.bar.selected],
+    ],
   });
-  selector = filltfBranchCombo(ctx);
+  if (answer?.ok) showTopFiveData(ctx, s, topFiveView(answer.value, s.view));
 }
 
-export const topfive: ScreenDef = {
+function loadtopfive(ctx: ScreenContext, s: TopFiveState): void {
+  showTopFiveData(ctx, s, EMPTY_VIEW);
+  startBranchBar(ctx, s.bar);
+  filltfBranchCombo(ctx, s);
+}
+
+export const topfive = defineScreen({
   name: "topfive",
   docname: "topfive",
   title: "Top Five",
   start: "router",
-  loaderName: "loadtopfive",
   home: "home",
-  frame: topfiveFrame,
+  init: (ctx): TopFiveState => {
+    const s: TopFiveState = {
+      bar: branchBar({
+        prefix: "tf",
+        dates: ["From date", "To date"],
+        action: { text: "Refresh", run: () => void fetchTopFive(ctx, s) },
+      }),
+      view: EMPTY_VIEW,
+    };
+    return s;
+  },
+  view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${sectionsTemplate(s.view)}`,
   load: loadtopfive,
-};
+});

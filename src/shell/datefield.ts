@@ -7,10 +7,19 @@ export function isDateFieldName(name: string): boolean {
   return name.indexOf("date", 1) > 0;
 }
 
-/** A date field named with the screen's prefix ("db_date1"); the calendar dialog opens on touch. */
-export function dateField(name: string, label = "Date"): TemplateResult {
+/**
+ * A date field named with the screen's prefix ("db_date1") showing `value`; the calendar dialog
+ * opens on touch, and a pick is handed to `onPick`.
+ */
+export function dateField(
+  name: string,
+  label = "Date",
+  value = "",
+  onPick: (value: string) => void = () => {},
+): TemplateResult {
   return html`<input class="field date-field" type="text" id=${name} name=${name} readonly
-    placeholder="Date" aria-label=${label} aria-haspopup="dialog" inputmode="none" />`;
+    placeholder="Date" aria-label=${label} aria-haspopup="dialog" inputmode="none" .value=${value}
+    @change=${(e: Event) => onPick((e.currentTarget as HTMLInputElement).value)} />`;
 }
 
 /** The date field `name` of a screen. */

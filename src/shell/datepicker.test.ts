@@ -1,27 +1,27 @@
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NOW, screen, settle, start } from "../access/signin.testkit";
 import { screens as table } from "../screens";
+import { MID_JUNE as NOW, screen, settle, start } from "../testkit";
 import { dateField, dateInput } from "./datefield";
 import { CALENDAR_ID, wireDatePicker } from "./datepicker";
-import type { ScreenContext } from "./screen";
+import { defineScreen, type ScreenContext } from "./screen";
 
 /** A screen with two date fields, as the report screens draw them. */
-const screens = table.map((d) =>
-  d.name !== "benchmarks"
-    ? d
-    : {
-        ...d,
-        frame: () => html`${dateField("bm_date1")}${dateField("bm_date2")}<input name="bm_note" />`,
-        load: (ctx: ScreenContext) => {
-          dateInput(ctx.content, "bm_date1").value = "1/Apr/2025";
-          dateInput(ctx.content, "bm_date2").value = "15/Jun/2026";
-        },
-      },
-);
+const screens = {
+  ...table,
+  benchmarks: defineScreen({
+    ...table.benchmarks,
+    init: () => null,
+    view: () => html`${dateField("bm_date1")}${dateField("bm_date2")}<input name="bm_note" />`,
+    load: (ctx: ScreenContext) => {
+      dateInput(ctx.content, "bm_date1").value = "1/Apr/2025";
+      dateInput(ctx.content, "bm_date2").value = "15/Jun/2026";
+    },
+  }),
+};
 
 async function open() {
-  start({ hash: "benchmarks", screens, wire: [wireDatePicker] });
+  start({ hash: "benchmarks", screens, wire: [wireDatePicker], now: () => NOW });
   await settle();
   const el = screen("benchmarks");
   const field = (n: 1 | 2) => dateInput(el, `bm_date${n}`);

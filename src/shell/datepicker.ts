@@ -79,6 +79,8 @@ export function createCalendar(ctx: ScreenContext): CalendarDialog {
   const pick = (cell: CalendarCell) => {
     if (cell.value === "" || target === null) return;
     target.value = cell.value;
+    // The screen holds its dates in its state and learns of a pick as of any change.
+    target.dispatchEvent(new Event("change", { bubbles: true }));
     ctx.closeDialogs();
     target.focus();
   };

@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { icons } from "./icons";
 import { BARS } from "./messages";
-import type { ScreenContext, ScreenDef } from "./screen";
+import type { ScreenDef } from "./screen";
 
 export interface FrameActions {
   back(): void;
@@ -11,7 +11,7 @@ export interface FrameActions {
   closeDialogs(): void;
 }
 
-function headerTemplate(def: ScreenDef, ctx: ScreenContext, act: FrameActions): TemplateResult {
+function headerTemplate(def: ScreenDef, act: FrameActions): TemplateResult {
   const titleIsBack = def.name !== "mainmenu" && def.name !== "splashscreen";
   // The splash screen's header holds its title and nothing else.
   const lead =
@@ -35,7 +35,7 @@ function headerTemplate(def: ScreenDef, ctx: ScreenContext, act: FrameActions): 
     : nothing;
   return html`<header class="hdr">
     ${lead}${title}
-    <span class="hdr-icons">${home}${menu}${def.headerIcons ? def.headerIcons(ctx) : nothing}</span>
+    <span class="hdr-icons">${home}${menu}<span class="hdr-extra" data-hdr-extra></span></span>
   </header>`;
 }
 
@@ -59,8 +59,9 @@ function barsTemplate(): TemplateResult {
   </div>`;
 }
 
-export function frameTemplate(def: ScreenDef, ctx: ScreenContext, act: FrameActions): TemplateResult {
-  return html`${headerTemplate(def, ctx, act)}
+/** The frame; the shell draws the screen's view into `[data-content]` and its own header controls into `[data-hdr-extra]`. */
+export function frameTemplate(def: ScreenDef, act: FrameActions): TemplateResult {
+  return html`${headerTemplate(def, act)}
     <main class="content" data-content></main>
     ${barsTemplate()}
     <div class="overlay" data-overlay hidden @click=${act.closeDialogs}></div>`;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bar, busyShown, screen, settle, start } from "../access/signin.testkit";
 import { memoryKv } from "../platform/kv";
+import { bar, busyShown, screen, settle, start } from "../testkit";
 import { EXIT_PHASE_MS, READY_PHASE_MS } from "./shell";
 
 beforeEach(() => {

@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { closeApp } from "../platform/bridge";
 import { type IconName, icons } from "./icons";
-import type { ScreenContext, ScreenDef, ScreenName } from "./screen";
+import { defineScreen, type ScreenContext, type ScreenName } from "./screen";
 
 export const MAIN_MENU_ENTRIES = [
   { label: "Dashboard", icon: "gauge", opens: "dashboard" },
@@ -20,18 +20,15 @@ export const MAIN_MENU_ENTRIES = [
   { label: "Barcode Status", icon: "barcode", opens: "barcodestatus" },
 ] as const satisfies ReadonlyArray<{ label: string; icon: IconName; opens: ScreenName }>;
 
-/** Draws the count of unread notifications in the bell's bubble; null hides the bubble. */
-export function drawBubble(frame: ParentNode, count: number | null): void {
-  const bubble = frame.querySelector<HTMLElement>("[data-bubble]");
-  if (!bubble) return;
-  bubble.hidden = count === null;
-  if (count !== null) bubble.textContent = String(count);
+interface MainMenuState {
+  /** The count in the bell's bubble; null hides the bubble. */
+  unread: number | null;
 }
 
-function headerIcons(ctx: ScreenContext): TemplateResult {
+function headerIcons(ctx: ScreenContext, s: MainMenuState): TemplateResult {
   return html`<button type="button" class="hdr-btn hdr-bell" aria-label="Notifications"
       @click=${() => ctx.transition("notifications")}>
-      ${icons.bell}<span class="bubble" data-bubble>0</span>
+      ${icons.bell}<span class="bubble" data-bubble ?hidden=${s.unread === null}>${s.unread ?? ""}</span>
     </button>
     <button type="button" class="hdr-btn hdr-exit" aria-label="Exit"
       @click=${() => {
@@ -40,7 +37,7 @@ function headerIcons(ctx: ScreenContext): TemplateResult {
       }}>${icons.exit}</button>`;
 }
 
-function frame(ctx: ScreenContext): TemplateResult {
+function view(ctx: ScreenContext): TemplateResult {
   return html`<nav class="mainmenu" aria-label="Main menu">
     <ul class="mm-grid">
       ${MAIN_MENU_ENTRIES.map(
@@ -60,15 +57,15 @@ export function loadMain(ctx: ScreenContext): void {
   ctx.busy.hide();
 }
 
-export const mainmenu: ScreenDef = {
+export const mainmenu = defineScreen({
   name: "mainmenu",
   docname: "mainmenu",
   title: "Kestro Bi",
-  loaderName: "loadMain",
   home: "none",
   start: "router",
   logo: true,
-  frame,
+  init: (): MainMenuState => ({ unread: 0 }),
+  view,
   headerIcons,
   load: loadMain,
-};
+});

@@ -1,7 +1,13 @@
 // What a screen module gives the shell, and what the shell gives a screen while it lives.
+//
+// A screen is made of three functions over one state object of its own: `init` makes the state
+// when the screen is opened, `view` draws the whole content from it (again on every
+// `ctx.redraw()`), and the loader starts the screen's work. Events are bound in the view; a
+// screen changes its state and redraws instead of reaching into the page.
 
 import type { TemplateResult } from "lit-html";
 import type { ParamPairs } from "../common/address";
+import type { DisplayParams, DisplayScreen } from "../common/params";
 import type { KvStore } from "../platform/kv";
 import type { BusyIndicator } from "./busy";
 import type { MessageBars } from "./messages";
@@ -58,46 +64,91 @@ export interface MemoryState {
 }
 
 export interface ScreenContext {
+  readonly name: ScreenName;
   readonly def: ScreenDef;
   /** The screen address this screen was started from ("name?key=value…"). */
   readonly address: string;
   /** The whole frame of this screen (header, content, bars, overlay). */
   readonly frame: HTMLElement;
-  /** The content area the screen renders into. */
+  /** The content area the view is drawn into. */
   readonly content: HTMLElement;
   readonly memory: MemoryState;
   readonly bars: MessageBars;
   readonly busy: BusyIndicator;
-  /** Reads a screen parameter; throws when the address does not hold the key. */
-  param(key: string): string;
+  /** Draws the view again from the screen's state. */
+  redraw(): void;
   setTitle(text: string): void;
   openAnew(screen: ScreenName, params?: ParamPairs): void;
+  /** Opens a display screen anew with its parameters in the display's order. */
+  openDisplay<D extends DisplayScreen>(screen: D, params: DisplayParams<D>): void;
   transition(screen: ScreenName): void;
   back(): void;
-  openDialog(dialog: HTMLElement): void;
+  /** Opens the dialog or menu with this id (or this element), closing any other. */
+  openDialog(dialog: string | HTMLElement): void;
   closeDialogs(): void;
   /** False once the user has left this screen: late answers then change nothing. */
   isLive(): boolean;
+  /**
+   * Starts a new turn of requests of `kind` on this screen. The function returned tells whether
+   * this turn is still the latest of its kind and the screen still shown.
+   */
+  turn(kind: string): () => boolean;
 }
 
 /** The header's home icon: opens the main menu by transition, shown but inert, or absent. */
 export type HomeIcon = "home" | "inert" | "none";
 
-export interface ScreenDef {
-  readonly name: ScreenName;
+interface ScreenLook<N extends ScreenName> {
+  readonly name: N;
   readonly docname: string;
   readonly title: string;
   /** "router": started by the router by docname; "loaded": started once the screen has loaded. */
   readonly start: "router" | "loaded";
-  readonly loaderName: string;
   readonly home: HomeIcon;
-  /** The fixed content of the screen, drawn before its loader runs. */
-  readonly frame?: (ctx: ScreenContext) => TemplateResult;
-  /** Extra header controls at the right (the main menu's bell and exit). */
-  readonly headerIcons?: (ctx: ScreenContext) => TemplateResult;
   /** The main menu shows the app's logo where other screens show the back chevron. */
   readonly logo?: boolean;
   /** A header menu icon that opens nothing. */
   readonly inertMenu?: boolean;
-  readonly load?: (ctx: ScreenContext) => void | Promise<void>;
+}
+
+/** A screen module's own definition: its state, view and loader. */
+export interface ScreenSpec<N extends ScreenName, S> extends ScreenLook<N> {
+  readonly init: (ctx: ScreenContext) => S;
+  readonly view?: (ctx: ScreenContext, state: S) => TemplateResult;
+  /** Extra header controls at the right (the main menu's bell and exit). */
+  readonly headerIcons?: (ctx: ScreenContext, state: S) => TemplateResult;
+  readonly load?: (ctx: ScreenContext, state: S) => void | Promise<void>;
+}
+
+/** One opened screen: its view, header controls and loader bound to its state. */
+export interface LiveScreen {
+  view(): TemplateResult | null;
+  headerIcons(): TemplateResult | null;
+  /** Null for a screen with nothing to load. */
+  readonly load: (() => void | Promise<void>) | null;
+}
+
+export interface ScreenDef<N extends ScreenName = ScreenName> extends ScreenLook<N> {
+  /** Makes the state of a newly opened screen and binds it. */
+  open(ctx: ScreenContext): LiveScreen;
+}
+
+export function defineScreen<N extends ScreenName, S>(spec: ScreenSpec<N, S>): ScreenDef<N> {
+  const { init, view, headerIcons, load, ...look } = spec;
+  return {
+    ...look,
+    open(ctx) {
+      const state = init(ctx);
+      return {
+        view: () => (view ? view(ctx, state) : null),
+        headerIcons: () => (headerIcons ? headerIcons(ctx, state) : null),
+        load: load ? () => load(ctx, state) : null,
+      };
+    },
+  };
+}
+
+/** A screen whose module has not landed yet: its frame (header with title and controls) only. */
+export function frameOnly<N extends ScreenName>(look: ScreenLook<N>): ScreenDef<N> {
+  return defineScreen({ ...look, init: () => null });
 }

@@ -1,30 +1,42 @@
-import { html } from "lit-html";
+import { html, type TemplateResult } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readParam } from "../common/address";
 import { memoryKv } from "../platform/kv";
 import { screens as table } from "../screens";
-import type { ScreenContext, ScreenDef, ScreenName } from "./screen";
-import { EXIT_PHASE_MS, READY_PHASE_MS, ROUTER_ORDER, Shell } from "./shell";
+import { SCREEN_NAMES, type ScreenContext, type ScreenDef, type ScreenName } from "./screen";
+import { EXIT_PHASE_MS, READY_PHASE_MS, routerOrder, type ScreenTable, Shell } from "./shell";
 
 const CENTRAL = "https://central.test/api/mob";
 
-/** Every screen's loader records its run; the screens named in `bare` have no loader at all. */
-function setup(overrides: Partial<Record<ScreenName, Partial<ScreenDef>>> = {}, bare: ScreenName[] = []) {
+interface Override {
+  view?: () => TemplateResult;
+  load?: (ctx: ScreenContext) => void;
+}
+
+/** Every screen's loader records its run by screen name; the screens named in `bare` have no loader. */
+function setup(overrides: Partial<Record<ScreenName, Override>> = {}, bare: ScreenName[] = []) {
   const calls: string[] = [];
-  const seen: Record<string, ScreenContext> = {};
-  const defs = table.map((d): ScreenDef => {
-    if (bare.includes(d.name)) {
-      const { name, docname, title, loaderName, home, start } = d;
-      return { name, docname, title, loaderName, home, start };
-    }
-    return {
-      ...d,
-      load: (ctx: ScreenContext) => {
-        calls.push(d.loaderName);
-        seen[d.name] = ctx;
-      },
-      ...overrides[d.name],
-    };
+  const seen: Partial<Record<ScreenName, ScreenContext>> = {};
+  const wrap = <N extends ScreenName>(def: ScreenDef<N>): ScreenDef<N> => ({
+    ...def,
+    open(ctx) {
+      const live = def.open(ctx);
+      const o = overrides[def.name];
+      const load = () => {
+        calls.push(def.name);
+        seen[def.name] = ctx;
+        o?.load?.(ctx);
+      };
+      return {
+        view: o?.view ?? live.view,
+        headerIcons: live.headerIcons,
+        load: bare.includes(def.name) ? null : load,
+      };
+    },
   });
+  const defs = Object.fromEntries(
+    SCREEN_NAMES.map((name) => [name, wrap(table[name])]),
+  ) as unknown as ScreenTable;
   document.body.innerHTML = '<div id="app"></div>';
   const shell = new Shell({
     root: document.getElementById("app")!,
@@ -46,10 +58,29 @@ describe("shell", () => {
   afterEach(() => vi.useRealTimers());
 
   it("has all twenty-two screens, with the router's docnames in its order", () => {
-    expect(table).toHaveLength(22);
-    expect(new Set(table.map((s) => s.name)).size).toBe(22);
-    expect(table.filter((s) => s.start === "router").map((s) => s.docname)).toEqual([...ROUTER_ORDER]);
-    expect(table.filter((s) => s.start === "loaded").map((s) => [s.name, s.docname, s.title])).toEqual([
+    const defs = SCREEN_NAMES.map((name) => table[name]);
+    expect(new Set(defs.map((s) => s.name)).size).toBe(22);
+    expect(routerOrder(table)).toEqual([
+      "dashboard",
+      "benchmarks",
+      "topfive",
+      "sales",
+      "graphs",
+      "stock",
+      "smartreporter",
+      "mainmenu",
+      "splashscreen",
+      "tools",
+      "about",
+      "changepwd",
+      "notifications",
+      "mbq",
+      "authorisations",
+      "accounts",
+      "accountledgerdisplay",
+      "barcodestatus",
+    ]);
+    expect(defs.filter((s) => s.start === "loaded").map((s) => [s.name, s.docname, s.title])).toEqual([
       ["saleDisplayNew", "saledisplay", "Sale"],
       ["stockdisplay", "stockdisplay", "Stock"],
       ["smartreporterdisplay", "smartreporterdisplay", "SmartReporter Display"],
@@ -63,14 +94,14 @@ describe("shell", () => {
     expect(location.hash).toBe("#splashscreen");
     expect(title()).toBe("Welcome to KestroBI Tool");
     vi.advanceTimersByTime(0);
-    expect(calls).toEqual(["loadsplashscreen"]);
+    expect(calls).toEqual(["splashscreen"]);
   });
 
-  it("routes by docname: changepassword runs loadchangepwd once", () => {
+  it("routes by docname: changepassword runs its loader once", () => {
     const { shell, calls } = setup();
     shell.openAnew("changepassword");
     vi.runAllTimers();
-    expect(calls).toEqual(["loadchangepwd"]);
+    expect(calls).toEqual(["changepassword"]);
     expect(title()).toBe("Change Password");
   });
 
@@ -84,11 +115,11 @@ describe("shell", () => {
     vi.advanceTimersByTime(0);
     expect(calls).toEqual([]);
     vi.runAllTimers();
-    expect(calls).toEqual(["loadstockdisplay"]);
+    expect(calls).toEqual(["stockdisplay"]);
     const ctx = seen.stockdisplay!;
-    expect(ctx.param("dt")).toBe("9/May/2026");
-    expect(ctx.param("fjson")).toBe('[{"fName":"A&B","fId":"0","fValue":"x=1 #2 50%"}]');
-    expect(() => ctx.param("webApi")).toThrow();
+    expect(readParam(ctx.address, "dt")).toBe("9/May/2026");
+    expect(readParam(ctx.address, "fjson")).toBe('[{"fName":"A&B","fId":"0","fValue":"x=1 #2 50%"}]');
+    expect(() => readParam(ctx.address, "webApi")).toThrow();
   });
 
   it("a screen opened anew starts from the central address; a transition keeps the current one", () => {
@@ -135,7 +166,7 @@ describe("shell", () => {
     expect(document.querySelector(".screen")!.getAttribute("data-screen")).toBe("mainmenu");
     expect(calls).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(calls).toEqual(["loadMain"]);
+    expect(calls).toEqual(["mainmenu"]);
   });
 
   it("a screen without a loader, reached by transition, is not left under the busy indicator", () => {
@@ -158,7 +189,7 @@ describe("shell", () => {
     shell.openAnew("graphs");
     vi.runAllTimers();
     expect(document.querySelector(".screen")!.getAttribute("data-screen")).toBe("graphs");
-    expect(calls).toEqual(["loadgraphs"]);
+    expect(calls).toEqual(["graphs"]);
   });
 
   it("a screen that has been left cannot touch the busy indicator or the bars of the next", () => {
@@ -203,7 +234,7 @@ describe("shell", () => {
   it("opens one dialog at a time over the dim overlay; the overlay or a close control closes all", () => {
     const { shell } = setup({
       sales: {
-        frame: () => html`<button data-opens="d1">one</button><button data-opens="d2">two</button>
+        view: () => html`<button data-opens="d1">one</button><button data-opens="d2">two</button>
           <div class="dialog" id="d1" role="dialog" hidden><button data-close>x</button></div>
           <div class="dialog" id="d2" role="dialog" hidden></div>`,
       },

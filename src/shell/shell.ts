@@ -1,45 +1,42 @@
 // The shell: opens screens anew or by transition, runs init_template and the router, and walks
 // the browser's history so the phone's back key and the header's back controls agree.
 
-import { render } from "lit-html";
-import { buildAddress, type ParamPairs, readParam, screenOf } from "../common/address";
+import { nothing, render } from "lit-html";
+import { buildAddress, type ParamPairs, screenOf } from "../common/address";
 import { windowStart } from "../common/datetext";
+import { displayParams } from "../common/params";
+import { describe } from "../common/values";
 import { listenForDeviceReady, onDeviceReady } from "../platform/bridge";
 import type { KvStore } from "../platform/kv";
 import { type BusyIndicator, createBusyIndicator, endBusyLayer } from "./busy";
 import { frameTemplate } from "./frame";
 import { createMessageBars } from "./messages";
-import type { MemoryState, ScreenContext, ScreenDef, ScreenName } from "./screen";
+import {
+  isScreenName,
+  type LiveScreen,
+  type MemoryState,
+  SCREEN_NAMES,
+  type ScreenContext,
+  type ScreenDef,
+  type ScreenName,
+} from "./screen";
 
 export const EXIT_PHASE_MS = 250;
 export const READY_PHASE_MS = 50;
 
-/** The docnames the router tests, in the order it tests them. */
-export const ROUTER_ORDER = [
-  "dashboard",
-  "benchmarks",
-  "topfive",
-  "sales",
-  "graphs",
-  "stock",
-  "smartreporter",
-  "mainmenu",
-  "splashscreen",
-  "tools",
-  "about",
-  "changepwd",
-  "notifications",
-  "mbq",
-  "authorisations",
-  "accounts",
-  "accountledgerdisplay",
-  "barcodestatus",
-] as const;
+export type ScreenTable = { readonly [N in ScreenName]: ScreenDef<N> };
+
+/** The docnames the router tests, in the order it tests them: the table's order of router screens. */
+export function routerOrder(screens: ScreenTable): string[] {
+  return SCREEN_NAMES.map((name) => screens[name])
+    .filter((def) => def.start === "router")
+    .map((def) => def.docname);
+}
 
 export interface ShellOptions {
   /** Where the app is drawn. */
   root: HTMLElement;
-  screens: readonly ScreenDef[];
+  screens: ScreenTable;
   centralApi: string;
   kv: KvStore;
   /** Handlers for addresses that are not screens (the set-up link). */
@@ -50,7 +47,7 @@ export interface ShellOptions {
 }
 
 export class Shell {
-  private readonly byName: Map<string, ScreenDef>;
+  private readonly router: readonly string[];
   private readonly busyLayer: HTMLElement;
   private readonly busy: BusyIndicator;
   private screenEl: HTMLElement | null = null;
@@ -60,7 +57,7 @@ export class Shell {
   private ctx: ScreenContext | null = null;
 
   constructor(private readonly opts: ShellOptions) {
-    this.byName = new Map(opts.screens.map((s) => [s.name, s]));
+    this.router = routerOrder(opts.screens);
     this.busyLayer = document.createElement("div");
     this.busyLayer.className = "busy";
     this.busyLayer.setAttribute("aria-hidden", "true");
@@ -90,13 +87,13 @@ export class Shell {
       special(address, this);
       return;
     }
-    const def = this.byName.get(screenOf(address));
-    if (!def) {
+    const name = screenOf(address);
+    if (!isScreenName(name)) {
       history.replaceState({ knIndex: this.historyIndex }, "", "#splashscreen");
-      this.build(this.byName.get("splashscreen")!, "splashscreen", "anew");
+      this.build(this.def("splashscreen"), "splashscreen", "anew");
       return;
     }
-    this.build(def, address, "anew");
+    this.build(this.def(name), address, "anew");
   }
 
   openAnew(screen: ScreenName, params: ParamPairs = []): void {
@@ -134,9 +131,7 @@ export class Shell {
   }
 
   private def(screen: ScreenName): ScreenDef {
-    const def = this.byName.get(screen);
-    if (!def) throw new Error(`Unknown screen ${screen}`);
-    return def;
+    return this.opts.screens[screen];
   }
 
   private push(address: string): void {
@@ -187,8 +182,12 @@ export class Shell {
     const busyShown = () => this.busy.shown;
     const bars = createMessageBars(screenEl, isLive);
     let content: HTMLElement | null = null;
+    let extra: HTMLElement | null = null;
+    let live: LiveScreen | null = null;
+    const turns = new Map<string, number>();
 
     const ctx: ScreenContext = {
+      name: def.name,
       def,
       address,
       frame: screenEl,
@@ -198,22 +197,38 @@ export class Shell {
       memory,
       bars,
       busy,
-      param: (key) => readParam(address, key),
+      redraw: () => {
+        if (!live || !content || !extra) return;
+        try {
+          render(live.view() ?? nothing, content);
+          render(live.headerIcons() ?? nothing, extra);
+        } catch (err) {
+          // A view that cannot draw its state must not leave the screen frozen under the indicator.
+          busy.hide();
+          bars.show(describe(err));
+        }
+      },
       setTitle: (text) => {
         const t = screenEl.querySelector<HTMLElement>("[data-title]");
         if (t) t.textContent = text;
         document.title = text;
       },
       openAnew: (screen, params) => isLive() && this.openAnew(screen, params),
+      openDisplay: (screen, params) => isLive() && this.openAnew(screen, displayParams(screen, params)),
       transition: (screen) => isLive() && this.transition(screen),
       back: () => isLive() && this.back(),
       openDialog: (dialog) => openDialog(screenEl, dialog),
       closeDialogs: () => closeDialogs(screenEl),
       isLive,
+      turn: (kind) => {
+        const n = (turns.get(kind) ?? 0) + 1;
+        turns.set(kind, n);
+        return () => isLive() && turns.get(kind) === n;
+      },
     };
 
     render(
-      frameTemplate(def, ctx, {
+      frameTemplate(def, {
         back: ctx.back,
         home: () => ctx.transition("mainmenu"),
         closeDialogs: ctx.closeDialogs,
@@ -221,7 +236,10 @@ export class Shell {
       screenEl,
     );
     content = screenEl.querySelector<HTMLElement>("[data-content]")!;
-    if (def.frame) render(def.frame(ctx), content);
+    extra = screenEl.querySelector<HTMLElement>("[data-hdr-extra]")!;
+    const opened = def.open(ctx);
+    live = opened;
+    ctx.redraw();
 
     this.screenEl?.remove();
     this.screenEl = screenEl;
@@ -233,26 +251,28 @@ export class Shell {
     setTimeout(
       () => {
         if (!isLive()) return;
-        this.init_template(ctx);
-        if (def.start === "loaded") setTimeout(() => isLive() && runLoader(ctx), 0);
+        this.init_template(ctx, opened);
+        if (def.start === "loaded") setTimeout(() => isLive() && runLoader(ctx, opened), 0);
       },
       way === "transition" ? READY_PHASE_MS : 0,
     );
   }
 
   /** Sets the date window's start, wires menus, dialogs and date fields, and last runs the router. */
-  private init_template(ctx: ScreenContext): void {
+  private init_template(ctx: ScreenContext, live: LiveScreen): void {
     ctx.memory.dtcalSt = windowStart(ctx.memory.dtcalEnd);
     wireMenusAndDialogs(ctx);
     for (const wire of this.opts.wire ?? []) wire(ctx);
-    this.route(ctx);
+    this.route(ctx, live);
   }
 
-  private route(ctx: ScreenContext): void {
+  private route(ctx: ScreenContext, live: LiveScreen): void {
     const docname = ctx.def.docname;
-    if (!(ROUTER_ORDER as readonly string[]).includes(docname)) return;
-    const def = this.opts.screens.find((s) => s.docname === docname && s.start === "router");
-    if (def === ctx.def) runLoader(ctx);
+    if (!this.router.includes(docname)) return;
+    const def = SCREEN_NAMES.map((name) => this.opts.screens[name]).find(
+      (s) => s.docname === docname && s.start === "router",
+    );
+    if (def === ctx.def) runLoader(ctx, live);
   }
 }
 
@@ -262,8 +282,8 @@ document.addEventListener("deviceready", () => {
 });
 
 /** A loader's failure stops that loader; it must not escape to the console unhandled. */
-function runLoader(ctx: ScreenContext): void {
-  const load = ctx.def.load;
+function runLoader(ctx: ScreenContext, live: LiveScreen): void {
+  const load = live.load;
   if (!load) {
     // A screen with nothing to load must not stay under the indicator a transition showed.
     ctx.busy.hide();
@@ -271,10 +291,10 @@ function runLoader(ctx: ScreenContext): void {
   }
   const fail = (err: unknown) => {
     ctx.busy.hide();
-    ctx.bars.show(err instanceof Error ? err.message : String(err));
+    ctx.bars.show(describe(err));
   };
   try {
-    const r = load(ctx);
+    const r = load();
     if (r instanceof Promise) r.catch(fail);
   } catch (err) {
     fail(err);
@@ -285,7 +305,12 @@ function decodeHashAddress(hash: string): string {
   return hash.startsWith("#") ? hash.slice(1) : hash;
 }
 
-function openDialog(screenEl: HTMLElement, dialog: HTMLElement): void {
+function openDialog(screenEl: HTMLElement, which: string | HTMLElement): void {
+  const dialog =
+    typeof which === "string"
+      ? [...screenEl.querySelectorAll<HTMLElement>("[id]")].find((d) => d.id === which)
+      : which;
+  if (!dialog) return;
   closeDialogs(screenEl);
   const overlay = screenEl.querySelector<HTMLElement>("[data-overlay]");
   if (overlay) overlay.hidden = false;
@@ -319,9 +344,7 @@ function wireMenusAndDialogs(ctx: ScreenContext): void {
     if (link) e.preventDefault();
     const opener = target.closest<HTMLElement>("[data-opens]");
     if (opener) {
-      const id = opener.dataset.opens ?? "";
-      const dialog = [...el.querySelectorAll<HTMLElement>("[id]")].find((d) => d.id === id);
-      if (dialog) ctx.openDialog(dialog);
+      ctx.openDialog(opener.dataset.opens ?? "");
       return;
     }
     if (target.closest("[data-close]")) ctx.closeDialogs();

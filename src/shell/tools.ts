@@ -2,7 +2,7 @@
 
 import { html, type TemplateResult } from "lit-html";
 import { icons } from "./icons";
-import type { ScreenContext, ScreenDef } from "./screen";
+import { defineScreen, type ScreenContext } from "./screen";
 
 export function openabout(ctx: ScreenContext): void {
   ctx.openAnew("about");
@@ -12,9 +12,9 @@ export function openchangepwd(ctx: ScreenContext): void {
   ctx.openAnew("changepassword");
 }
 
-function frame(ctx: ScreenContext): TemplateResult {
+function view(ctx: ScreenContext): TemplateResult {
   const entry = (label: string, open: (ctx: ScreenContext) => void) =>
-    html`<li><button type="button" class="tools-entry" @click=${() => open(ctx)}>
+    html`<li><button type="button" class="touch-row tools-entry" @click=${() => open(ctx)}>
       <b>${label}</b>${icons.chevronRight}
     </button></li>`;
   return html`<ul class="card tools-list">
@@ -25,13 +25,13 @@ function frame(ctx: ScreenContext): TemplateResult {
 /** Tools has nothing to load. */
 export function loadtools(): void {}
 
-export const tools: ScreenDef = {
+export const tools = defineScreen({
   name: "tools",
   docname: "tools",
   title: "Tools",
-  loaderName: "loadtools",
   home: "home",
   start: "router",
-  frame,
+  init: () => null,
+  view,
   load: loadtools,
-};
+});

@@ -1,0 +1,159 @@
+import { HttpResponse, type JsonBodyType } from "msw";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  busyShown,
+  CENTRAL,
+  chooseBranch,
+  EAST,
+  failure,
+  held,
+  on,
+  openScreen,
+  quiet,
+  redBar,
+  refresh,
+  type Seen,
+  screen,
+  seen,
+  settled,
+  shownAddress,
+  startAt,
+  text,
+  useFakeServer,
+} from "../testkit";
+
+// happy-dom has no 2D canvas; the dashboard's figures are what is read here.
+vi.mock("../platform/charts", async (original) => ({
+  ...(await original<typeof import("../platform/charts")>()),
+  drawChart: async () => {},
+}));
+
+useFakeServer();
+afterEach(quiet);
+
+const branchOf = (s: Seen) => new Map(s.query).get("pAppKeyTId");
+
+interface Case {
+  screen: "dashboard" | "topfive" | "benchmarks";
+  path: string;
+  button: string;
+  figure: string;
+  /** The answer for branch 11, which comes last, and for branch 12, with the figure each shows. */
+  late: [JsonBodyType, string];
+  latest: [JsonBodyType, string];
+}
+
+const dashboardDay = (value: number) => ({
+  sales: [{ departmentName: "Apparel", saleVal: value, qty: 1 }],
+  totSaleBills: [{ totalBills: 1 }],
+});
+const bills = (no: string) => ({
+  topFiveBills: [{ posBillMno: no, qty: 1, posBillMTime: "10:00", amount: 1 }],
+});
+
+const CASES: Case[] = [
+  {
+    screen: "dashboard",
+    path: "/dashboard/GetDashboard",
+    button: "#db_refresh",
+    figure: "#db_salevalue",
+    late: [dashboardDay(111), "111"],
+    latest: [dashboardDay(222), "222"],
+  },
+  {
+    screen: "topfive",
+    path: "/topfivesales/GetTopFiveSales",
+    button: "#tf_refresh",
+    figure: "#tf_topFiveBills b",
+    late: [bills("A-11"), "A-11"],
+    latest: [bills("B-12"), "B-12"],
+  },
+  {
+    screen: "benchmarks",
+    path: "/benchmarks/GetBenchmarks",
+    button: "#bm_refresh",
+    figure: "#bm_grossMargin",
+    late: [{ grossMargin: 11 }, "11"],
+    latest: [{ grossMargin: 12 }, "12"],
+  },
+];
+
+describe("an answer overtaken by a newer request changes nothing", () => {
+  it.each(
+    CASES.flatMap((c) => [
+      { ...c, failing: false },
+      { ...c, failing: true },
+    ]),
+  )(
+    "$screen: the older branch's answer (a failure: $failing) arrives after the newer one's",
+    async ({ screen: name, path, button, figure, late, latest, failing }) => {
+      const first = held(() =>
+        failing ? failure(500, "The older report failed") : HttpResponse.json(late[0]),
+      );
+      on("get", path, (s) => (branchOf(s) === "11" ? first.reply() : HttpResponse.json(latest[0])));
+      const root = await openScreen(name);
+      root.querySelector<HTMLButtonElement>(button)!.click();
+      await vi.waitFor(() => expect(seen.filter((s) => s.path === path)).toHaveLength(1));
+
+      await chooseBranch(root, "12");
+      await refresh(root, button);
+      expect(text(root, figure)).toBe(latest[1]);
+
+      first.release();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(text(root, figure)).toBe(latest[1]);
+      expect(redBar()).toBeNull();
+      expect(busyShown()).toBe(false);
+      expect(root.querySelector<HTMLElement>("#bm_figures")?.hidden ?? false).toBe(false);
+      // Each branch's report went to its own host.
+      expect(seen.filter((s) => s.path === path).map((s) => [branchOf(s), s.base])).toEqual([
+        ["11", CENTRAL],
+        ["12", EAST],
+      ]);
+    },
+  );
+
+  it("dashboard: the busy indicator stays until the latest answer is handled", async () => {
+    const first = held(() => HttpResponse.json(dashboardDay(1)));
+    const second = held(() => HttpResponse.json(dashboardDay(2)));
+    let n = 0;
+    on("get", "/dashboard/GetDashboard", () => (++n === 1 ? first.reply() : second.reply()));
+    const root = await openScreen("dashboard");
+    const press = () => root.querySelector<HTMLButtonElement>("#db_refresh")!.click();
+    press();
+    press();
+    await vi.waitFor(() => expect(n).toBe(2));
+    first.release();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(busyShown()).toBe(true);
+    expect(text(root, "#db_salevalue")).toBe("0/-");
+    second.release();
+    await settled();
+    expect(text(root, "#db_salevalue")).toBe("2");
+  });
+
+  it("sales: a selection list overtaken by a newer one for the same branch is not handed on", async () => {
+    const MAIN_FIRST = [{ lvl: 2, displayName: "Brand" }];
+    const MAIN_AGAIN = [{ lvl: 2, displayName: "Vendor" }];
+    const firstList = held(() => HttpResponse.json(MAIN_FIRST));
+    let mainAsked = 0;
+    on("get", "/sales/GetSelectionList", (s) => {
+      if (branchOf(s) === "12") return HttpResponse.json([{ lvl: 2, displayName: "Date" }]);
+      return ++mainAsked === 1 ? firstList.reply() : HttpResponse.json(MAIN_AGAIN);
+    });
+    on("post", "/sales/GetSalesDisplay", () => HttpResponse.json([]));
+    startAt("sales");
+    await vi.waitFor(() => expect(mainAsked).toBe(1));
+    const root = screen("sales");
+    await chooseBranch(root, "12");
+    await chooseBranch(root, "11");
+    await vi.waitFor(() => expect(mainAsked).toBe(2));
+    await settled();
+
+    firstList.release();
+    await new Promise((r) => setTimeout(r, 20));
+    [...root.querySelectorAll<HTMLButtonElement>(".entry")][0]!.click();
+    await vi.waitFor(() => expect(shownAddress().screen).toBe("saleDisplayNew"));
+    expect(new Map(shownAddress().params).get("sjson")).toBe(JSON.stringify(MAIN_AGAIN));
+  });
+});

@@ -1,0 +1,249 @@
+// The app's test kit: the real shell over the real screen table, a device store in memory, and an
+// msw server standing for the central reporting server and one branch host. Screens run against
+// it exactly as against a real server; tests read what the user would see (bars, busy layer,
+// screen text) and what the server was sent.
+
+import { HttpResponse, http, type JsonBodyType } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, expect, vi } from "vitest";
+import { KNOWN_ORIGINS } from "./access/origins";
+import { setupLink } from "./access/setup";
+import { type KvStore, memoryKv } from "./platform/kv";
+import { screens as table } from "./screens";
+import type { ScreenName } from "./shell/screen";
+import { type ScreenTable, Shell, type ShellOptions } from "./shell/shell";
+
+export const CENTRAL = "https://central.test/api/mob";
+/** The host of branch 12, as the central server names it. */
+export const EAST = "https://east.test:8443/api/mob";
+export const BRANCHES = [
+  { appKeyTransId: 11, branchId: 1, branchCode: "MAIN" },
+  { appKeyTransId: 12, branchId: 2, branchCode: "EAST" },
+];
+/** "Today" for the report screens: 5/Jan/2026. */
+export const NOW = new Date(2026, 0, 5, 10, 30);
+/** Monday 15 June 2026, mid-afternoon: a month with room on both sides of the date window. */
+export const MID_JUNE = new Date(2026, 5, 15, 15, 30);
+
+/** One request the fake servers saw. */
+export interface Seen {
+  method: string;
+  /** The base address it went to: CENTRAL or EAST. */
+  base: string;
+  /** The path below the base address: "/sales/GetSalesDisplay". */
+  path: string;
+  /** The path and its query as sent: "/sales/GetSalesDisplay?pFrDt=1%2FJan%2F2026…". */
+  address: string;
+  query: Array<[string, string]>;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export const seen: Seen[] = [];
+
+/** Branch 12 lives on its own host; every other branch on the central one. */
+export const server = setupServer(
+  http.get(`${CENTRAL}/app/CheckAppApi`, ({ request }) => {
+    const id = new URL(request.url).searchParams.get("pAppKeyTId");
+    return HttpResponse.json({ message: id === "12" ? "east.test:8443" : "" });
+  }),
+);
+
+function seenOf(request: Request, body: string): Seen {
+  const url = new URL(request.url);
+  const root = url.pathname.startsWith("/api/mob") ? "/api/mob" : "/api";
+  const path = url.pathname.slice(root.length);
+  return {
+    method: request.method,
+    base: `${url.origin}${root}`,
+    path,
+    address: `${path}${url.search}`,
+    query: [...url.searchParams.entries()],
+    headers: Object.fromEntries(request.headers.entries()),
+    body,
+  };
+}
+
+server.events.on("request:start", ({ request }) => {
+  const entry = seenOf(request, "");
+  seen.push(entry);
+  // The body is read from a copy, so the handler still gets it whole.
+  void request
+    .clone()
+    .text()
+    .then((body) => {
+      entry.body = body;
+    });
+});
+
+/** Listens for the file's tests, with the branch resolution answered; each test starts afresh. */
+export function useFakeServer(): void {
+  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+  afterEach(() => {
+    server.resetHandlers();
+    seen.length = 0;
+  });
+  afterAll(() => server.close());
+}
+
+/** Answers `method` `path` on both hosts with `reply`, given what was seen. */
+export function on(
+  method: "get" | "post",
+  path: string,
+  reply: (seen: Seen) => Response | Promise<Response>,
+): void {
+  for (const base of [CENTRAL, EAST]) {
+    server.use(
+      http[method](`${base}${path}`, async ({ request }) => reply(seenOf(request, await request.text()))),
+    );
+  }
+}
+
+/** Answers GET `path` with the given answers in turn, the last one repeating. */
+export function answer(path: string, ...answers: Array<JsonBodyType | Response>): void {
+  let i = 0;
+  on("get", path, () => {
+    const a = answers[Math.min(i++, answers.length - 1)];
+    return a instanceof Response ? a : HttpResponse.json(a ?? null);
+  });
+}
+
+export function failure(status: number, message: string): Response {
+  return HttpResponse.json({ Message: message }, { status });
+}
+
+/** A reply held back until `release` is called. */
+export function held(reply: () => Response): { reply: () => Promise<Response>; release: () => void } {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  return { reply: () => gate.then(reply), release };
+}
+
+/** The requests seen for `path`, as path and query. */
+export const sent = (path: string) => seen.filter((s) => s.path === path).map((s) => s.address);
+
+export interface Started {
+  shell: Shell;
+  kv: KvStore;
+  root: HTMLElement;
+}
+
+export interface StartOptions extends Partial<Omit<ShellOptions, "screens">> {
+  /** The screen address in the address bar; the splash screen when empty. */
+  hash?: string;
+  screens?: ScreenTable;
+}
+
+/** Starts the shell over a fresh page, as main.ts does. */
+export function start(opts: StartOptions = {}): Started {
+  document.body.innerHTML = '<div id="app"></div>';
+  history.replaceState(null, "", `#${opts.hash ?? ""}`);
+  const root = document.getElementById("app")!;
+  const kv = opts.kv ?? memoryKv();
+  const shell = new Shell({
+    root,
+    screens: opts.screens ?? table,
+    centralApi: CENTRAL,
+    kv,
+    now: opts.now ?? (() => NOW),
+    special: { setup: setupLink(kv, root) },
+    ...(opts.wire ? { wire: opts.wire } : {}),
+  });
+  shell.startFromLocation();
+  return { shell, kv, root };
+}
+
+/** A device that has signed in: it holds the branch list and has resolved branch 12's host before. */
+export const signedIn = (more: Record<string, string> = {}) =>
+  memoryKv({
+    brlist: JSON.stringify(BRANCHES),
+    [KNOWN_ORIGINS]: JSON.stringify([new URL(EAST).origin]),
+    ...more,
+  });
+
+/** Starts the app at a screen address on a signed-in device. */
+export function startAt(address: string, kv: KvStore = signedIn()): Shell {
+  return start({ hash: address, kv }).shell;
+}
+
+/** The shown screen, or the one named, once the shell has built it. */
+export function screen(name?: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(name ? `.screen[data-screen="${name}"]` : ".screen");
+  expect(el, `screen ${name ?? ""}`).not.toBeNull();
+  return el!;
+}
+
+export const title = () => document.querySelector("[data-title]")?.textContent ?? "";
+export const busyShown = () => document.querySelector(".busy")!.classList.contains("shown");
+export const text = (root: ParentNode, selector: string) => root.querySelector(selector)?.textContent ?? null;
+
+/** The text of bar `n` while it is shown, else null. */
+export function bar(n: number): string | null {
+  const el = document.querySelector<HTMLElement>(`.screen [data-bar="${n}"]`);
+  return el && !el.hidden ? (el.querySelector(".bar-text")?.textContent ?? "") : null;
+}
+
+export const redBar = () => bar(1);
+
+/** The screen address in the address bar, as its name and decoded parameters in order. */
+export function shownAddress(): { screen: string; params: [string, string][] } {
+  const address = location.hash.slice(1);
+  const [name = "", query] = address.split("?");
+  const params = (query ?? "")
+    .split("&")
+    .filter((p) => p !== "")
+    .map((p): [string, string] => {
+      const [k = "", v = ""] = p.split("=");
+      return [k, decodeURIComponent(v)];
+    });
+  return { screen: name, params };
+}
+
+/** With fake timers: lets the shell's 0 ms steps (init_template, the router) and pending answers run. */
+export async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1);
+}
+
+/** With real timers: waits until the busy layer is gone. */
+export async function settled(): Promise<void> {
+  await vi.waitFor(() => expect(busyShown()).toBe(false));
+}
+
+/** Lets a screen opened at the end of a test send its request before the next test begins. */
+export async function quiet(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 20));
+  await settled();
+}
+
+/** Opens a branch screen on a signed-in device; loaded once its selector is filled and resolved. */
+export async function openScreen(name: ScreenName, kv: KvStore = signedIn()): Promise<HTMLElement> {
+  start({ hash: "", kv }).shell.openAnew(name);
+  await vi.waitFor(() => {
+    expect(screen(name).querySelector("select")).not.toBeNull();
+    expect(busyShown()).toBe(false);
+  });
+  return screen(name);
+}
+
+/** Presses a button and waits until one more request was seen and the busy layer is gone. */
+export async function refresh(root: ParentNode, button: string): Promise<void> {
+  const before = seen.length;
+  root.querySelector<HTMLButtonElement>(button)!.click();
+  await vi.waitFor(() => {
+    expect(seen.length).toBe(before + 1);
+    expect(busyShown()).toBe(false);
+  });
+  // The answer is drawn on the turn after the busy layer goes.
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Chooses another branch in the screen's selector, as a user would, and waits for its resolution. */
+export async function chooseBranch(root: ParentNode, value: string): Promise<void> {
+  const select = root.querySelector<HTMLSelectElement>("select")!;
+  select.value = value;
+  select.dispatchEvent(new Event("change"));
+  await settled();
+}
