@@ -4,6 +4,7 @@
 // again, followed by the screen's follow-up where it has one.
 
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { ParamPairs } from "../common/address";
 import { dateText } from "../common/datetext";
 import { type BranchEntry, parseJsonText, readBranchList } from "../common/records";
 import { describe } from "../common/values";
@@ -28,6 +29,9 @@ export interface BarAction {
   readonly text: string | null;
   readonly run: () => void;
 }
+
+/** The two date fields of a screen that reports on a period. */
+export const PERIOD = ["From date", "To date"] as const;
 
 export interface BranchBarSpec {
   /** The screen's control prefix: "db" gives `db_branch`, `db_date1`, `db_refresh`. */
@@ -121,4 +125,44 @@ export function branchBarView(ctx: ScreenContext, bar: BranchBar): TemplateResul
     ${fields.length > 0 ? html`<div class="rpt-dates">${fields}</div>` : nothing}
     <div class="rpt-row">${row}</div>
   </div>`;
+}
+
+/** A screen that fetches one report for its bar's branch and dates when refresh is pressed. */
+export interface BranchReport<V> {
+  readonly bar: BranchBar;
+  /** What the report area shows now. */
+  view: V;
+}
+
+/** The state of such a screen; `more` holds what else its view needs (the dashboard's canvases). */
+export function branchReport<V, M extends object = Record<never, never>>(
+  ctx: ScreenContext,
+  bar: Omit<BranchBarSpec, "action" | "followUp"> & { readonly refresh: string | null },
+  view: V,
+  fetch: (ctx: ScreenContext, s: BranchReport<V> & M) => Promise<void>,
+  more?: M,
+): BranchReport<V> & M {
+  const { refresh, ...spec } = bar;
+  const s = {
+    ...(more as M),
+    bar: branchBar({ ...spec, action: { text: refresh, run: () => void fetch(ctx, s) } }),
+    view,
+  };
+  return s;
+}
+
+/** The query of a report over the bar's period for its branch: `pFrDt`, `pToDt`, `pAppKeyTId`. */
+export function periodQuery(bar: BranchBar): ParamPairs {
+  const [from = "", to = ""] = bar.dates;
+  return [
+    ["pFrDt", from],
+    ["pToDt", to],
+    ["pAppKeyTId", bar.selected],
+  ];
+}
+
+/** Draws the report area anew from `view`. */
+export function showReport<V>(ctx: ScreenContext, s: BranchReport<V>, view: V): void {
+  s.view = view;
+  ctx.redraw();
 }

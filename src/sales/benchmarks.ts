@@ -4,10 +4,13 @@
 
 import { html, type TemplateResult } from "lit-html";
 import {
-  type BranchBar,
-  branchBar,
+  type BranchReport,
   branchBarView,
+  branchReport,
   fillBranchSelector,
+  PERIOD,
+  periodQuery,
+  showReport,
   startBranchBar,
 } from "../access/branches";
 import { ask } from "../access/webapi";
@@ -86,30 +89,20 @@ function figuresTemplate(view: BenchmarksView): TemplateResult {
   </div>`;
 }
 
-interface BenchmarksState {
-  readonly bar: BranchBar;
-  view: BenchmarksView;
-}
+type BenchmarksState = BranchReport<BenchmarksView>;
 
-export function showBenchmarksData(ctx: ScreenContext, s: BenchmarksState, view: BenchmarksView): void {
-  s.view = view;
-  ctx.redraw();
-}
+export const showBenchmarksData: (ctx: ScreenContext, s: BenchmarksState, view: BenchmarksView) => void =
+  showReport;
 
 function fillbmBranchCombo(ctx: ScreenContext, s: BenchmarksState): void {
   fillBranchSelector(ctx, s.bar);
 }
 
 async function fetchBenchmarks(ctx: ScreenContext, s: BenchmarksState): Promise<void> {
-  const [from = "", to = ""] = s.bar.dates;
   const answer = await ask(ctx, {
     kind: "read",
     path: "/benchmarks/GetBenchmarks",
-    query: [
-      ["pFrDt", from],
-      ["pToDt", to],
-      ["pAppKeyTId", s.bar.selected],
-    ],
+    query: periodQuery(s.bar),
   });
   if (answer === null) return;
   showBenchmarksData(ctx, s, answer.ok ? benchmarksView(answer.value, s.view) : { ...s.view, shown: false });
@@ -127,17 +120,8 @@ export const benchmarks = defineScreen({
   title: "Benchmarks",
   start: "router",
   home: "home",
-  init: (ctx): BenchmarksState => {
-    const s: BenchmarksState = {
-      bar: branchBar({
-        prefix: "bm",
-        dates: ["From date", "To date"],
-        action: { text: " Refresh", run: () => void fetchBenchmarks(ctx, s) },
-      }),
-      view: START_VIEW,
-    };
-    return s;
-  },
+  init: (ctx) =>
+    branchReport(ctx, { prefix: "bm", dates: PERIOD, refresh: " Refresh" }, START_VIEW, fetchBenchmarks),
   view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${figuresTemplate(s.view)}`,
   load: loadbenchmarks,
 });

@@ -4,10 +4,11 @@
 import { html, type TemplateResult } from "lit-html";
 import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import {
-  type BranchBar,
-  branchBar,
+  type BranchReport,
   branchBarView,
+  branchReport,
   fillBranchSelector,
+  showReport,
   startBranchBar,
 } from "../access/branches";
 import { ask } from "../access/webapi";
@@ -112,9 +113,7 @@ function bandTable(id: string, label: string, bands: BandTable): TemplateResult 
   </table>`;
 }
 
-interface DashboardState {
-  readonly bar: BranchBar;
-  view: DashboardView;
+interface Canvases {
   readonly canvases: {
     readonly sales: Ref<HTMLCanvasElement>;
     readonly purchase: Ref<HTMLCanvasElement>;
@@ -122,12 +121,14 @@ interface DashboardState {
   };
 }
 
+type DashboardState = BranchReport<DashboardView> & Canvases;
+
 function chartBox(id: string, label: string, canvas: Ref<HTMLCanvasElement>): TemplateResult {
   return html`<div class="db-chart"><canvas id=${id} role="img" aria-label=${label} width="400" height="240"
     ${ref(canvas)}></canvas></div>`;
 }
 
-function figuresTemplate(v: DashboardView, canvases: DashboardState["canvases"]): TemplateResult {
+function figuresTemplate(v: DashboardView, canvases: Canvases["canvases"]): TemplateResult {
   return html`<section class="card db-section" aria-labelledby="db_sales_h">
       <h2 id="db_sales_h">Sales</h2>
       <p class="db-line">Total Bills: <b id="db_salebills">${v.saleBills}</b>${"    |    "}Sale Value: <b
@@ -167,8 +168,7 @@ export async function showDashboardData(
   s: DashboardState,
   view: DashboardView,
 ): Promise<void> {
-  s.view = view;
-  ctx.redraw();
+  showReport(ctx, s, view);
   const { charts } = view;
   const { sales, purchase, stock } = s.canvases;
   if (!charts || !sales.value || !purchase.value || !stock.value) return;
@@ -213,18 +213,10 @@ export const dashboard = defineScreen({
   title: "Dashboard",
   start: "router",
   home: "home",
-  init: (ctx): DashboardState => {
-    const s: DashboardState = {
-      bar: branchBar({
-        prefix: "db",
-        dates: ["Date"],
-        action: { text: null, run: () => void fetchDashboard(ctx, s) },
-      }),
-      view: EMPTY_VIEW,
+  init: (ctx): DashboardState =>
+    branchReport(ctx, { prefix: "db", dates: ["Date"], refresh: null }, EMPTY_VIEW, fetchDashboard, {
       canvases: { sales: createRef(), purchase: createRef(), stock: createRef() },
-    };
-    return s;
-  },
+    }),
   view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${figuresTemplate(s.view, s.canvases)}`,
   load: loadmydashboard,
 });

@@ -6,6 +6,7 @@ import {
   branchBar,
   branchBarView,
   fillBranchSelector,
+  PERIOD,
   startBranchBar,
 } from "../access/branches";
 import { addressForRequest } from "../access/webapi";
@@ -78,7 +79,7 @@ export const graphs = defineScreen({
   title: "Graphs",
   start: "router",
   home: "home",
-  init: (): GraphsState => ({ bar: branchBar({ prefix: "gr", dates: ["From date", "To date"] }) }),
+  init: (): GraphsState => ({ bar: branchBar({ prefix: "gr", dates: PERIOD }) }),
   view: (ctx, s) =>
     html`${branchBarView(ctx, s.bar)}${entryListView("Sales analyses", SALES_ANALYSES, (analysis) => void openAnalysis(ctx, s, analysis))}`,
   load: loadgraphs,

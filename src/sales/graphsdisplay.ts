@@ -9,6 +9,7 @@ import { type ReportLine, readReportLines } from "../common/records";
 import { describe } from "../common/values";
 import { CHARTS_UNAVAILABLE, type ChartKind, drawChart } from "../platform/charts";
 import { defineScreen, type ScreenContext } from "../shell/screen";
+import { salesDisplayRequest } from "./salesdisplay";
 
 /** The chart choices in screen order; the first is chosen when the screen opens. */
 export const CHART_CHOICES = [
@@ -60,18 +61,7 @@ export async function loadgraphsdisplay(ctx: ScreenContext, s: GraphDisplayState
   const p = readAllDisplayParams(ctx.address, "graphsdisplay");
   if (!useDisplayAddress(ctx, p.webApi)) return;
 
-  const answer = await ask(ctx, {
-    kind: "readJson",
-    path: "/sales/GetSalesDisplay",
-    query: [
-      ["pFrDt", p.frdt],
-      ["pToDt", p.todt],
-      ["pAppKeyTId", p.pAppKeyTId],
-      ["pGroup", p.grpsel],
-      ["pDisplay", p.linesel],
-    ],
-    json: [],
-  });
+  const answer = await ask(ctx, salesDisplayRequest(p, []));
   if (!answer?.ok) return;
   try {
     s.lastAnswer = readReportLines(answer.value);

@@ -20,6 +20,7 @@ import { describe } from "../common/values";
 import { reportTableView } from "../shell/reporttable";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";
+import { salesDisplayRequest } from "./salesdisplay";
 
 const DIALOG_ID = "sd_selection";
 
@@ -82,19 +83,8 @@ export async function loadsalenewdisplay(ctx: ScreenContext, s: SaleDisplayState
   s.params = p;
   ctx.redraw();
 
-  const pending = ask(ctx, {
-    kind: "readJson",
-    path: "/sales/GetSalesDisplay",
-    query: [
-      ["pFrDt", p.frdt],
-      ["pToDt", p.todt],
-      ["pAppKeyTId", p.pAppKeyTId],
-      ["pGroup", p.grpsel],
-      ["pDisplay", p.linesel],
-    ],
-    // Sent in the order received; the sort below is for the next report's list only.
-    json: s.filters,
-  });
+  // Sent in the order received; the sort below is for the next report's list only.
+  const pending = ask(ctx, salesDisplayRequest(p, s.filters));
   s.filters = sortByName(s.filters);
 
   const answer = await pending;

@@ -7,6 +7,7 @@ import {
   branchBar,
   branchBarView,
   fillBranchSelector,
+  PERIOD,
   startBranchBar,
 } from "../access/branches";
 import { addressForRequest, ask } from "../access/webapi";
@@ -113,7 +114,7 @@ export const sales = defineScreen({
     const s: SalesState = {
       bar: branchBar({
         prefix: "sl",
-        dates: ["From date", "To date"],
+        dates: PERIOD,
         followUp: (branchId) => void loadDisplaySaleSelectionJSON(ctx, s, branchId),
       }),
       filters: [],

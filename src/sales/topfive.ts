@@ -4,10 +4,13 @@
 
 import { html, type TemplateResult } from "lit-html";
 import {
-  type BranchBar,
-  branchBar,
+  type BranchReport,
   branchBarView,
+  branchReport,
   fillBranchSelector,
+  PERIOD,
+  periodQuery,
+  showReport,
   startBranchBar,
 } from "../access/branches";
 import { ask } from "../access/webapi";
@@ -105,31 +108,20 @@ function sectionsTemplate(view: TopFiveView): TemplateResult {
   )}`;
 }
 
-interface TopFiveState {
-  readonly bar: BranchBar;
-  view: TopFiveView;
-}
+type TopFiveState = BranchReport<TopFiveView>;
 
 /** Draws the five sections, bills first; the open or closed state of each is kept. */
-export function showTopFiveData(ctx: ScreenContext, s: TopFiveState, view: TopFiveView): void {
-  s.view = view;
-  ctx.redraw();
-}
+export const showTopFiveData: (ctx: ScreenContext, s: TopFiveState, view: TopFiveView) => void = showReport;
 
 function filltfBranchCombo(ctx: ScreenContext, s: TopFiveState): void {
   fillBranchSelector(ctx, s.bar);
 }
 
 async function fetchTopFive(ctx: ScreenContext, s: TopFiveState): Promise<void> {
-  const [from = "", to = ""] = s.bar.dates;
   const answer = await ask(ctx, {
     kind: "read",
     path: "/topfivesales/GetTopFiveSales",
-    query: [
-      ["pFrDt", from],
-      ["pToDt", to],
-      ["pAppKeyTId", s.bar.selected],
-    ],
+    query: periodQuery(s.bar),
   });
   if (answer?.ok) showTopFiveData(ctx, s, topFiveView(answer.value, s.view));
 }
@@ -146,17 +138,8 @@ export const topfive = defineScreen({
   title: "Top Five",
   start: "router",
   home: "home",
-  init: (ctx): TopFiveState => {
-    const s: TopFiveState = {
-      bar: branchBar({
-        prefix: "tf",
-        dates: ["From date", "To date"],
-        action: { text: "Refresh", run: () => void fetchTopFive(ctx, s) },
-      }),
-      view: EMPTY_VIEW,
-    };
-    return s;
-  },
+  init: (ctx) =>
+    branchReport(ctx, { prefix: "tf", dates: PERIOD, refresh: "Refresh" }, EMPTY_VIEW, fetchTopFive),
   view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${sectionsTemplate(s.view)}`,
   load: loadtopfive,
 });
