@@ -186,6 +186,16 @@ describe("dashboard screen", () => {
     expect(drawn[0]).toMatchObject({ canvas: "db_salechart", shape: { labels: ["Toys"], data: [5] } });
   });
 
+  it("draws a good answer of JSON null as a day without figures, not as the day before", async () => {
+    answer("/dashboard/GetDashboard", DAY, null);
+    const root = await openScreen("dashboard");
+    await refresh(root, "#db_refresh");
+    await refresh(root, "#db_refresh");
+    expect(figures(root)).toEqual(["-", "0", "0", "-", "0", "0"]);
+    expect(cells(root, "db_salebands", "td")).toEqual(Array(7).fill("-"));
+    expect(redBar()).toBeNull();
+  });
+
   it("keeps the earlier figures after a failed fetch and shows the server's Message", async () => {
     answer("/dashboard/GetDashboard", DAY);
     const root = await openScreen("dashboard");

@@ -175,6 +175,20 @@ describe("sale display", () => {
     expect(tableText()).toHaveLength(7);
   });
 
+  it("keeps the search box's focus and caret while the table under it redraws", async () => {
+    answering(() => HttpResponse.json([line("A", "Soap", 1, 1, 1), line("A", "Shampoo", 2, 1, 1)]));
+    await shown(reportAddress());
+    const box = screen().querySelector<HTMLInputElement>("#sd_search")!;
+    box.focus();
+    box.value = "soap";
+    box.setSelectionRange(2, 2);
+    box.dispatchEvent(new Event("input"));
+    expect(tableText()).toHaveLength(3);
+    expect(screen().querySelector("#sd_search")).toBe(box);
+    expect(document.activeElement).toBe(box);
+    expect([box.value, box.selectionStart]).toEqual(["soap", 2]);
+  });
+
   it("draws with the search text typed before the answer came", async () => {
     const later = held(() => HttpResponse.json([line("A", "Soap", 1, 1, 1), line("A", "Shampoo", 2, 1, 1)]));
     answering(later.reply);
