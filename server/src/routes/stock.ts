@@ -1,6 +1,6 @@
 // The stock screen's selection and search lists, the stock display, and the MBQ list.
 
-import { runStockDisplay, STOCK_SELECTION_LIST, stockSearchList } from "../reports/stockdisplay.ts";
+import { runStockDisplay, STOCK_SELECTION_LIST, stockSearchList } from "../queries/stockdisplay.ts";
 import type { Call } from "./registry.ts";
 import { branch, date, filterListBody, quantity, query, text } from "./validate.ts";
 

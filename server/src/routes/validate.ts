@@ -3,6 +3,7 @@
 import type { FastifyRequest } from "fastify";
 import { parseDateText } from "../db/days.ts";
 import { badRequest } from "../errors.ts";
+import type { FilterRecord } from "../queries/display.ts";
 import type { CallContext } from "./registry.ts";
 
 export type Query = Record<string, string>;
@@ -101,12 +102,6 @@ export function jsonBody(req: FastifyRequest): unknown {
   } catch {
     throw badRequest("The body must be JSON");
   }
-}
-
-export interface FilterRecord {
-  fName: string;
-  fId: string;
-  fValue: string;
 }
 
 /** A filter list body: a JSON array of records whose fName, fId and fValue are texts. */
