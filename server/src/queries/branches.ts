@@ -1,15 +1,10 @@
 // Branches: the one a request names, and those the branch listener serves.
 
 import type Database from "better-sqlite3";
+import type { Branch } from "../db/masters.ts";
 import { statement } from "./statement.ts";
 
-export interface BranchRecord {
-  id: number;
-  appKeyTransId: number;
-  code: string;
-  name: string;
-  host: "" | "branch";
-  lowScale: boolean;
+export interface BranchRecord extends Branch {
   areaSqft: number;
 }
 
