@@ -3,7 +3,9 @@
 // map to SQL through each display's fixed table only: a request names a dimension, never a column,
 // and every value it sends is a bound parameter.
 
+import type Database from "better-sqlite3";
 import { badRequest } from "../errors.ts";
+import { statement } from "./statement.ts";
 
 /** One record of a filter list body. */
 export interface FilterRecord {
@@ -38,10 +40,28 @@ export interface DisplayQuery {
   params: Params;
 }
 
-/** A lookup of a display's dimensions by name in any letter case. */
-export function dimensionLookup<D extends Dimension>(dimensions: readonly D[]): (name: string) => D | null {
+/** A display's dimensions by name in any letter case. */
+export interface DimensionTable<D extends Dimension> {
+  /** The dimension of a name, or null. */
+  find(name: string): D | null;
+  /** The dimension a request key names; anything else is refused. */
+  named(key: string, name: string): D;
+}
+
+export function dimensionTable<D extends Dimension>(
+  dimensions: readonly D[],
+  kind: "sales" | "stock",
+): DimensionTable<D> {
   const byName = new Map(dimensions.map((d) => [d.name.toLowerCase(), d]));
-  return (name) => byName.get(name.trim().toLowerCase()) ?? null;
+  const find = (name: string) => byName.get(name.trim().toLowerCase()) ?? null;
+  return {
+    find,
+    named: (key, name) => {
+      const d = find(name);
+      if (!d) throw badRequest(`${key}: "${name}" is not a ${kind} dimension`);
+      return d;
+    },
+  };
 }
 
 /** The filters of one dimension and kind: they widen each other; groups narrow together. */
@@ -130,4 +150,8 @@ FROM (
 LEFT JOIN ${gTable} gn ON gn.${gId} = a.gid
 LEFT JOIN ${lTable} ln ON ln.${lId} = a.lid
 ORDER BY ${groupOrder}, ${lineOrder}`;
+}
+
+export function runDisplay(db: Database.Database, q: DisplayQuery): DisplayRow[] {
+  return statement<Params, DisplayRow>(db, q.sql).all(...q.params);
 }

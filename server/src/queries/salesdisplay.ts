@@ -6,13 +6,14 @@ import {
   type Dimension,
   type DisplayQuery,
   type DisplayRow,
-  dimensionLookup,
+  dimensionTable,
   displaySql,
   type FilterRecord,
   filterConditions,
   groupFilters,
+  type Params,
+  runDisplay,
 } from "./display.ts";
-import { statement } from "./statement.ts";
 
 interface SalesDimension extends Dimension {
   /** The id is over products p, not only bill_lines l. */
@@ -53,8 +54,7 @@ export const SALES_DIMENSIONS: readonly SalesDimension[] = [
   dim("Week", "((l.day + 4) % 7 + 1)", ["weekdays", "id", "name"], { chronological: true }),
 ];
 
-/** The dimension of a name in any letter case, or null. */
-export const salesDimension = dimensionLookup(SALES_DIMENSIONS);
+const DIMENSIONS = dimensionTable(SALES_DIMENSIONS, "sales");
 
 export interface SalesDisplayRequest {
   branchId: number;
@@ -71,17 +71,15 @@ export interface SalesDisplayRequest {
  * different dimensions narrow together.
  */
 export function salesDisplayQuery(req: SalesDisplayRequest): DisplayQuery {
-  const group = salesDimension(req.group);
-  if (!group) throw badRequest(`pGroup: "${req.group}" is not a sales dimension`);
-  const line = salesDimension(req.line);
-  if (!line) throw badRequest(`pDisplay: "${req.line}" is not a sales dimension`);
+  const group = DIMENSIONS.named("pGroup", req.group);
+  const line = DIMENSIONS.named("pDisplay", req.line);
 
   const groups = groupFilters(req.filters, (f) => {
-    const dimension = salesDimension(f.fName);
+    const dimension = DIMENSIONS.find(f.fName);
     if (!dimension) throw badRequest(`The filter list names "${f.fName}", which is not a sales dimension`);
     return { dimension, exclude: false };
   });
-  const params: DisplayQuery["params"] = [req.branchId, req.from, req.to];
+  const params: Params = [req.branchId, req.from, req.to];
   const conditions = filterConditions(groups, params, "");
   const needsProduct = group.product || line.product || groups.some((g) => g.dimension.product);
   const sql = displaySql({
@@ -98,6 +96,5 @@ export function salesDisplayQuery(req: SalesDisplayRequest): DisplayQuery {
 }
 
 export function runSalesDisplay(db: Database.Database, req: SalesDisplayRequest): DisplayRow[] {
-  const q = salesDisplayQuery(req);
-  return statement<DisplayQuery["params"], DisplayRow>(db, q.sql).all(...q.params);
+  return runDisplay(db, salesDisplayQuery(req));
 }

@@ -7,11 +7,13 @@ import {
   type Dimension,
   type DisplayQuery,
   type DisplayRow,
-  dimensionLookup,
+  dimensionTable,
   displaySql,
   type FilterRecord,
   filterConditions,
   groupFilters,
+  type Params,
+  runDisplay,
 } from "./display.ts";
 import { statement } from "./statement.ts";
 
@@ -50,8 +52,7 @@ export const STOCK_DIMENSIONS: readonly StockDimension[] = [
   dim("ProductClassification", "p.classification_id", ["classifications", "id", "name"], BOTH),
 ];
 
-/** The dimension of a name in any letter case, or null. */
-export const stockDimension = dimensionLookup(STOCK_DIMENSIONS);
+const DIMENSIONS = dimensionTable(STOCK_DIMENSIONS, "stock");
 
 /** Level 1 first (the stock screen's cells), then the drill-down dimensions. */
 export const STOCK_SELECTION_LIST = [1, 2].flatMap((lvl) =>
@@ -79,7 +80,7 @@ export interface StockDisplayRequest {
  * guessed at, since the two readings give opposite reports.
  */
 function classify(f: FilterRecord): { dimension: StockDimension; exclude: boolean } {
-  const d = stockDimension(f.fName);
+  const d = DIMENSIONS.find(f.fName);
   if (!d) throw badRequest(`The filter list names "${f.fName}", which is not a stock dimension`);
   if (d.level1 && f.fName === d.name) return { dimension: d, exclude: true };
   if (f.fName === f.fName.toUpperCase()) return { dimension: d, exclude: false };
@@ -110,13 +111,11 @@ WITH moved AS (
  * they name; narrowing filters of one dimension widen each other; dimensions narrow together.
  */
 export function stockDisplayQuery(req: StockDisplayRequest): DisplayQuery {
-  const group = stockDimension(req.group);
-  if (!group) throw badRequest(`pGrpSel: "${req.group}" is not a stock dimension`);
-  const line = stockDimension(req.line);
-  if (!line) throw badRequest(`pLineSel: "${req.line}" is not a stock dimension`);
+  const group = DIMENSIONS.named("pGrpSel", req.group);
+  const line = DIMENSIONS.named("pLineSel", req.line);
 
   const groups = groupFilters(req.filters, classify);
-  const params: DisplayQuery["params"] = [req.branchId, req.day, req.branchId, req.day, req.branchId];
+  const params: Params = [req.branchId, req.day, req.branchId, req.day, req.branchId];
   // The stock screen sends names in capitals.
   const conditions = filterConditions(groups, params, " COLLATE NOCASE");
   const sql = displaySql({
@@ -133,8 +132,7 @@ export function stockDisplayQuery(req: StockDisplayRequest): DisplayQuery {
 }
 
 export function runStockDisplay(db: Database.Database, req: StockDisplayRequest): DisplayRow[] {
-  const q = stockDisplayQuery(req);
-  return statement<DisplayQuery["params"], DisplayRow>(db, q.sql).all(...q.params);
+  return runDisplay(db, stockDisplayQuery(req));
 }
 
 /** The values of one dimension at a branch, by name: the items of the stock screen's filter dialog. */
@@ -143,8 +141,7 @@ export function stockSearchList(
   dimensionName: string,
   branchId: number,
 ): { displayId: number; displayName: string }[] {
-  const d = stockDimension(dimensionName);
-  if (!d) throw badRequest(`pDisplayName: "${dimensionName}" is not a stock dimension`);
+  const d = DIMENSIONS.named("pDisplayName", dimensionName);
   const [table, idCol, nameCol] = d.names;
   const sql = `SELECT DISTINCT ${d.id} AS displayId, COALESCE(n.${nameCol}, '') AS displayName
     FROM stock o JOIN products p ON p.id = o.product_id LEFT JOIN ${table} n ON n.${idCol} = ${d.id}
