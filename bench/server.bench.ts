@@ -14,7 +14,8 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { dateText } from "../server/src/db/days.ts";
 import { openDatabase } from "../server/src/db/open.ts";
-import { type SalesFilter, salesDisplayQuery } from "../server/src/reports/salesdisplay.ts";
+import type { FilterRecord } from "../server/src/queries/display.ts";
+import { salesDisplayQuery } from "../server/src/queries/salesdisplay.ts";
 import { queryString } from "../server/src/testing/harness.ts";
 
 const TARGET = 1.25;
@@ -28,7 +29,7 @@ interface Case {
   group: string;
   line: string;
   days: number;
-  filters: SalesFilter[];
+  filters: FilterRecord[];
 }
 
 function cases(today: number): Case[] {

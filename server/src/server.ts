@@ -18,6 +18,8 @@ import { BACKOFFICE_USER_ID, DEMO_ACCOUNT_ID } from "./db/people.ts";
 import type { ScaleName } from "./db/scales.ts";
 import { BAD_ADDRESS_MESSAGE, installErrorHandling } from "./errors.ts";
 import { type LogLevel, logAnswers, loggingOptions } from "./logging.ts";
+import { accountUserName } from "./queries/accounts.ts";
+import { branchListenerCodes } from "./queries/branches.ts";
 import { CALLS } from "./routes/index.ts";
 import { API_BASE, type CallContext, type ListenerKind, registerCalls } from "./routes/registry.ts";
 import { readSettings, VITE_DEV_ORIGINS } from "./settings.ts";
@@ -89,9 +91,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     {
       kind: "account",
       subjectId: DEMO_ACCOUNT_ID,
-      name: db
-        .prepare<[number], { user_name: string }>("SELECT user_name FROM accounts WHERE id = ?")
-        .get(DEMO_ACCOUNT_ID)!.user_name,
+      name: accountUserName(db, DEMO_ACCOUNT_ID)!,
       password: settings.demoPassword.value,
       fromSetting: settings.demoPassword.fromSetting,
     },
@@ -175,10 +175,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     throw err;
   }
 
-  const branchCodes = db
-    .prepare<[], { code: string }>("SELECT code FROM branches WHERE host = 'branch' ORDER BY id")
-    .all()
-    .map((r) => r.code);
+  const branchCodes = branchListenerCodes(db);
   const centralOrigin = `https://localhost:${ports.central}`;
   const branchOrigin = `https://localhost:${ports.branch}`;
   return {

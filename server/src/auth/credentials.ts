@@ -11,6 +11,7 @@
 
 import path from "node:path";
 import Database from "better-sqlite3";
+import { statement } from "../queries/statement.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 
 export type CredentialKind = "account" | "backoffice";
@@ -60,18 +61,19 @@ export class CredentialStore {
     let inForce: boolean;
     if (!row || !(await verifyPassword(seed.password, row.seeded_hash))) {
       const hash = await hashPassword(seed.password);
-      this.db
-        .prepare(
-          `INSERT INTO credentials (kind, subject_id, name, hash, seeded_hash) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (kind, subject_id) DO UPDATE SET name = excluded.name, hash = excluded.hash,
-             seeded_hash = excluded.seeded_hash`,
-        )
-        .run(seed.kind, seed.subjectId, seed.name, hash, hash);
+      statement(
+        this.db,
+        `INSERT INTO credentials (kind, subject_id, name, hash, seeded_hash) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (kind, subject_id) DO UPDATE SET name = excluded.name, hash = excluded.hash,
+           seeded_hash = excluded.seeded_hash`,
+      ).run(seed.kind, seed.subjectId, seed.name, hash, hash);
       inForce = true;
     } else {
-      this.db
-        .prepare("UPDATE credentials SET name = ? WHERE kind = ? AND subject_id = ?")
-        .run(seed.name, seed.kind, seed.subjectId);
+      statement(this.db, "UPDATE credentials SET name = ? WHERE kind = ? AND subject_id = ?").run(
+        seed.name,
+        seed.kind,
+        seed.subjectId,
+      );
       inForce = row.hash === row.seeded_hash || (await verifyPassword(seed.password, row.hash));
     }
     const state = !inForce ? "changed" : seed.fromSetting ? "setting" : "default";
@@ -85,20 +87,18 @@ export class CredentialStore {
   }
 
   private row(kind: CredentialKind, subjectId: number) {
-    return this.db
-      .prepare<[string, number], { name: string; hash: string; seeded_hash: string }>(
-        "SELECT name, hash, seeded_hash FROM credentials WHERE kind = ? AND subject_id = ?",
-      )
-      .get(kind, subjectId);
+    return statement<[string, number], { name: string; hash: string; seeded_hash: string }>(
+      this.db,
+      "SELECT name, hash, seeded_hash FROM credentials WHERE kind = ? AND subject_id = ?",
+    ).get(kind, subjectId);
   }
 
   /** The subject whose sign-in name this is (letter case ignored), if any. */
   findByName(kind: CredentialKind, name: string): number | null {
-    const row = this.db
-      .prepare<[string, string], { subject_id: number }>(
-        "SELECT subject_id FROM credentials WHERE kind = ? AND name = ? COLLATE NOCASE",
-      )
-      .get(kind, name);
+    const row = statement<[string, string], { subject_id: number }>(
+      this.db,
+      "SELECT subject_id FROM credentials WHERE kind = ? AND name = ? COLLATE NOCASE",
+    ).get(kind, name);
     return row ? row.subject_id : null;
   }
 
@@ -113,9 +113,11 @@ export class CredentialStore {
 
   async change(kind: CredentialKind, subjectId: number, password: string): Promise<void> {
     const hash = await hashPassword(password);
-    this.db
-      .prepare("UPDATE credentials SET hash = ? WHERE kind = ? AND subject_id = ?")
-      .run(hash, kind, subjectId);
+    statement(this.db, "UPDATE credentials SET hash = ? WHERE kind = ? AND subject_id = ?").run(
+      hash,
+      kind,
+      subjectId,
+    );
   }
 
   close(): void {

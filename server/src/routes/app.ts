@@ -2,6 +2,7 @@
 
 import type { FastifyRequest } from "fastify";
 import { ApiError } from "../errors.ts";
+import { accountBranches } from "../queries/accounts.ts";
 import type { Call, CallContext } from "./registry.ts";
 import { branch, integer, query, text } from "./validate.ts";
 
@@ -45,16 +46,7 @@ export const appCalls: Call[] = [
       const accountId = integer(q, "pAppKeyId");
       const password = text(q, "pPwd");
       if (!(await checkAccountPassword(req, ctx, accountId, password))) return [];
-      return ctx.db
-        .prepare<
-          [number],
-          { appKeyTransId: number; branchId: number; branchCode: string; branchName: string }
-        >(
-          `SELECT b.app_key_trans_id AS appKeyTransId, b.id AS branchId, b.code AS branchCode, b.name AS branchName
-           FROM account_branches ab JOIN branches b ON b.id = ab.branch_id
-           WHERE ab.account_id = ? ORDER BY ab.sort_order`,
-        )
-        .all(accountId);
+      return accountBranches(ctx.db, accountId);
     },
   },
   {

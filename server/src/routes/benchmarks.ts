@@ -1,5 +1,6 @@
 // Eight retail figures of a branch over a period, from the same bills as the other sales calls.
 
+import { billTotals, salesmanCount, stockValueAt } from "../queries/benchmarks.ts";
 import type { Call } from "./registry.ts";
 import { branch, period, query } from "./validate.ts";
 
@@ -18,25 +19,11 @@ export const benchmarkCalls: Call[] = [
       const q = query(req);
       const { from, to } = period(q, "pFrDt", "pToDt");
       const b = branch(q, ctx);
-      const db = ctx.db;
-      const sold = db
-        .prepare<[number, number, number], { sales: number; cost: number; bills: number }>(
-          `SELECT COALESCE(SUM(amount_paise), 0) AS sales, COALESCE(SUM(cost_paise), 0) AS cost, COUNT(*) AS bills
-           FROM bills WHERE branch_id = ? AND day BETWEEN ? AND ?`,
-        )
-        .get(b.id, from, to)!;
-      // Stock at cost at the close of a day (the last close on or before it; the first one before the data).
-      const stockAt = db.prepare<[number, number, number, number], { value: number | null }>(
-        `SELECT SUM(value_paise) AS value FROM stock_daily_dept WHERE branch_id = ? AND day = COALESCE(
-           (SELECT MAX(day) FROM stock_daily_dept WHERE branch_id = ? AND day <= ?),
-           (SELECT MIN(day) FROM stock_daily_dept WHERE branch_id = ?))`,
-      );
-      const opening = stockAt.get(b.id, b.id, from - 1, b.id)!.value ?? 0;
-      const closing = stockAt.get(b.id, b.id, to, b.id)!.value ?? 0;
+      const sold = billTotals(ctx.db, b.id, from, to);
+      const opening = stockValueAt(ctx.db, b.id, from - 1);
+      const closing = stockValueAt(ctx.db, b.id, to);
       const averageStock = (opening + closing) / 2;
-      const employees = db
-        .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM salesmen WHERE branch_id = ?")
-        .get(b.id)!.n;
+      const employees = salesmanCount(ctx.db, b.id);
       const sales = sold.sales / 100;
       const cost = sold.cost / 100;
       const margin = sales - cost;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dateText } from "../db/days.ts";
-import { SALES_DIMENSIONS } from "../reports/salesdisplay.ts";
+import { SALES_DIMENSIONS } from "../queries/salesdisplay.ts";
 import { startTestServer, type TestServer } from "../testing/harness.ts";
 
 interface Line {

@@ -1,6 +1,6 @@
 // The sales screen's selection list and the sale display (also the graphs' source).
 
-import { runSalesDisplay, SALES_DIMENSIONS } from "../reports/salesdisplay.ts";
+import { runSalesDisplay, SALES_DIMENSIONS } from "../queries/salesdisplay.ts";
 import type { Call } from "./registry.ts";
 import { branch, filterListBody, period, query, text } from "./validate.ts";
 

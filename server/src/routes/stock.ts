@@ -1,6 +1,7 @@
 // The stock screen's selection and search lists, the stock display, and the MBQ list.
 
-import { runStockDisplay, STOCK_SELECTION_LIST, stockSearchList } from "../reports/stockdisplay.ts";
+import { mbqLevels } from "../queries/mbq.ts";
+import { runStockDisplay, STOCK_SELECTION_LIST, stockSearchList } from "../queries/stockdisplay.ts";
 import type { Call } from "./registry.ts";
 import { branch, date, filterListBody, quantity, query, text } from "./validate.ts";
 
@@ -41,33 +42,12 @@ export const stockCalls: Call[] = [
     path: "/Stock/GetMbqList",
     handler: (req, ctx) => {
       const b = branch(query(req), ctx);
-      return ctx.db
-        .prepare<
-          [number],
-          {
-            productName: string;
-            brandName: string;
-            attDescription: string;
-            mbqName: string;
-            status: string;
-            stock: number;
-            min: number;
-            max: number;
-          }
-        >(
-          `SELECT p.name AS productName, br.name AS brandName, m.att_description AS attDescription,
-             m.mbq_name AS mbqName, m.status, s.qty_milli AS stock, m.min_qty_milli AS min, m.max_qty_milli AS max
-           FROM mbq_levels m JOIN products p ON p.id = m.product_id JOIN brands br ON br.id = p.brand_id
-           JOIN stock s ON s.branch_id = m.branch_id AND s.product_id = m.product_id
-           WHERE m.branch_id = ? ORDER BY m.id`,
-        )
-        .all(b.id)
-        .map(({ stock, min, max, ...r }) => ({
-          ...r,
-          currStock: quantity(stock),
-          minBalQty: quantity(min),
-          maxBalQty: quantity(max),
-        }));
+      return mbqLevels(ctx.db, b.id).map(({ stock, min, max, ...r }) => ({
+        ...r,
+        currStock: quantity(stock),
+        minBalQty: quantity(min),
+        maxBalQty: quantity(max),
+      }));
     },
   },
 ];

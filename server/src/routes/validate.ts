@@ -3,6 +3,8 @@
 import type { FastifyRequest } from "fastify";
 import { parseDateText } from "../db/days.ts";
 import { badRequest } from "../errors.ts";
+import { type BranchRecord, branchByAppKey } from "../queries/branches.ts";
+import type { FilterRecord } from "../queries/display.ts";
 import type { CallContext } from "./registry.ts";
 
 export type Query = Record<string, string>;
@@ -45,16 +47,6 @@ export function period(q: Query, fromKey: string, toKey: string): { from: number
   return { from, to };
 }
 
-export interface BranchRecord {
-  id: number;
-  appKeyTransId: number;
-  code: string;
-  name: string;
-  host: "" | "branch";
-  lowScale: boolean;
-  areaSqft: number;
-}
-
 /**
  * The branch named by pAppKeyTId. A branch's data is answered only by the listener that serves it,
  * so that a report sent to the wrong host fails visibly instead of answering another host's figures.
@@ -64,23 +56,8 @@ export function branch(
   ctx: CallContext,
   opts: { key?: string; anyListener?: boolean } = {},
 ): BranchRecord {
-  const id = integer(q, opts.key ?? "pAppKeyTId");
-  const row = ctx.db
-    .prepare<
-      [number],
-      { id: number; code: string; name: string; host: string; low_scale: number; area_sqft: number }
-    >("SELECT id, code, name, host, low_scale, area_sqft FROM branches WHERE app_key_trans_id = ?")
-    .get(id);
-  if (!row) throw badRequest("Unknown branch");
-  const rec: BranchRecord = {
-    id: row.id,
-    appKeyTransId: id,
-    code: row.code,
-    name: row.name,
-    host: row.host === "branch" ? "branch" : "",
-    lowScale: row.low_scale === 1,
-    areaSqft: row.area_sqft,
-  };
+  const rec = branchByAppKey(ctx.db, integer(q, opts.key ?? "pAppKeyTId"));
+  if (!rec) throw badRequest("Unknown branch");
   if (!opts.anyListener) {
     if (rec.host === "branch" && ctx.listener === "central") {
       throw badRequest(`Branch ${rec.code} is served at ${ctx.branchHost()}`);
@@ -101,12 +78,6 @@ export function jsonBody(req: FastifyRequest): unknown {
   } catch {
     throw badRequest("The body must be JSON");
   }
-}
-
-export interface FilterRecord {
-  fName: string;
-  fId: string;
-  fValue: string;
 }
 
 /** A filter list body: a JSON array of records whose fName, fId and fValue are texts. */

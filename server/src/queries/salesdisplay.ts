@@ -1,0 +1,100 @@
+// The sale display's aggregation over bill lines, through the fixed dimension table below.
+
+import type Database from "better-sqlite3";
+import { badRequest } from "../errors.ts";
+import {
+  type Dimension,
+  type DisplayQuery,
+  type DisplayRow,
+  dimensionTable,
+  displaySql,
+  type FilterRecord,
+  filterConditions,
+  groupFilters,
+  type Params,
+  runDisplay,
+} from "./display.ts";
+
+interface SalesDimension extends Dimension {
+  /** The id is over products p, not only bill_lines l. */
+  product: boolean;
+}
+
+const dim = (
+  name: string,
+  id: string,
+  names: Dimension["names"],
+  opts: { product?: boolean; chronological?: boolean } = {},
+): SalesDimension => ({
+  name,
+  id,
+  names,
+  product: opts.product ?? false,
+  chronological: opts.chronological ?? false,
+});
+
+/** The sales dimensions, in the order the selection list offers them. */
+export const SALES_DIMENSIONS: readonly SalesDimension[] = [
+  dim("Branch", "l.branch_id", ["branches", "id", "name"]),
+  dim("Product", "l.product_id", ["products", "id", "name"]),
+  dim("Age", "l.age_slab_id", ["age_slabs", "id", "name"], { chronological: true }),
+  dim("Range", "p.price_range_id", ["price_ranges", "id", "name"], { product: true, chronological: true }),
+  dim("Brand", "p.brand_id", ["brands", "id", "name"], { product: true }),
+  dim("Vendor", "p.vendor_id", ["vendors", "id", "name"], { product: true }),
+  dim("Salesman", "l.salesman_id", ["salesmen", "id", "name"]),
+  dim("Date", "l.day", ["days", "id", "name"], { chronological: true }),
+  dim("Month", "l.month", ["months", "id", "name"], { chronological: true }),
+  dim("SubGroup", "p.sub_group_id", ["sub_groups", "id", "name"], { product: true }),
+  dim("Group", "p.group_id", ["product_groups", "id", "name"], { product: true }),
+  dim("BillType", "l.bill_type", ["bill_types", "id", "name"]),
+  dim("ProductClassification", "p.classification_id", ["classifications", "id", "name"], { product: true }),
+  dim("Terminal", "l.terminal_id", ["terminals", "id", "name"]),
+  dim("Hour", "l.hour", ["hours", "id", "name"], { chronological: true }),
+  // Day of the week (Sunday first); day 0 was a Thursday.
+  dim("Week", "((l.day + 4) % 7 + 1)", ["weekdays", "id", "name"], { chronological: true }),
+];
+
+const DIMENSIONS = dimensionTable(SALES_DIMENSIONS, "sales");
+
+export interface SalesDisplayRequest {
+  branchId: number;
+  from: number;
+  to: number;
+  group: string;
+  line: string;
+  filters: readonly FilterRecord[];
+}
+
+/**
+ * The SQL of one sale display. A filter narrows to its dimension's value: by id when fId is not "0",
+ * else by name (fValue). Filters on one dimension widen each other (any of them); filters on
+ * different dimensions narrow together.
+ */
+export function salesDisplayQuery(req: SalesDisplayRequest): DisplayQuery {
+  const group = DIMENSIONS.named("pGroup", req.group);
+  const line = DIMENSIONS.named("pDisplay", req.line);
+
+  const groups = groupFilters(req.filters, (f) => {
+    const dimension = DIMENSIONS.find(f.fName);
+    if (!dimension) throw badRequest(`The filter list names "${f.fName}", which is not a sales dimension`);
+    return { dimension, exclude: false };
+  });
+  const params: Params = [req.branchId, req.from, req.to];
+  const conditions = filterConditions(groups, params, "");
+  const needsProduct = group.product || line.product || groups.some((g) => g.dimension.product);
+  const sql = displaySql({
+    with: "",
+    group,
+    line,
+    sums: "SUM(l.qty_milli) AS qty, SUM(l.amount_paise) AS amount",
+    from: `bill_lines l${needsProduct ? " JOIN products p ON p.id = l.product_id" : ""}`,
+    where: `l.branch_id = ? AND l.day BETWEEN ? AND ? ${conditions}`,
+    amount: "a.amount / 100.0",
+    value: "a.amount",
+  });
+  return { sql, params };
+}
+
+export function runSalesDisplay(db: Database.Database, req: SalesDisplayRequest): DisplayRow[] {
+  return runDisplay(db, salesDisplayQuery(req));
+}
