@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     screens,
     centralApi: config.centralApi,
     kv,
+    session: localStorageKv(window.sessionStorage),
     special: { setup: setupLink(kv, root) },
     wire: [wireDatePicker],
   });

@@ -10,7 +10,7 @@ import { KNOWN_ORIGINS } from "./access/origins";
 import { setupLink } from "./access/setup";
 import { type KvStore, memoryKv } from "./platform/kv";
 import { screens as table } from "./screens";
-import type { ScreenName } from "./shell/screen";
+import { type ScreenName, SIGNED_IN } from "./shell/screen";
 import { type ScreenTable, Shell, type ShellOptions } from "./shell/shell";
 
 export const CENTRAL = "https://central.test/api/mob";
@@ -147,6 +147,8 @@ export function start(opts: StartOptions = {}): Started {
     screens: opts.screens ?? table,
     centralApi: CENTRAL,
     kv,
+    // Signed in already unless a test says otherwise.
+    session: opts.session ?? memoryKv({ [SIGNED_IN]: "1" }),
     now: opts.now ?? (() => NOW),
     special: { setup: setupLink(kv, root) },
     ...(opts.wire ? { wire: opts.wire } : {}),

@@ -99,7 +99,11 @@ describe("change of password", () => {
       "The password was not changed.",
     ],
     ["a failure", () => HttpResponse.json({ Message: "Try later" }, { status: 500 }), "Try later"],
-    ["a failure without a Message", () => new HttpResponse(null, { status: 502 }), null],
+    [
+      "a failure without a Message",
+      () => new HttpResponse(null, { status: 502 }),
+      "The server could not answer. Please retry..",
+    ],
   ])("on %s shows the reason in the red bar and keeps the fields", async (_, respond, message) => {
     answerChange(respond);
     const { press, fields } = await openChangePassword();

@@ -14,6 +14,7 @@ function memory(stored?: string): MemoryState {
     dtcalEnd: new Date(),
     dtcalSt: new Date(),
     kv: memoryKv(stored === undefined ? {} : { [KNOWN_ORIGINS]: stored }),
+    session: memoryKv(),
   };
 }
 

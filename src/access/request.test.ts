@@ -1,8 +1,16 @@
 // @vitest-environment node
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { apiRoot, type RequestSpec, send, UNREADABLE_ANSWER } from "./request";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  apiRoot,
+  CONNECTION_BROKEN,
+  type RequestSpec,
+  SERVER_FAILED,
+  send,
+  TIME_LIMIT_MS,
+  UNREADABLE_ANSWER,
+} from "./request";
 
 const BASE = "https://central.test/api/mob";
 
@@ -164,7 +172,7 @@ describe("failures", () => {
     return send(BASE, { kind: "read", path: "/x", query: [] });
   };
 
-  it.each<[string, () => Response, string | null]>([
+  it.each<[string, () => Response, string]>([
     [
       "an error body's Message",
       () => HttpResponse.json({ Message: "pFrDt must be a date" }, { status: 400 }),
@@ -175,12 +183,12 @@ describe("failures", () => {
       () => HttpResponse.json({ Message: "<b>x</b>" }, { status: 500 }),
       "<b>x</b>",
     ],
-    ["an empty body", () => new HttpResponse(null, { status: 500 }), null],
-    ["a body that is not JSON", () => new HttpResponse("oops", { status: 502 }), null],
-    ["an HTML page", () => HttpResponse.html("<h1>Bad gateway</h1>", { status: 502 }), null],
-    ["a Message that is not text", () => HttpResponse.json({ Message: 12 }, { status: 400 }), null],
-    ["a JSON array", () => HttpResponse.json([{ Message: "x" }], { status: 400 }), null],
-    ["no connection", () => HttpResponse.error(), null],
+    ["an empty body", () => new HttpResponse(null, { status: 500 }), SERVER_FAILED],
+    ["a body that is not JSON", () => new HttpResponse("oops", { status: 502 }), SERVER_FAILED],
+    ["an HTML page", () => HttpResponse.html("<h1>Bad gateway</h1>", { status: 502 }), SERVER_FAILED],
+    ["a Message that is not text", () => HttpResponse.json({ Message: 12 }, { status: 400 }), SERVER_FAILED],
+    ["a JSON array", () => HttpResponse.json([{ Message: "x" }], { status: 400 }), SERVER_FAILED],
+    ["no connection", () => HttpResponse.error(), CONNECTION_BROKEN],
   ])("%s", async (_, resp, message) => {
     expect(await answerWith(resp)).toEqual({ ok: false, message });
   });
@@ -191,6 +199,27 @@ describe("failures", () => {
     ["JSON null", () => HttpResponse.json(null)],
   ])("a success with %s reads as null", async (_, resp) => {
     expect(await answerWith(resp)).toEqual({ ok: true, value: null });
+  });
+
+  it("a request that has not answered within the time limit is given up as no answer", async () => {
+    vi.useFakeTimers();
+    try {
+      let aborted = false;
+      const hanging: typeof fetch = (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener("abort", () => {
+            aborted = true;
+            reject(new DOMException("The operation was aborted.", "AbortError"));
+          });
+        });
+      const pending = send(BASE, { kind: "read", path: "/x", query: [] }, hanging);
+      await vi.advanceTimersByTimeAsync(TIME_LIMIT_MS - 1);
+      expect(aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toEqual({ ok: false, message: CONNECTION_BROKEN });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a success whose body is not JSON is a failure with a clear message", async () => {

@@ -14,7 +14,8 @@ export const REQUEST_KINDS = {
 
 export type RequestKind = keyof typeof REQUEST_KINDS;
 
-export type Answer<T = unknown> = { ok: true; value: T } | { ok: false; message: string | null };
+/** A failure always says why, in words for the red bar. */
+export type Answer<T = unknown> = { ok: true; value: T } | { ok: false; message: string };
 
 export interface RequestSpec {
   kind: RequestKind;
@@ -54,6 +55,12 @@ export function failureMessage(body: string): string | null {
 }
 
 export const UNREADABLE_ANSWER = "The server's answer could not be read.";
+/** No answer at all: no connection, or none within the time limit. */
+export const CONNECTION_BROKEN = "Connection Broken. Please retry..";
+/** An error status whose body holds no readable Message. */
+export const SERVER_FAILED = "The server could not answer. Please retry..";
+/** A request that has not answered by then is given up, so no screen waits on a spinner for ever. */
+export const TIME_LIMIT_MS = 60_000;
 
 export async function send<T = unknown>(
   base: string,
@@ -70,19 +77,20 @@ export async function send<T = unknown>(
   const init: RequestInit = { method: kind.method, headers };
   if (body !== undefined) init.body = body;
 
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), TIME_LIMIT_MS);
+  init.signal = abort.signal;
   let res: Response;
-  try {
-    res = await fetchFn(requestUrl(base, req.path, req.query), init);
-  } catch {
-    return { ok: false, message: null };
-  }
   let text: string;
   try {
+    res = await fetchFn(requestUrl(base, req.path, req.query), init);
     text = await res.text();
   } catch {
-    return { ok: false, message: null };
+    return { ok: false, message: CONNECTION_BROKEN };
+  } finally {
+    clearTimeout(timer);
   }
-  if (!res.ok) return { ok: false, message: failureMessage(text) };
+  if (!res.ok) return { ok: false, message: failureMessage(text) ?? SERVER_FAILED };
   // A success with no content reads as JSON null: the screens then draw nothing.
   if (text.trim() === "") return { ok: true, value: null as T };
   try {

@@ -2,7 +2,7 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKv } from "../platform/kv";
 import { bar, busyShown, CENTRAL, screen, seen, server, settle, start } from "../testkit";
-import { SPLASH_MS } from "./signin";
+import { NOT_SET_UP, SPLASH_MS } from "./signin";
 
 const OLD_LIST =
   '[{"appKeyTransId":1,"branchId":1,"branchCode":"OLD1"},{"appKeyTransId":2,"branchId":2,"branchCode":"OLD2"}]';
@@ -57,10 +57,11 @@ describe("splash screen", () => {
 });
 
 describe("checkpassword", () => {
-  it("without an account id shows Wrong Credentials and sends nothing", async () => {
-    const { enter } = await signInPanel(memoryKv());
+  it("without an account id says the device is not set up, on the panel and at a press, and sends nothing", async () => {
+    const { enter, splash } = await signInPanel(memoryKv());
+    expect(splash.querySelector(".signin-note")?.textContent).toBe(NOT_SET_UP);
     await enter("secret");
-    expect(bar(1)).toBe("Wrong Credentials");
+    expect(bar(1)).toBe("This device is not set up yet: open the set-up link from your back office.");
     expect(seen).toEqual([]);
   });
 
@@ -71,7 +72,11 @@ describe("checkpassword", () => {
       () => HttpResponse.json({ Message: "Account locked" }, { status: 403 }),
       "Account locked",
     ],
-    ["a failure without one", () => new HttpResponse("", { status: 500 }), null],
+    [
+      "a failure without one",
+      () => new HttpResponse("", { status: 500 }),
+      "The server could not answer. Please retry..",
+    ],
     [
       "a list the selectors cannot read",
       () => HttpResponse.json([{ branchCode: "X" }]),
@@ -87,6 +92,32 @@ describe("checkpassword", () => {
     expect(field.value).toBe("wrong");
     expect(busyShown()).toBe(false);
   });
+
+  it.each([
+    ["a screen", "dashboard"],
+    ["a display", "saleDisplayNew?frdt=1%2FJan%2F2026"],
+    ["the main menu", "mainmenu"],
+  ])(
+    "a start at %s without this session's sign-in gives way to the sign-in, which then opens the main menu",
+    async (_, hash) => {
+      answerSignIn(() => HttpResponse.json([{ appKeyTransId: 5, branchId: 5, branchCode: "B5" }]));
+      const session = memoryKv();
+      start({ hash, kv: memoryKv({ keyid: "7", brlist: OLD_LIST }), session });
+      await settle(SPLASH_MS);
+      expect(location.hash).toBe("#splashscreen");
+      expect(seen).toEqual([]);
+      const splash = screen("splashscreen");
+      splash.querySelector<HTMLInputElement>("input[type=password]")!.value = "pw";
+      splash.querySelector<HTMLButtonElement>("button[type=submit]")!.click();
+      await settle();
+      expect(location.hash).toBe("#mainmenu");
+      expect(session.get("signedin")).toBe("1");
+      // A reload in the same session keeps its screen.
+      start({ hash: "dashboard", kv: memoryKv({ keyid: "7", brlist: OLD_LIST }), session });
+      await settle();
+      expect(location.hash).toBe("#dashboard");
+    },
+  );
 
   it("stores an accepted answer whole, replacing a longer list, and opens the main menu anew", async () => {
     const answer = [

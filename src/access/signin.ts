@@ -1,11 +1,11 @@
 // Splash and sign-in: the splash picture for three seconds, then the password panel. The password
 // goes only into the sign-in request; an accepted answer is stored whole as the branch list.
 
-import { html, svg, type TemplateResult } from "lit-html";
+import { html, nothing, svg, type TemplateResult } from "lit-html";
 import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import { readBranchList } from "../common/records";
 import { describe } from "../common/values";
-import { defineScreen, type ScreenContext } from "../shell/screen";
+import { defineScreen, type ScreenContext, SIGNED_IN } from "../shell/screen";
 import { BRLIST } from "./branches";
 import { UNREADABLE_ANSWER } from "./request";
 import { KEYID } from "./setup";
@@ -14,6 +14,7 @@ import { ask } from "./webapi";
 export const SPLASH_MS = 3000;
 export const WRONG_CREDENTIALS = "Wrong Credentials";
 export const WRONG_CREDENTIALS_CHECK = "Wrong Credentials. Please check";
+export const NOT_SET_UP = "This device is not set up yet: open the set-up link from your back office.";
 
 const splashPicture = svg`<svg class="splash-art" viewBox="0 0 240 240" width="180" height="180"
   aria-hidden="true" focusable="false">
@@ -29,6 +30,8 @@ const splashPicture = svg`<svg class="splash-art" viewBox="0 0 240 240" width="1
 interface SplashState {
   /** The password panel takes the splash picture's place after SPLASH_MS. */
   panelShown: boolean;
+  /** Whether the device holds an account id. */
+  setUp: boolean;
   readonly field: Ref<HTMLInputElement>;
 }
 
@@ -44,6 +47,7 @@ function view(ctx: ScreenContext, s: SplashState): TemplateResult {
     </div>
     <form class="card signin-panel" data-signin-panel ?hidden=${!s.panelShown} novalidate @submit=${submit}>
       <h2 class="signin-heading" id="sp_pwd_label">Please Enter Password</h2>
+      ${s.setUp ? nothing : html`<p class="signin-note" role="note">${NOT_SET_UP}</p>`}
       <input class="field" type="password" id="sp_password" name="sp_password"
         autocomplete="current-password" aria-labelledby="sp_pwd_label" ${ref(s.field)} />
       <div class="signin-actions"><button type="submit" class="btn">Enter</button></div>
@@ -53,8 +57,9 @@ function view(ctx: ScreenContext, s: SplashState): TemplateResult {
 /** The sign-in: the stored account id and the password as typed go to the central server. */
 export async function checkpassword(ctx: ScreenContext, password: string): Promise<void> {
   const keyid = ctx.memory.kv.get(KEYID);
+  // Every password would be refused: say what is missing instead.
   if (keyid === null) {
-    ctx.bars.show(WRONG_CREDENTIALS);
+    ctx.bars.show(NOT_SET_UP);
     return;
   }
   const answer = await ask(ctx, {
@@ -84,6 +89,7 @@ export async function checkpassword(ctx: ScreenContext, password: string): Promi
     return;
   }
   ctx.memory.kv.set(BRLIST, JSON.stringify(list));
+  ctx.memory.session.set(SIGNED_IN, "1");
   ctx.openAnew("mainmenu");
 }
 
@@ -102,7 +108,11 @@ export const splashscreen = defineScreen({
   title: "Welcome to KestroBI Tool",
   home: "none",
   start: "router",
-  init: (): SplashState => ({ panelShown: false, field: createRef() }),
+  init: (ctx): SplashState => ({
+    panelShown: false,
+    setUp: ctx.memory.kv.get(KEYID) !== null,
+    field: createRef(),
+  }),
   view,
   load: loadsplashscreen,
 });

@@ -4,6 +4,7 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { memoryKv } from "../platform/kv";
 import type { MemoryState, ScreenContext } from "../shell/screen";
+import { SERVER_FAILED } from "./request";
 import { addressFromAnswer, ask, CONNECTION_BROKEN, intializeWebAPI, request } from "./webapi";
 
 const CENTRAL = "https://central.test/api/mob";
@@ -40,6 +41,7 @@ function fakeScreen() {
     dtcalEnd: new Date(),
     dtcalSt: new Date(),
     kv: memoryKv(),
+    session: memoryKv(),
   };
   const messages: string[] = [];
   const turns = new Map<string, number>();
@@ -209,12 +211,15 @@ describe("ask", () => {
     expect(isBusy()).toBe(false);
   });
 
-  it("shows no message for an empty failure body", async () => {
+  it("says the server could not answer for an empty failure body", async () => {
     server.use(http.get("https://central.test/api/mob/x", () => new HttpResponse("", { status: 500 })));
     const { ctx, messages, isBusy } = fakeScreen();
     ctx.busy.show();
-    expect(await ask(ctx, { kind: "read", path: "/x", query: [] })).toEqual({ ok: false, message: null });
-    expect(messages).toEqual([]);
+    expect(await ask(ctx, { kind: "read", path: "/x", query: [] })).toEqual({
+      ok: false,
+      message: SERVER_FAILED,
+    });
+    expect(messages).toEqual([SERVER_FAILED]);
     expect(isBusy()).toBe(false);
   });
 

@@ -5,9 +5,9 @@
 import { describe } from "../common/values";
 import type { MemoryState, ScreenContext } from "../shell/screen";
 import { knownBaseAddress, rememberOrigin, UNKNOWN_SERVER } from "./origins";
-import { type Answer, apiRoot, type RequestSpec, send } from "./request";
+import { type Answer, apiRoot, CONNECTION_BROKEN, type RequestSpec, send } from "./request";
 
-export const CONNECTION_BROKEN = "Connection Broken. Please retry..";
+export { CONNECTION_BROKEN };
 
 export type FollowUp = (branchId: string) => void;
 
@@ -91,8 +91,8 @@ export async function request<T = unknown>(
 
 /**
  * The one round of a screen's request: busy indicator shown, request sent, then, for the latest
- * request of its kind on a screen still shown, the indicator hidden and a failure's "Message" put
- * in the red bar. Gives the answer (a success may hold any JSON value, null included), or null
+ * request of its kind on a screen still shown, the indicator hidden and a failure's words put in
+ * the red bar. Gives the answer (a success may hold any JSON value, null included), or null
  * when the answer came late: a newer request of the same kind was sent, or the screen was left.
  * A late answer must change nothing, so the caller then simply stops.
  */
@@ -102,7 +102,7 @@ export async function ask<T = unknown>(ctx: ScreenContext, req: ScreenRequest): 
   const answer = await request<T>(ctx, req);
   if (!latest()) return null;
   ctx.busy.hide();
-  if (!answer.ok && answer.message !== null) ctx.bars.show(answer.message);
+  if (!answer.ok) ctx.bars.show(answer.message);
   return answer;
 }
 

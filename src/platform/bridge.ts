@@ -16,11 +16,16 @@ function globals(): DeviceGlobals {
   return globalThis as unknown as DeviceGlobals;
 }
 
-/** Ends the app through the application facility, else the device facility; else stays open. */
-export function closeApp(): void {
+/**
+ * Ends the app through the application facility, else the device facility; else stays open.
+ * Tells whether a facility took the request.
+ */
+export function closeApp(): boolean {
   const nav = globals().navigator;
   if (typeof nav.app?.exitApp === "function") nav.app.exitApp();
   else if (typeof nav.device?.exitApp === "function") nav.device.exitApp();
+  else return false;
+  return true;
 }
 
 /** Keeps the sizes the screens set: the system's preferred text zoom is not applied. */

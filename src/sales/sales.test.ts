@@ -152,11 +152,16 @@ describe("sales screen", () => {
     expect(new Map(await openedReport()).get("sjson")).toBe(JSON.stringify(EAST_LIST));
   });
 
-  it("shows the server's message when the list cannot be fetched", async () => {
-    selectionLists(() => failure(500, "Selection list unavailable"));
+  it.each<[string, () => Response, string]>([
+    ["a failure", () => failure(500, "Selection list unavailable"), "Selection list unavailable"],
+    ["an empty array", () => HttpResponse.json([]), NO_DATA],
+    ["a success with no content", () => new HttpResponse(null, { status: 204 }), NO_DATA],
+    ["a success of JSON null", () => HttpResponse.json(null), NO_DATA],
+  ])("after %s of the selection list the red bar says %j", async (_, reply, message) => {
+    selectionLists(reply);
     startAt("sales");
     await loaded();
-    expect(redBar()).toBe("Selection list unavailable");
+    expect(redBar()).toBe(message);
   });
 
   it("reports a device without a branch list and still opens a report", async () => {

@@ -63,7 +63,8 @@ export async function loadDisplaySaleSelectionJSON(
   if (!answer?.ok || s.bar.selected !== branchId) return;
   let list: SelectionRecord[];
   try {
-    list = readSelectionList(answer.value);
+    // A success with no content is the empty answer, not an unreadable one.
+    list = answer.value === null ? [] : readSelectionList(answer.value);
   } catch (err) {
     ctx.bars.show(describe(err));
     return;

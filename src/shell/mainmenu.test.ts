@@ -74,16 +74,28 @@ describe("main menu", () => {
     expect(busyShown()).toBe(false);
   });
 
-  it("the exit ends the app through the device bridge, and leaves it open without one", async () => {
-    start({ hash: "mainmenu" });
+  it("the exit ends the app through the device bridge, and stays signed in", async () => {
+    const session = memoryKv({ signedin: "1" });
+    start({ hash: "mainmenu", session });
     await settle();
-    const exit = screen("mainmenu").querySelector<HTMLButtonElement>(".hdr-exit")!;
-    exit.click();
-    expect(screen("mainmenu")).toBeTruthy();
     const exitApp = vi.fn();
     (navigator as { app?: unknown }).app = { exitApp };
-    exit.click();
+    screen("mainmenu").querySelector<HTMLButtonElement>(".hdr-exit")!.click();
     expect(exitApp).toHaveBeenCalledOnce();
+    expect(session.get("signedin")).toBe("1");
+  });
+
+  it("without a bridge the exit signs out: the splash opens anew and a back lands on the sign-in", async () => {
+    const session = memoryKv({ signedin: "1" });
+    start({ hash: "mainmenu", session });
+    await settle();
+    screen("mainmenu").querySelector<HTMLButtonElement>(".hdr-exit")!.click();
+    await settle();
+    expect(location.hash).toBe("#splashscreen");
+    expect(session.get("signedin")).toBeNull();
+    history.back();
+    await settle();
+    expect(location.hash).toBe("#splashscreen");
   });
 });
 

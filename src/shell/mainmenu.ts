@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { closeApp } from "../platform/bridge";
 import { type IconName, icons } from "./icons";
-import { defineScreen, type ScreenContext, type ScreenName } from "./screen";
+import { defineScreen, type ScreenContext, type ScreenName, SIGNED_IN } from "./screen";
 
 export const MAIN_MENU_ENTRIES = [
   { label: "Dashboard", icon: "gauge", opens: "dashboard" },
@@ -25,16 +25,21 @@ interface MainMenuState {
   unread: number | null;
 }
 
+/** Inside a native wrapper the exit ends the app; a browser tab cannot be closed, so it signs out. */
+function exit(ctx: ScreenContext): void {
+  ctx.closeDialogs();
+  if (closeApp()) return;
+  ctx.memory.session.remove(SIGNED_IN);
+  ctx.openAnew("splashscreen");
+}
+
 function headerIcons(ctx: ScreenContext, s: MainMenuState): TemplateResult {
   return html`<button type="button" class="hdr-btn hdr-bell" aria-label="Notifications"
       @click=${() => ctx.transition("notifications")}>
       ${icons.bell}<span class="bubble" data-bubble ?hidden=${s.unread === null}>${s.unread ?? ""}</span>
     </button>
     <button type="button" class="hdr-btn hdr-exit" aria-label="Exit"
-      @click=${() => {
-        ctx.closeDialogs();
-        closeApp();
-      }}>${icons.exit}</button>`;
+      @click=${() => exit(ctx)}>${icons.exit}</button>`;
 }
 
 function view(ctx: ScreenContext): TemplateResult {

@@ -61,7 +61,15 @@ export interface MemoryState {
   dtcalEnd: Date;
   dtcalSt: Date;
   readonly kv: KvStore;
+  /** Lives as long as the browsing session: holds the signed-in mark, never a secret. */
+  readonly session: KvStore;
 }
+
+/** Session setting: present once the password was accepted in this browsing session. */
+export const SIGNED_IN = "signedin";
+
+/** The screens a start without the signed-in mark may open; any other gives way to the sign-in. */
+export const OPEN_SCREENS: readonly ScreenName[] = ["splashscreen"];
 
 export interface ScreenContext {
   readonly name: ScreenName;

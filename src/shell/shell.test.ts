@@ -43,6 +43,7 @@ function setup(overrides: Partial<Record<ScreenName, Override>> = {}, bare: Scre
     screens: defs,
     centralApi: CENTRAL,
     kv: memoryKv(),
+    session: memoryKv({ signedin: "1" }),
   });
   return { shell, calls, seen };
 }

@@ -15,10 +15,12 @@ import {
   isScreenName,
   type LiveScreen,
   type MemoryState,
+  OPEN_SCREENS,
   SCREEN_NAMES,
   type ScreenContext,
   type ScreenDef,
   type ScreenName,
+  SIGNED_IN,
 } from "./screen";
 
 export const EXIT_PHASE_MS = 250;
@@ -39,6 +41,8 @@ export interface ShellOptions {
   screens: ScreenTable;
   centralApi: string;
   kv: KvStore;
+  /** The browsing session's store (sessionStorage): the signed-in mark. */
+  session: KvStore;
   /** Handlers for addresses that are not screens (the set-up link). */
   special?: Readonly<Record<string, (address: string, shell: Shell) => void>>;
   /** Runs over each new frame in init_template, before the router (the date fields' calendar). */
@@ -88,7 +92,10 @@ export class Shell {
       return;
     }
     const name = screenOf(address);
-    if (!isScreenName(name)) {
+    // A new tab or browsing session passes the sign-in; a reload within one keeps its screen.
+    const gated =
+      isScreenName(name) && !OPEN_SCREENS.includes(name) && this.opts.session.get(SIGNED_IN) === null;
+    if (!isScreenName(name) || gated) {
       history.replaceState({ knIndex: this.historyIndex }, "", "#splashscreen");
       this.build(this.def("splashscreen"), "splashscreen", "anew");
       return;
@@ -149,6 +156,7 @@ export class Shell {
       dtcalEnd: end,
       dtcalSt: windowStart(end),
       kv: this.opts.kv,
+      session: this.opts.session,
     };
   }
 
