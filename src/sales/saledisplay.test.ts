@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildAddress } from "../common/address";
 import type { FilterRecord } from "../common/records";
 import { type KvStore, memoryKv } from "../platform/kv";
+import { DIALOG_GUARD_MS } from "../shell/shell";
 import {
   busyShown,
   CENTRAL,
@@ -102,17 +103,19 @@ function search(text: string): void {
   box.dispatchEvent(new KeyboardEvent("keyup", { key: text.at(-1) ?? "Backspace" }));
 }
 
-function touchLine(name: string): void {
+/** Touches a line; the next touch comes after the dialog's double-tap guard, as a user's would. */
+async function touchLine(name: string): Promise<void> {
   const cell = [...screen().querySelectorAll<HTMLButtonElement>(".rt-touch")].find(
     (b) => b.querySelector(".rt-name")?.textContent === name,
   );
   cell!.click();
+  await new Promise((r) => setTimeout(r, DIALOG_GUARD_MS));
 }
 
 const dialogChoices = () => [...screen().querySelectorAll<HTMLButtonElement>("#sd_selection .sd-choice")];
 
 async function drillDown(lineName: string, dimension: string): Promise<Map<string, string>> {
-  touchLine(lineName);
+  await touchLine(lineName);
   dialogChoices()
     .find((b) => b.textContent === dimension)!
     .click();
@@ -223,7 +226,7 @@ describe("sale display", () => {
     );
     const sjson = JSON.stringify(SELECTION);
     await shown(reportAddress({ sjson }));
-    touchLine("SOAP");
+    await touchLine("SOAP");
     expect(dialogChoices().map((b) => b.textContent)).toEqual(["BRAND", "DATE", ""]);
 
     const brand = await drillDown("SOAP", "BRAND");
@@ -273,13 +276,13 @@ describe("sale display", () => {
     answering(() => HttpResponse.json([line("A", "X", 1, 1, 1)]));
     await shown(reportAddress());
     const before = location.hash;
-    touchLine("X");
+    await touchLine("X");
     dialogChoices().at(-1)!.click();
     expect(location.hash).toBe(before);
     expect(screen().querySelector("#sd_selection")!.classList.contains("open")).toBe(true);
 
     await shown(reportAddress({ sjson: "[]" }));
-    touchLine("X");
+    await touchLine("X");
     expect(dialogChoices()).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { MID_JUNE as NOW, screen, settle, start } from "../testkit";
 import { dateField, dateInput } from "./datefield";
 import { CALENDAR_ID, wireDatePicker } from "./datepicker";
 import { defineScreen, type ScreenContext } from "./screen";
+import { DIALOG_GUARD_MS } from "./shell";
 
 /** A screen with two date fields, as the report screens draw them. */
 const screens = {
@@ -32,7 +33,12 @@ async function open() {
   const cells = () => [...dialog().querySelectorAll<HTMLButtonElement>(".cal-cell")];
   const cell = (label: string) => cells().find((c) => c.getAttribute("aria-label")!.startsWith(label))!;
   const chevron = (side: "prev" | "next") => dialog().querySelector<HTMLButtonElement>(`.cal-${side}`)!;
-  return { el, field, dialog, isOpen, overlay, title, cells, cell, chevron };
+  // Touched as a user would: the next touch comes after the dialog's double-tap guard.
+  const openField = (n: 1 | 2) => {
+    field(n).click();
+    vi.advanceTimersByTime(DIALOG_GUARD_MS);
+  };
+  return { el, field, openField, dialog, isOpen, overlay, title, cells, cell, chevron };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -42,7 +48,7 @@ describe("calendar dialog", () => {
   it("opens from a field on that field's month, with its day picked, over the dim overlay", async () => {
     const c = await open();
     expect(c.isOpen()).toBe(false);
-    c.field(1).click();
+    c.openField(1);
     expect(c.isOpen()).toBe(true);
     expect(c.overlay.hidden).toBe(false);
     expect(c.dialog().getAttribute("role")).toBe("dialog");
@@ -64,7 +70,7 @@ describe("calendar dialog", () => {
 
   it("picking writes the date text into that field only and closes the dialog", async () => {
     const c = await open();
-    c.field(1).click();
+    c.openField(1);
     c.cell("Friday 9 May 2025").click(); // a greyed next-month cell picks like any other
     expect(c.field(1).value).toBe("9/May/2025");
     expect(c.field(2).value).toBe("15/Jun/2026");
@@ -74,7 +80,7 @@ describe("calendar dialog", () => {
 
   it("a day after today cannot be picked; the dialog stays open", async () => {
     const c = await open();
-    c.field(2).click();
+    c.openField(2);
     expect(c.title()).toBe("June-2026");
     const tomorrow = c.cell("Tuesday 16 June 2026");
     expect(tomorrow.getAttribute("aria-disabled")).toBe("true");
@@ -89,13 +95,13 @@ describe("calendar dialog", () => {
   it("keeps the day the screen was opened as today after midnight", async () => {
     const c = await open();
     vi.setSystemTime(new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + 1, 0, 5));
-    c.field(2).click();
+    c.openField(2);
     expect(c.cell("Tuesday 16 June 2026").getAttribute("aria-disabled")).toBe("true");
   });
 
   it("the left chevron stops at the month sixty months back; picks go to the field it was opened from", async () => {
     const c = await open();
-    c.field(2).click();
+    c.openField(2);
     for (let i = 0; i < 60; i++) c.chevron("prev").click();
     expect(c.title()).toBe("June-2021");
     expect(c.chevron("prev").getAttribute("aria-disabled")).toBe("true");
@@ -110,7 +116,7 @@ describe("calendar dialog", () => {
 
   it("from a February grid, the greyed 31 picks 31 January of that year", async () => {
     const c = await open();
-    c.field(1).click();
+    c.openField(1);
     for (let i = 0; i < 2; i++) c.chevron("prev").click();
     expect(c.title()).toBe("February-2025");
     const jan31 = c.cell("Friday 31 January 2025");
@@ -121,7 +127,7 @@ describe("calendar dialog", () => {
 
   it("the overlay and Escape close it and leave the field as it was", async () => {
     const c = await open();
-    c.field(1).click();
+    c.openField(1);
     c.overlay.click();
     expect([c.isOpen(), c.field(1).value]).toEqual([false, "1/Apr/2025"]);
     c.field(1).dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
@@ -133,7 +139,7 @@ describe("calendar dialog", () => {
   it("a field holding no date text opens on the current month; other inputs open nothing", async () => {
     const c = await open();
     c.field(1).value = "";
-    c.field(1).click();
+    c.openField(1);
     expect(c.title()).toBe("June-2026");
     expect(c.cells().some((b) => b.classList.contains("picked"))).toBe(false);
     c.overlay.click();

@@ -4,7 +4,14 @@ import { readParam } from "../common/address";
 import { memoryKv } from "../platform/kv";
 import { screens as table } from "../screens";
 import { SCREEN_NAMES, type ScreenContext, type ScreenDef, type ScreenName } from "./screen";
-import { EXIT_PHASE_MS, READY_PHASE_MS, routerOrder, type ScreenTable, Shell } from "./shell";
+import {
+  DIALOG_GUARD_MS,
+  EXIT_PHASE_MS,
+  READY_PHASE_MS,
+  routerOrder,
+  type ScreenTable,
+  Shell,
+} from "./shell";
 
 const CENTRAL = "https://central.test/api/mob";
 
@@ -244,14 +251,72 @@ describe("shell", () => {
     vi.runAllTimers();
     const $ = (s: string) => document.querySelector<HTMLElement>(s)!;
     $("[data-opens=d1]").click();
+    vi.advanceTimersByTime(DIALOG_GUARD_MS);
     expect([$("#d1").hidden, $("#d2").hidden, $("[data-overlay]").hidden]).toEqual([false, true, false]);
     $("[data-opens=d2]").click();
+    vi.advanceTimersByTime(DIALOG_GUARD_MS);
     expect([$("#d1").hidden, $("#d2").hidden]).toEqual([true, false]);
     $("[data-overlay]").click();
     expect([$("#d2").hidden, $("[data-overlay]").hidden]).toEqual([true, true]);
     $("[data-opens=d1]").click();
+    vi.advanceTimersByTime(DIALOG_GUARD_MS);
     $("#d1 [data-close]").click();
     expect([$("#d1").hidden, $("[data-overlay]").hidden]).toEqual([true, true]);
+  });
+
+  it("a dialog ignores the second tap of the double tap that opened it", () => {
+    let picked = 0;
+    const { shell } = setup({
+      sales: {
+        view: () => html`<button data-opens="d1">one</button>
+          <div class="dialog" id="d1" role="dialog" hidden><button class="pick" @click=${() => picked++}>x</button></div>`,
+      },
+    });
+    shell.openAnew("sales");
+    vi.runAllTimers();
+    const $ = (s: string) => document.querySelector<HTMLElement>(s)!;
+    $("[data-opens=d1]").click();
+    vi.advanceTimersByTime(120);
+    $(".pick").click();
+    $("[data-overlay]").click();
+    expect([picked, $("#d1").hidden]).toEqual([0, false]);
+    vi.advanceTimersByTime(DIALOG_GUARD_MS - 120);
+    $(".pick").click();
+    expect(picked).toBe(1);
+  });
+
+  it("the back key closes an open dialog first, then leaves the screen", async () => {
+    const { shell, calls } = setup({
+      sales: {
+        view: () => html`<button data-opens="d1">one</button>
+          <div class="dialog" id="d1" role="dialog" hidden><button data-close>x</button></div>`,
+      },
+    });
+    shell.openAnew("dashboard");
+    shell.openAnew("sales");
+    vi.runAllTimers();
+    calls.length = 0;
+    const $ = (s: string) => document.querySelector<HTMLElement>(s)!;
+    const back = async () => {
+      history.back();
+      await vi.waitFor(() => expect(history.state).not.toBeNull());
+      await vi.advanceTimersByTimeAsync(10);
+    };
+    $("[data-opens=d1]").click();
+    await back();
+    expect([$("#d1").hidden, location.hash, calls]).toEqual([true, "#sales", []]);
+    await back();
+    expect(location.hash).toBe("#dashboard");
+
+    // A dialog closed by a touch takes its history entry with it.
+    shell.openAnew("sales");
+    vi.runAllTimers();
+    $("[data-opens=d1]").click();
+    vi.advanceTimersByTime(DIALOG_GUARD_MS);
+    $("#d1 [data-close]").click();
+    await vi.advanceTimersByTimeAsync(10);
+    await back();
+    expect(location.hash).toBe("#dashboard");
   });
 
   it("a loader's failure is told in the red bar, not thrown", () => {

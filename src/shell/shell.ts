@@ -25,6 +25,16 @@ import {
 
 export const EXIT_PHASE_MS = 250;
 export const READY_PHASE_MS = 50;
+/** A dialog ignores touches this soon after it opened: the second half of the double tap that opened it. */
+export const DIALOG_GUARD_MS = 300;
+
+interface HistoryState {
+  knIndex?: number;
+  /** The entry an open dialog added, so that the back key closes the dialog first. */
+  knDialog?: boolean;
+}
+
+const onDialogEntry = () => (history.state as HistoryState | null)?.knDialog === true;
 
 export type ScreenTable = { readonly [N in ScreenName]: ScreenDef<N> };
 
@@ -69,7 +79,7 @@ export class Shell {
     opts.root.append(this.busyLayer);
     // The busy layer of the shell stands for every screen's; liveness is per screen instead.
     this.busy = createBusyIndicator(this.busyLayer);
-    window.addEventListener("popstate", () => this.startFromLocation());
+    window.addEventListener("popstate", () => this.popped());
   }
 
   /** The screen that is shown now, for tests and the bridge. */
@@ -141,7 +151,50 @@ export class Shell {
     return this.opts.screens[screen];
   }
 
+  /** The back key (or a dialog's own closing) moved in the history. */
+  private popped(): void {
+    if (this.dialogPopExpected) {
+      this.dialogPopExpected = false;
+      return;
+    }
+    const state = history.state as HistoryState | null;
+    if (this.screenEl && hasOpenDialog(this.screenEl)) {
+      // The back key closes the open dialog and leaves the screen as it is.
+      this.historyIndex = typeof state?.knIndex === "number" ? state.knIndex : 0;
+      hideDialogs(this.screenEl);
+      return;
+    }
+    this.startFromLocation();
+  }
+
+  /** A dialog opened: its history entry makes the back key close it before it leaves the screen. */
+  private dialogOpened(): void {
+    if (onDialogEntry()) return;
+    this.historyIndex++;
+    history.pushState(
+      { knIndex: this.historyIndex, knDialog: true } satisfies HistoryState,
+      "",
+      location.hash,
+    );
+  }
+
+  /** Dialogs closed by a touch or a key: their history entry goes, unless a new screen took its place. */
+  private dialogsClosed(): void {
+    queueMicrotask(() => {
+      if (!onDialogEntry()) return;
+      this.dialogPopExpected = true;
+      history.back();
+    });
+  }
+
+  private dialogPopExpected = false;
+
   private push(address: string): void {
+    // A screen opened from a dialog takes the dialog's entry, so back returns to the screen below.
+    if (onDialogEntry()) {
+      history.replaceState({ knIndex: this.historyIndex } satisfies HistoryState, "", `#${address}`);
+      return;
+    }
     this.historyIndex++;
     history.pushState({ knIndex: this.historyIndex }, "", `#${address}`);
   }
@@ -193,6 +246,19 @@ export class Shell {
     let extra: HTMLElement | null = null;
     let live: LiveScreen | null = null;
     const turns = new Map<string, number>();
+    let openedAt = Number.NEGATIVE_INFINITY;
+    // The second tap of a double tap lands on the dialog it opened: it must pick nothing.
+    screenEl.addEventListener(
+      "click",
+      (e) => {
+        if (Date.now() - openedAt >= DIALOG_GUARD_MS) return;
+        const target = e.target instanceof Element ? e.target : null;
+        if (!target?.closest(".dialog.open, .menu.open, [data-overlay]")) return;
+        e.stopPropagation();
+        e.preventDefault();
+      },
+      true,
+    );
 
     const ctx: ScreenContext = {
       name: def.name,
@@ -225,8 +291,17 @@ export class Shell {
       openDisplay: (screen, params) => isLive() && this.openAnew(screen, displayParams(screen, params)),
       transition: (screen) => isLive() && this.transition(screen),
       back: () => isLive() && this.back(),
-      openDialog: (dialog) => openDialog(screenEl, dialog),
-      closeDialogs: () => closeDialogs(screenEl),
+      openDialog: (dialog) => {
+        if (openDialog(screenEl, dialog)) {
+          openedAt = Date.now();
+          this.dialogOpened();
+        }
+      },
+      closeDialogs: () => {
+        if (!hasOpenDialog(screenEl)) return;
+        hideDialogs(screenEl);
+        this.dialogsClosed();
+      },
       isLive,
       turn: (kind) => {
         const n = (turns.get(kind) ?? 0) + 1;
@@ -313,13 +388,18 @@ function decodeHashAddress(hash: string): string {
   return hash.startsWith("#") ? hash.slice(1) : hash;
 }
 
-function openDialog(screenEl: HTMLElement, which: string | HTMLElement): void {
+function hasOpenDialog(screenEl: HTMLElement): boolean {
+  return screenEl.querySelector(".dialog.open, .menu.open") !== null;
+}
+
+/** Opens a dialog over the overlay; false when there is no such dialog. */
+function openDialog(screenEl: HTMLElement, which: string | HTMLElement): boolean {
   const dialog =
     typeof which === "string"
       ? [...screenEl.querySelectorAll<HTMLElement>("[id]")].find((d) => d.id === which)
       : which;
-  if (!dialog) return;
-  closeDialogs(screenEl);
+  if (!dialog) return false;
+  hideDialogs(screenEl);
   const overlay = screenEl.querySelector<HTMLElement>("[data-overlay]");
   if (overlay) overlay.hidden = false;
   dialog.classList.add("open");
@@ -327,9 +407,10 @@ function openDialog(screenEl: HTMLElement, which: string | HTMLElement): void {
     if (!dialog.open) dialog.show();
   } else dialog.hidden = false;
   dialog.querySelector<HTMLElement>("[autofocus], button, [tabindex]")?.focus();
+  return true;
 }
 
-function closeDialogs(screenEl: HTMLElement): void {
+function hideDialogs(screenEl: HTMLElement): void {
   for (const d of screenEl.querySelectorAll<HTMLElement>(".dialog.open, .menu.open")) {
     d.classList.remove("open");
     if (d instanceof HTMLDialogElement) d.close();
