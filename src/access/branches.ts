@@ -87,7 +87,13 @@ export function fillBranchSelector(ctx: ScreenContext, bar: BranchBar): boolean 
 function choose(ctx: ScreenContext, bar: BranchBar, value: string): void {
   if (value === bar.selected) return; // the selected branch chosen again: no change
   bar.selected = value;
+  ctx.redraw();
   void intializeWebAPI(ctx, value, bar.spec.followUp);
+}
+
+/** The code the user knows a branch by. */
+export function branchCode(bar: BranchBar, id: string): string {
+  return bar.branches?.find((b) => String(b.appKeyTransId) === id)?.branchCode ?? id;
 }
 
 function selector(ctx: ScreenContext, bar: BranchBar): TemplateResult | typeof nothing {
@@ -132,6 +138,8 @@ export interface BranchReport<V> {
   readonly bar: BranchBar;
   /** What the report area shows now. */
   view: V;
+  /** The branch whose answer the report area shows; null before the first. */
+  figuresOf: string | null;
 }
 
 /** The state of such a screen; `more` holds what else its view needs (the dashboard's canvases). */
@@ -147,6 +155,7 @@ export function branchReport<V, M extends object = Record<never, never>>(
     ...(more as M),
     bar: branchBar({ ...spec, action: { text: refresh, run: () => void fetch(ctx, s) } }),
     view,
+    figuresOf: null,
   };
   return s;
 }
@@ -161,8 +170,23 @@ export function periodQuery(bar: BranchBar): ParamPairs {
   ];
 }
 
-/** Draws the report area anew from `view`. */
-export function showReport<V>(ctx: ScreenContext, s: BranchReport<V>, view: V): void {
+/** Draws the report area anew from `view`: the answer for `branch` when one is given. */
+export function showReport<V>(ctx: ScreenContext, s: BranchReport<V>, view: V, branch?: string): void {
   s.view = view;
+  if (branch !== undefined) s.figuresOf = branch;
   ctx.redraw();
+}
+
+/**
+ * The report area. Another branch chosen since the figures came leaves them on screen, dimmed and
+ * named, so they are never read as the new branch's.
+ */
+export function reportArea<V>(s: BranchReport<V>, figures: TemplateResult): TemplateResult {
+  const of = s.figuresOf;
+  const stale = of !== null && of !== s.bar.selected;
+  return html`${
+    stale
+      ? html`<p class="rpt-stale-note" role="status">Figures of ${branchCode(s.bar, of)} — tap Refresh for ${branchCode(s.bar, s.bar.selected)}</p>`
+      : nothing
+  }<div class=${stale ? "rpt-figures rpt-stale" : "rpt-figures"}>${figures}</div>`;
 }

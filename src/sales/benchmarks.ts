@@ -10,6 +10,7 @@ import {
   fillBranchSelector,
   PERIOD,
   periodQuery,
+  reportArea,
   showReport,
   startBranchBar,
 } from "../access/branches";
@@ -91,21 +92,27 @@ function figuresTemplate(view: BenchmarksView): TemplateResult {
 
 type BenchmarksState = BranchReport<BenchmarksView>;
 
-export const showBenchmarksData: (ctx: ScreenContext, s: BenchmarksState, view: BenchmarksView) => void =
-  showReport;
+export const showBenchmarksData: (
+  ctx: ScreenContext,
+  s: BenchmarksState,
+  view: BenchmarksView,
+  branch?: string,
+) => void = showReport;
 
 function fillbmBranchCombo(ctx: ScreenContext, s: BenchmarksState): void {
   fillBranchSelector(ctx, s.bar);
 }
 
 async function fetchBenchmarks(ctx: ScreenContext, s: BenchmarksState): Promise<void> {
+  const branch = s.bar.selected;
   const answer = await ask(ctx, {
     kind: "read",
     path: "/benchmarks/GetBenchmarks",
     query: periodQuery(s.bar),
   });
   if (answer === null) return;
-  showBenchmarksData(ctx, s, answer.ok ? benchmarksView(answer.value, s.view) : { ...s.view, shown: false });
+  const view = answer.ok ? benchmarksView(answer.value, s.view) : { ...s.view, shown: false };
+  showBenchmarksData(ctx, s, view, branch);
 }
 
 function loadbenchmarks(ctx: ScreenContext, s: BenchmarksState): void {
@@ -122,6 +129,6 @@ export const benchmarks = defineScreen({
   home: "home",
   init: (ctx) =>
     branchReport(ctx, { prefix: "bm", dates: PERIOD, refresh: " Refresh" }, START_VIEW, fetchBenchmarks),
-  view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${figuresTemplate(s.view)}`,
+  view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, figuresTemplate(s.view))}`,
   load: loadbenchmarks,
 });

@@ -8,6 +8,7 @@ import {
   branchBarView,
   branchReport,
   fillBranchSelector,
+  reportArea,
   showReport,
   startBranchBar,
 } from "../access/branches";
@@ -167,8 +168,9 @@ export async function showDashboardData(
   ctx: ScreenContext,
   s: DashboardState,
   view: DashboardView,
+  branch?: string,
 ): Promise<void> {
-  showReport(ctx, s, view);
+  showReport(ctx, s, view, branch);
   const { charts } = view;
   const { sales, purchase, stock } = s.canvases;
   if (!charts || !sales.value || !purchase.value || !stock.value) return;
@@ -184,6 +186,7 @@ function filldbBranchCombo(ctx: ScreenContext, s: DashboardState): void {
 }
 
 async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<void> {
+  const branch = s.bar.selected;
   const answer = await ask(ctx, {
     kind: "read",
     path: "/dashboard/GetDashboard",
@@ -194,7 +197,7 @@ async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<vo
   });
   if (!answer?.ok) return;
   try {
-    await showDashboardData(ctx, s, dashboardView(answer.value));
+    await showDashboardData(ctx, s, dashboardView(answer.value), branch);
   } catch {
     // The chart code could not be loaded (offline after an update): the figures are drawn.
     ctx.bars.show(CHARTS_UNAVAILABLE);
@@ -217,6 +220,6 @@ export const dashboard = defineScreen({
     branchReport(ctx, { prefix: "db", dates: ["Date"], refresh: null }, EMPTY_VIEW, fetchDashboard, {
       canvases: { sales: createRef(), purchase: createRef(), stock: createRef() },
     }),
-  view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${figuresTemplate(s.view, s.canvases)}`,
+  view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, figuresTemplate(s.view, s.canvases))}`,
   load: loadmydashboard,
 });

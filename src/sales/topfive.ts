@@ -10,6 +10,7 @@ import {
   fillBranchSelector,
   PERIOD,
   periodQuery,
+  reportArea,
   showReport,
   startBranchBar,
 } from "../access/branches";
@@ -111,19 +112,25 @@ function sectionsTemplate(view: TopFiveView): TemplateResult {
 type TopFiveState = BranchReport<TopFiveView>;
 
 /** Draws the five sections, bills first; the open or closed state of each is kept. */
-export const showTopFiveData: (ctx: ScreenContext, s: TopFiveState, view: TopFiveView) => void = showReport;
+export const showTopFiveData: (
+  ctx: ScreenContext,
+  s: TopFiveState,
+  view: TopFiveView,
+  branch?: string,
+) => void = showReport;
 
 function filltfBranchCombo(ctx: ScreenContext, s: TopFiveState): void {
   fillBranchSelector(ctx, s.bar);
 }
 
 async function fetchTopFive(ctx: ScreenContext, s: TopFiveState): Promise<void> {
+  const branch = s.bar.selected;
   const answer = await ask(ctx, {
     kind: "read",
     path: "/topfivesales/GetTopFiveSales",
     query: periodQuery(s.bar),
   });
-  if (answer?.ok) showTopFiveData(ctx, s, topFiveView(answer.value, s.view));
+  if (answer?.ok) showTopFiveData(ctx, s, topFiveView(answer.value, s.view), branch);
 }
 
 function loadtopfive(ctx: ScreenContext, s: TopFiveState): void {
@@ -140,6 +147,6 @@ export const topfive = defineScreen({
   home: "home",
   init: (ctx) =>
     branchReport(ctx, { prefix: "tf", dates: PERIOD, refresh: "Refresh" }, EMPTY_VIEW, fetchTopFive),
-  view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${sectionsTemplate(s.view)}`,
+  view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, sectionsTemplate(s.view))}`,
   load: loadtopfive,
 });
