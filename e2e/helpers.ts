@@ -1,12 +1,26 @@
 // Shared steps of the browser tests.
 
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 function env(name: string): string {
   const value = process.env[name];
   if (value === undefined || value === "") throw new Error(`${name} is not set by the global setup`);
   return value;
 }
+
+export const onScreen = (page: Page, name: string): Locator => page.locator(`.screen[data-screen="${name}"]`);
+
+/** The text of the red (error) and green (success) message bars. */
+export const redBar = (page: Page): Locator => page.locator('.screen [data-bar="1"] .bar-text');
+export const greenBar = (page: Page): Locator => page.locator('.screen [data-bar="3"] .bar-text');
+
+/** Waits until the busy layer is down. */
+export async function idle(page: Page): Promise<void> {
+  await expect(page.locator(".busy")).not.toHaveClass(/shown/);
+}
+
+/** The Chart.js chunk of the built app, loaded on demand. */
+export const CHART_CHUNK = /\/assets\/chartjs-[^/]*\.js$/;
 
 /** The set-up address a business hands out: stores the account on the device, opens the splash. */
 export function setupAddress(keyid = env("KN_E2E_KEYID"), uname = env("KN_E2E_UNAME")): string {
@@ -15,7 +29,7 @@ export function setupAddress(keyid = env("KN_E2E_KEYID"), uname = env("KN_E2E_UN
 
 /** Waits out the splash picture until the sign-in panel can take a password. */
 export async function waitForSignInPanel(page: Page): Promise<void> {
-  await expect(page.locator('.screen[data-screen="splashscreen"] input[type="password"]')).toBeVisible({
+  await expect(onScreen(page, "splashscreen").locator('input[type="password"]')).toBeVisible({
     timeout: 10_000,
   });
 }
@@ -24,9 +38,141 @@ export async function waitForSignInPanel(page: Page): Promise<void> {
 export async function signIn(page: Page, password = env("KN_E2E_PASSWORD")): Promise<void> {
   await page.goto(setupAddress());
   await waitForSignInPanel(page);
-  const field = page.locator('.screen[data-screen="splashscreen"] input[type="password"]');
+  const field = onScreen(page, "splashscreen").locator('input[type="password"]');
   await field.fill(password);
   await field.press("Enter");
-  await expect(page.locator('.screen[data-screen="mainmenu"]')).toBeVisible({ timeout: 15_000 });
+  await expect(onScreen(page, "mainmenu")).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL(/#mainmenu$/);
+}
+
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** A day as the date fields write it: 5/Jan/2026. */
+export function dateText(d: Date): string {
+  return `${d.getDate()}/${MONTHS[d.getMonth()]}/${d.getFullYear()}`;
+}
+
+/** The branch ids the sign-in stored on the device, in their order. */
+export async function storedBranchIds(page: Page): Promise<string[]> {
+  const list = await page.evaluate(() => JSON.parse(localStorage.getItem("brlist") ?? "[]"));
+  return (list as { appKeyTransId: number }[]).map((b) => String(b.appKeyTransId));
+}
+
+/** Opens a branch screen from the main menu, waits for its first resolution, gives its branch selector. */
+export async function openFromMenu(page: Page, entry: string, name: string): Promise<Locator> {
+  await onScreen(page, "mainmenu").getByRole("button", { name: entry, exact: true }).click();
+  const select = onScreen(page, name).locator("select.branch-select");
+  await expect(select).toBeVisible();
+  await idle(page);
+  return select;
+}
+
+/** The values of a branch selector's options, in their order. */
+export function branchValues(select: Locator): Promise<string[]> {
+  return select.locator("option").evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+}
+
+/** Chooses a branch in the screen's selector and waits for its resolution and what follows it. */
+export async function chooseBranch(page: Page, name: string, value: string): Promise<void> {
+  const select = onScreen(page, name).locator("select.branch-select");
+  if ((await select.inputValue()) === value) return;
+  const resolved = page.waitForResponse(
+    (r) => r.url().includes("/app/CheckAppApi") && new URL(r.url()).searchParams.get("pAppKeyTId") === value,
+  );
+  await select.selectOption(value);
+  expect((await resolved).status()).toBe(200);
+  await idle(page);
+}
+
+export type Row = Record<string, unknown>;
+export type Answer = Record<string, Row[]> & Row;
+
+/** Presses refresh and gives the answer the app received. */
+export async function refresh(page: Page, button: string, path: string): Promise<Answer> {
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path));
+  await page.locator(button).click();
+  const response = await answered;
+  expect(response.status(), `${path} answered ${await response.text()}`).toBe(200);
+  const body = (await response.json()) as Answer;
+  await idle(page);
+  return body;
+}
+
+/** A figure shown as received: a text unchanged, a finite number in its shortest form, else "-". */
+export function shownAsReceived(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "-";
+}
+
+/** An exact decimal: `units` × 10^-`scale`. */
+interface Exact {
+  units: bigint;
+  scale: number;
+}
+
+/** A JSON number or numeric text as an exact decimal, read from its printed digits; null when not numeric. */
+function exact(value: unknown): Exact | null {
+  let text: string;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) return null;
+    text = String(value);
+  } else if (typeof value === "string") {
+    text = value.trim();
+  } else {
+    return null;
+  }
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(text);
+  if (!m || `${m[2]}${m[3] ?? ""}` === "") return null;
+  const fraction = m[3] ?? "";
+  let units = BigInt(`${m[2]}${fraction}`);
+  if (m[1] === "-") units = -units;
+  const shift = Number(m[4] ?? 0) - fraction.length;
+  return shift >= 0 ? { units: units * 10n ** BigInt(shift), scale: 0 } : { units, scale: -shift };
+}
+
+function exactSum(values: readonly unknown[]): Exact | null {
+  let total: Exact = { units: 0n, scale: 0 };
+  for (const v of values) {
+    const d = exact(v);
+    if (!d) return null;
+    const scale = Math.max(total.scale, d.scale);
+    const up = (x: Exact) => x.units * 10n ** BigInt(scale - x.scale);
+    total = { units: up(total) + up(d), scale };
+  }
+  return total;
+}
+
+/** The integer part of the exact sum, truncated toward zero; "-" when any value is not numeric. */
+export function integerPartOfSum(...values: readonly unknown[]): string {
+  const total = exactSum(values);
+  // BigInt division truncates toward zero, and has no negative zero.
+  return total ? String(total.units / 10n ** BigInt(total.scale)) : "-";
+}
+
+/** The exact sum of decimal figures with two decimals, an exact half away from zero, as the table shows it. */
+export function twoDecimalSum(values: readonly unknown[]): string {
+  const total = exactSum(values);
+  if (!total) throw new Error(`not all decimals: ${JSON.stringify(values)}`);
+  const negative = total.units < 0n;
+  const abs = negative ? -total.units : total.units;
+  let hundredths: bigint;
+  if (total.scale <= 2) {
+    hundredths = abs * 10n ** BigInt(2 - total.scale);
+  } else {
+    const step = 10n ** BigInt(total.scale - 2);
+    hundredths = abs / step + ((abs % step) * 2n >= step ? 1n : 0n);
+  }
+  const digits = hundredths.toString().padStart(3, "0");
+  return `${negative && hundredths > 0n ? "-" : ""}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+/**
+ * The dialog just opened in `scope`, once it takes touches: a dialog ignores the touches of its
+ * first moments, which belong to the double tap that opened it.
+ */
+export async function openDialog(scope: Locator): Promise<Locator> {
+  const dialog = scope.locator('[role="dialog"][data-armed]');
+  await expect(dialog).toBeVisible();
+  return dialog;
 }

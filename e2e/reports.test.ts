@@ -3,46 +3,23 @@
 // answer the app received, and the charts against the same answer through Chart.js itself.
 
 import { expect, type Page, test } from "@playwright/test";
-import { integerPart, shownValue } from "../src/common/numbers";
-import { signIn } from "./helpers";
+import {
+  type Answer,
+  branchValues,
+  CHART_CHUNK,
+  chooseBranch,
+  integerPartOfSum,
+  onScreen,
+  openFromMenu,
+  type Row,
+  refresh,
+  shownAsReceived,
+  signIn,
+} from "./helpers";
 
-type Row = Record<string, unknown>;
-type Answer = Record<string, Row[]> & Row;
-
-const CHART_CHUNK = /\/assets\/chartjs-[^/]*\.js$/;
-
-const screenEl = (page: Page, name: string) => page.locator(`.screen[data-screen="${name}"]`);
-const idle = (page: Page) => expect(page.locator(".busy")).not.toHaveClass(/shown/);
-
-/** Opens a report screen from the main menu and waits for the first branch's resolution. */
+/** Opens a report screen from the main menu, waits for the first branch's resolution, gives the branches. */
 async function open(page: Page, entry: string, name: string): Promise<string[]> {
-  await page.locator(".mm-entry", { hasText: entry }).first().click();
-  const select = screenEl(page, name).locator("select");
-  await expect(select).toBeVisible();
-  await idle(page);
-  return select.locator("option").evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
-}
-
-async function chooseBranch(page: Page, name: string, value: string): Promise<void> {
-  const select = screenEl(page, name).locator("select");
-  if ((await select.inputValue()) === value) return;
-  const resolved = page.waitForResponse(
-    (r) => r.url().includes("/app/CheckAppApi") && new URL(r.url()).searchParams.get("pAppKeyTId") === value,
-  );
-  await select.selectOption(value);
-  await resolved;
-  await idle(page);
-}
-
-/** Presses refresh and gives the answer the app received. */
-async function refresh(page: Page, button: string, path: string): Promise<Answer> {
-  const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path));
-  await page.locator(button).click();
-  const response = await answered;
-  expect(response.status(), `${path} answered ${await response.text()}`).toBe(200);
-  const body = (await response.json()) as Answer;
-  await idle(page);
-  return body;
+  return branchValues(await openFromMenu(page, entry, name));
 }
 
 interface DrawnChart {
@@ -77,7 +54,7 @@ async function liveCharts(page: Page, chunk: string): Promise<{ count: number; c
 function expectedDashboard(a: Answer) {
   const low = a.range[0]?.vprd === "2" || a.range[0]?.vprd === 2;
   const bands = (row: Row | undefined) =>
-    ["g10K", "g5K", "g2K", "g1K", "g5H", "g1H", "l1H"].map((f) => integerPart(row?.[f]));
+    ["g10K", "g5K", "g2K", "g1K", "g5H", "g1H", "l1H"].map((f) => integerPartOfSum(row?.[f]));
   const chart = (id: string, rows: Row[], key: string): DrawnChart => ({
     id,
     type: "bar",
@@ -88,12 +65,12 @@ function expectedDashboard(a: Answer) {
   });
   return {
     figures: [
-      integerPart(a.totSaleBills[0]?.totalBills),
-      integerPart(...a.sales.map((r) => r.saleVal)),
-      integerPart(...a.sales.map((r) => r.qty)),
-      integerPart(a.totPurBills[0]?.totalBills),
-      integerPart(...a.purchase.map((r) => r.purVal)),
-      integerPart(...a.purchase.map((r) => r.qty)),
+      integerPartOfSum(a.totSaleBills[0]?.totalBills),
+      integerPartOfSum(...a.sales.map((r) => r.saleVal)),
+      integerPartOfSum(...a.sales.map((r) => r.qty)),
+      integerPartOfSum(a.totPurBills[0]?.totalBills),
+      integerPartOfSum(...a.purchase.map((r) => r.purVal)),
+      integerPartOfSum(...a.purchase.map((r) => r.qty)),
     ],
     headings: low
       ? ["1000", "500", "200", "100", "50", "10", "below"]
@@ -109,7 +86,7 @@ function expectedDashboard(a: Answer) {
 }
 
 async function dashboardOnScreen(page: Page) {
-  const root = screenEl(page, "dashboard");
+  const root = onScreen(page, "dashboard");
   const texts = (selector: string) => root.locator(selector).allTextContents();
   return {
     figures: await Promise.all(
@@ -148,10 +125,10 @@ test.describe("reports", () => {
   }) => {
     const branches = await open(page, "Dashboard", "dashboard");
     expect(branches.length).toBeGreaterThan(1);
-    const today = await screenEl(page, "dashboard").locator("#db_date1").inputValue();
+    const today = await onScreen(page, "dashboard").locator("#db_date1").inputValue();
     expect(today).toMatch(/^\d{1,2}\/[A-Z][a-z]{2}\/\d{4}$/);
     // Nothing is fetched, and no chart code loaded, until refresh is pressed.
-    await expect(screenEl(page, "dashboard").locator("#db_salevalue")).toHaveText("0/-");
+    await expect(onScreen(page, "dashboard").locator("#db_salevalue")).toHaveText("0/-");
     expect(chunkRequests).toEqual([]);
 
     for (const branch of branches) {
@@ -182,7 +159,7 @@ test.describe("reports", () => {
 
   test("top five: every branch's lists are the server's answer, in its order", async ({ page }) => {
     const branches = await open(page, "Top Five", "topfive");
-    const root = screenEl(page, "topfive");
+    const root = onScreen(page, "topfive");
     const sections = [
       ["topFiveBills", "BillNo. ", "posBillMno"],
       ["topFiveProducts", "Product. ", "productName"],
@@ -196,8 +173,8 @@ test.describe("reports", () => {
       for (const [key, label, name] of sections) {
         const rows = root.locator(`#tf_${key} tr`);
         const want = answer[key]!.map((e) => {
-          const time = key === "topFiveBills" ? ` Time. ${shownValue(e.posBillMTime)}` : "";
-          return `${label}${shownValue(e[name])} Qty Sold. ${shownValue(e.qty)}${time} | ${shownValue(e.amount)}`;
+          const time = key === "topFiveBills" ? ` Time. ${shownAsReceived(e.posBillMTime)}` : "";
+          return `${label}${shownAsReceived(e[name])} Qty Sold. ${shownAsReceived(e.qty)}${time} | ${shownAsReceived(e.amount)}`;
         });
         const shown = await rows.evaluateAll((trs) =>
           trs.map((tr) =>
@@ -214,7 +191,7 @@ test.describe("reports", () => {
 
   test("benchmarks: every branch's figures are the server's answer", async ({ page }) => {
     const branches = await open(page, "Benchmarks", "benchmarks");
-    const root = screenEl(page, "benchmarks");
+    const root = onScreen(page, "benchmarks");
     const keys = [
       "grossMargin",
       "marginPerc",
@@ -229,7 +206,7 @@ test.describe("reports", () => {
       await chooseBranch(page, "benchmarks", branch);
       const answer = await refresh(page, "#bm_refresh", "/benchmarks/GetBenchmarks");
       const want = keys.map(
-        (k) => `${answer[k] === null ? "" : shownValue(answer[k])}${k === "marginPerc" ? "%" : ""}`,
+        (k) => `${answer[k] === null ? "" : shownAsReceived(answer[k])}${k === "marginPerc" ? "%" : ""}`,
       );
       await expect(root.locator("#bm_figures")).toBeVisible();
       expect(await root.locator(".bm-figure").allTextContents()).toEqual(want);
@@ -240,7 +217,7 @@ test.describe("reports", () => {
   test("the three screens agree for today and the first branch", async ({ page }) => {
     const home = async () => {
       await page.locator(".hdr-home").click();
-      await expect(screenEl(page, "mainmenu")).toBeVisible();
+      await expect(onScreen(page, "mainmenu")).toBeVisible();
     };
     await open(page, "Dashboard", "dashboard");
     const day = await refresh(page, "#db_refresh", "/dashboard/GetDashboard");

@@ -1,28 +1,17 @@
 import { expect, type Locator, type Page, type Response, test } from "@playwright/test";
-import { signIn } from "./helpers";
-
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-const dateText = (d: Date) => `${d.getDate()}/${MONTHS[d.getMonth()]}/${d.getFullYear()}`;
-
-const onScreen = (page: Page, name: string) => page.locator(`.screen[data-screen="${name}"]`);
-
-/** The sum of decimal texts with two decimals, an exact half away from zero, as the table shows it. */
-function twoDecimalSum(values: readonly string[]): string {
-  const SCALE = 6;
-  let total = 0n;
-  for (const v of values) {
-    const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(v.trim());
-    if (!m) throw new Error(`not a decimal: ${v}`);
-    const units = BigInt(m[2]! + (m[3] ?? "").padEnd(SCALE, "0").slice(0, SCALE));
-    total += m[1] === "-" ? -units : units;
-  }
-  const negative = total < 0n;
-  const abs = negative ? -total : total;
-  const step = 10n ** BigInt(SCALE - 2);
-  const hundredths = abs / step + ((abs % step) * 2n >= step ? 1n : 0n);
-  const digits = hundredths.toString().padStart(3, "0");
-  return `${negative && hundredths > 0n ? "-" : ""}${digits.slice(0, -2)}.${digits.slice(-2)}`;
-}
+import {
+  CHART_CHUNK,
+  chooseBranch,
+  dateText,
+  idle,
+  onScreen,
+  openDialog,
+  openFromMenu,
+  redBar,
+  signIn,
+  storedBranchIds,
+  twoDecimalSum,
+} from "./helpers";
 
 interface Table {
   lines: { name: string; qty: string; amount: string }[];
@@ -62,15 +51,10 @@ async function checkReport(screen: Locator, response: Response): Promise<Table> 
 const isDisplay = (r: Response) =>
   r.url().includes("/sales/GetSalesDisplay") && r.request().method() === "POST";
 
-async function idle(page: Page): Promise<void> {
-  await expect(page.locator(".busy.shown")).toHaveCount(0);
-}
-
 /** Touches a line of the report, chooses a dimension, and gives the next report's answer. */
 async function drillDown(page: Page, screen: Locator, line: number, dimension: string): Promise<Response> {
   await screen.locator(".rt-touch").nth(line).click();
-  const dialog = screen.getByRole("dialog");
-  await expect(dialog).toBeVisible();
+  const dialog = await openDialog(screen);
   const answer = page.waitForResponse(isDisplay);
   await dialog.getByRole("button", { name: dimension, exact: true }).click();
   return answer;
@@ -79,16 +63,15 @@ async function drillDown(page: Page, screen: Locator, line: number, dimension: s
 test("a product report drilled down by brand and by date, and back through each", async ({ page }) => {
   await signIn(page);
   const lists = page.waitForResponse((r) => r.url().includes("/sales/GetSelectionList"));
-  await onScreen(page, "mainmenu").getByRole("button", { name: "Sales", exact: true }).click();
+  await openFromMenu(page, "Sales", "sales");
   const sales = onScreen(page, "sales");
   expect((await lists).ok()).toBe(true);
-  await idle(page);
 
   // The period from the first of this month, so that the date report has days to show.
   const today = new Date();
   const first = new Date(today.getFullYear(), today.getMonth(), 1);
   await sales.locator('input[name="sl_date1"]').click();
-  await sales.locator(`.cal-cell[data-value="${dateText(first)}"]`).click();
+  await (await openDialog(sales)).locator(`.cal-cell[data-value="${dateText(first)}"]`).click();
   await expect(sales.locator('input[name="sl_date1"]')).toHaveValue(dateText(first));
   await expect(sales.locator('input[name="sl_date2"]')).toHaveValue(dateText(today));
 
@@ -147,8 +130,7 @@ test("a product report drilled down by brand and by date, and back through each"
 
 test("a search narrows the lines and the totals", async ({ page }) => {
   await signIn(page);
-  await onScreen(page, "mainmenu").getByRole("button", { name: "Sales", exact: true }).click();
-  await idle(page);
+  await openFromMenu(page, "Sales", "sales");
   const answer = page.waitForResponse(isDisplay);
   await onScreen(page, "sales")
     .getByRole("button", { name: /Product wise Sales/ })
@@ -176,10 +158,37 @@ const painted = (canvas: Locator) =>
     return n;
   });
 
+/** The kind of chart Chart.js holds for the canvas, read through the module the page loaded. */
+const chartKind = (canvas: Locator, chunk: string) =>
+  canvas.evaluate(async (c: HTMLCanvasElement, url) => {
+    const { Chart } = await import(url);
+    return (Chart.getChart(c)?.config.type as string | undefined) ?? null;
+  }, chunk);
+
+/** The canvas picture once two readings in a row agree, that is once the chart's animation has ended. */
+async function settledPicture(canvas: Locator): Promise<string> {
+  let last = "";
+  await expect
+    .poll(
+      async () => {
+        const now = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+  return last;
+}
+
 test("an analysis drawn as each of the five chart kinds", async ({ page }) => {
   await signIn(page);
-  await onScreen(page, "mainmenu").getByRole("button", { name: "Graphs", exact: true }).click();
-  await idle(page);
+  let chunk: string | undefined;
+  page.on("request", (r) => {
+    if (CHART_CHUNK.test(new URL(r.url()).pathname)) chunk = r.url();
+  });
+  await openFromMenu(page, "Graphs", "graphs");
   const answer = page.waitForResponse(isDisplay);
   await onScreen(page, "graphs")
     .getByRole("button", { name: /Hourly Sales Analysis/ })
@@ -194,13 +203,84 @@ test("an analysis drawn as each of the five chart kinds", async ({ page }) => {
 
   const canvas = screen.locator("canvas");
   const pictures = new Set<string>();
-  for (const kind of ["Bar", "Line", "Pie", "Doughnut", "Polar"]) {
-    if (kind !== "Bar") await screen.getByRole("radio", { name: kind }).check();
-    await expect(screen.getByRole("radio", { checked: true })).toHaveAccessibleName(kind);
+  for (const [label, kind] of [
+    ["Bar", "bar"],
+    ["Line", "line"],
+    ["Pie", "pie"],
+    ["Doughnut", "doughnut"],
+    ["Polar", "polarArea"],
+  ] as const) {
+    if (label !== "Bar") await screen.getByRole("radio", { name: label }).check();
+    await expect(screen.getByRole("radio", { checked: true })).toHaveAccessibleName(label);
+    await expect.poll(() => chunk).toBeDefined();
+    // The new chart is in place before its picture is kept, not the one it replaces.
+    await expect.poll(() => chartKind(canvas, chunk!)).toBe(kind);
     await expect.poll(() => painted(canvas)).toBeGreaterThan(1000);
-    // Let the chart's animation end before keeping its picture.
-    await page.waitForTimeout(1200);
-    pictures.add(await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL()));
+    pictures.add(await settledPicture(canvas));
   }
   expect(pictures.size).toBe(5);
+});
+
+test.describe("the server a report is fetched from", () => {
+  const app = () => process.env.KN_E2E_APP!;
+  /** A product report link for the branch over one day, naming `webApi` as its server. */
+  const displayLink = (branch: string, webApi: string) =>
+    `${app()}#saleDisplayNew?frdt=1%2FJan%2F2026&todt=1%2FJan%2F2026&pAppKeyTId=${branch}&displaytype=` +
+    `&grpsel=Branch&linesel=Product&fjson=%5B%5D&sjson=%5B%5D&webApi=${encodeURIComponent(webApi)}`;
+
+  test("a link naming an unknown server sends nothing and says so; the central server's is fetched", async ({
+    page,
+  }) => {
+    await signIn(page);
+    const [branch] = await storedBranchIds(page);
+    expect(branch).toBeDefined();
+    const sent: URL[] = [];
+    page.on("request", (r) => sent.push(new URL(r.url())));
+
+    await page.goto(displayLink(branch!, "https://evil.example/api/mob"));
+    await expect(redBar(page)).toHaveText("This report link names a server this app does not know.");
+    await idle(page);
+    expect(sent.filter((u) => u.hostname === "evil.example").map(String)).toEqual([]);
+    expect(sent.filter((u) => u.pathname.includes("/sales/GetSalesDisplay")).map(String)).toEqual([]);
+
+    // The same link naming the central server is fetched: the refusal was for the server alone.
+    const central = process.env.KN_E2E_API!;
+    const answer = page.waitForResponse(isDisplay);
+    await page.goto(displayLink(branch!, central));
+    const response = await answer;
+    expect(new URL(response.url()).origin).toBe(new URL(central).origin);
+    expect(response.status()).toBe(200);
+    await idle(page);
+  });
+
+  test("a branch served by its own host has its report fetched from that host", async ({ page }) => {
+    await signIn(page);
+    const branchApi = process.env.KN_E2E_BRANCH_API!;
+    const branchOrigin = new URL(branchApi).origin;
+    expect(branchOrigin).not.toBe(new URL(process.env.KN_E2E_API!).origin);
+    const forCity = (path: string, city: string) => (r: Response) =>
+      r.url().includes(path) && new URL(r.url()).searchParams.get("pAppKeyTId") === city;
+
+    const select = await openFromMenu(page, "Sales", "sales");
+    const city = await select.locator("option", { hasText: /^CITY$/ }).getAttribute("value");
+    expect(city).not.toBeNull();
+    const resolution = page.waitForResponse(forCity("/app/CheckAppApi", city!));
+    const lists = page.waitForResponse(forCity("/sales/GetSelectionList", city!));
+    await chooseBranch(page, "sales", city!);
+    const named = (await (await resolution).json()) as { message: string };
+    expect(`https://${named.message}/api/mob`).toBe(branchApi);
+    const list = await lists;
+    expect(new URL(list.url()).origin).toBe(branchOrigin);
+    expect(list.status()).toBe(200);
+
+    const answer = page.waitForResponse(isDisplay);
+    await onScreen(page, "sales").locator(".entry", { hasText: "Product wise Sales" }).click();
+    const response = await answer;
+    expect(new URL(response.url()).origin).toBe(branchOrigin);
+    expect(new URL(response.url()).searchParams.get("pAppKeyTId")).toBe(city);
+    expect(response.status(), await response.text()).toBe(200);
+    await checkReport(onScreen(page, "saleDisplayNew"), response);
+    const link = new URLSearchParams(new URL(page.url()).hash.split("?")[1]);
+    expect(link.get("webApi")).toBe(branchApi);
+  });
 });

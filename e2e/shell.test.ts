@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { signIn } from "./helpers";
+import { idle, onScreen, signIn } from "./helpers";
 
 const app = () => process.env.KN_E2E_APP!;
 
@@ -13,6 +13,7 @@ test("the built app opens on the splash screen", async ({ page }) => {
 });
 
 test("the busy indicator never takes touches, and back walks the browser's history", async ({ page }) => {
+  await signIn(page);
   await page.goto(`${app()}#tools`);
   await expect(page.locator("[data-title]")).toHaveText("Tools");
   // Cover the screen with the busy layer, then press the home icon beneath it.
@@ -33,11 +34,42 @@ test("the busy indicator never takes touches, and back walks the browser's histo
   await expect(page.locator("[data-title]")).toHaveText("Tools");
 });
 
+test("a new tab must pass the sign-in; a reload in the signed-in tab keeps its screen", async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await page.goto(`${app()}#dashboard`);
+  await expect(onScreen(page, "dashboard")).toBeVisible();
+  await page.reload();
+  await expect(onScreen(page, "dashboard")).toBeVisible();
+
+  const other = await context.newPage();
+  const sent: string[] = [];
+  other.on("request", (r) => sent.push(new URL(r.url()).pathname));
+  await other.goto(`${app()}#dashboard`);
+  await expect(other).toHaveURL(/#splashscreen$/);
+  await expect(other.locator('.screen[data-screen="splashscreen"] input[type="password"]')).toBeVisible({
+    timeout: 10_000,
+  });
+  expect(sent.filter((p) => p.startsWith("/api/"))).toEqual([]);
+});
+
+test("the main menu's exit signs out of a browser tab", async ({ page }) => {
+  await signIn(page);
+  await onScreen(page, "mainmenu").locator(".hdr-exit").click();
+  await expect(page).toHaveURL(/#splashscreen$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/#splashscreen$/);
+  await page.goto(`${app()}#dashboard`);
+  await expect(page).toHaveURL(/#splashscreen$/);
+});
+
 test("the bell opens the notifications by transition, not left under the busy layer", async ({ page }) => {
   await signIn(page);
-  await page.locator('.screen[data-screen="mainmenu"] .hdr-bell').click();
-  await expect(page.locator('.screen[data-screen="notifications"]')).toBeVisible();
+  await onScreen(page, "mainmenu").locator(".hdr-bell").click();
+  await expect(onScreen(page, "notifications")).toBeVisible();
   await expect(page).toHaveURL(/#notifications$/);
-  await expect(page.locator(".busy")).not.toHaveClass(/shown/);
+  await idle(page);
   await expect(page.locator("[data-title]")).toHaveText("Notifications");
 });

@@ -1,15 +1,15 @@
-import { expect, type Page, test } from "@playwright/test";
-import { setupAddress, signIn, waitForSignInPanel } from "./helpers";
-
-const onScreen = (page: Page, name: string) => page.locator(`.screen[data-screen="${name}"]`);
-const redBar = (page: Page) => page.locator('.screen [data-bar="1"]');
-const greenBar = (page: Page) => page.locator('.screen [data-bar="3"]');
-
-/** The date text of a day, as the app writes it. */
-function dateText(d: Date): string {
-  const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-  return `${d.getDate()}/${months[d.getMonth()]}/${d.getFullYear()}`;
-}
+import { expect, test } from "@playwright/test";
+import {
+  dateText,
+  greenBar,
+  onScreen,
+  openDialog,
+  openFromMenu,
+  redBar,
+  setupAddress,
+  signIn,
+  waitForSignInPanel,
+} from "./helpers";
 
 test("set-up link, refused then accepted sign-in, main menu, Tools, About and back", async ({ page }) => {
   const errors: string[] = [];
@@ -87,15 +87,14 @@ test("a set-up link whose account id is not a whole number stores nothing", asyn
 
 test("a date field is picked through the calendar", async ({ page }) => {
   await signIn(page);
-  await onScreen(page, "mainmenu").getByRole("button", { name: "Dashboard" }).click();
+  await openFromMenu(page, "Dashboard", "dashboard");
   const dashboard = onScreen(page, "dashboard");
   const field = dashboard.locator('input[name="db_date1"]');
   const today = new Date();
   await expect(field).toHaveValue(dateText(today));
 
   await field.click();
-  const calendar = dashboard.getByRole("dialog");
-  await expect(calendar).toBeVisible();
+  const calendar = await openDialog(dashboard);
   const months = [
     "January",
     "February",

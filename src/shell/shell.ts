@@ -292,10 +292,13 @@ export class Shell {
       transition: (screen) => isLive() && this.transition(screen),
       back: () => isLive() && this.back(),
       openDialog: (dialog) => {
-        if (openDialog(screenEl, dialog)) {
-          openedAt = Date.now();
-          this.dialogOpened();
-        }
+        const opened = openDialog(screenEl, dialog);
+        if (!opened) return;
+        openedAt = Date.now();
+        // Marks the dialog as taking touches, for whoever waits to touch it (browser tests).
+        opened.removeAttribute("data-armed");
+        setTimeout(() => opened.setAttribute("data-armed", ""), DIALOG_GUARD_MS);
+        this.dialogOpened();
       },
       closeDialogs: () => {
         if (!hasOpenDialog(screenEl)) return;
@@ -392,13 +395,13 @@ function hasOpenDialog(screenEl: HTMLElement): boolean {
   return screenEl.querySelector(".dialog.open, .menu.open") !== null;
 }
 
-/** Opens a dialog over the overlay; false when there is no such dialog. */
-function openDialog(screenEl: HTMLElement, which: string | HTMLElement): boolean {
+/** Opens a dialog over the overlay; null when there is no such dialog. */
+function openDialog(screenEl: HTMLElement, which: string | HTMLElement): HTMLElement | null {
   const dialog =
     typeof which === "string"
       ? [...screenEl.querySelectorAll<HTMLElement>("[id]")].find((d) => d.id === which)
       : which;
-  if (!dialog) return false;
+  if (!dialog) return null;
   hideDialogs(screenEl);
   const overlay = screenEl.querySelector<HTMLElement>("[data-overlay]");
   if (overlay) overlay.hidden = false;
@@ -407,7 +410,7 @@ function openDialog(screenEl: HTMLElement, which: string | HTMLElement): boolean
     if (!dialog.open) dialog.show();
   } else dialog.hidden = false;
   dialog.querySelector<HTMLElement>("[autofocus], button, [tabindex]")?.focus();
-  return true;
+  return dialog;
 }
 
 function hideDialogs(screenEl: HTMLElement): void {
