@@ -11,7 +11,8 @@ import { describe } from "../common/values";
 import { dateField } from "../shell/datefield";
 import { icons } from "../shell/icons";
 import type { ScreenContext } from "../shell/screen";
-import { type FollowUp, intializeWebAPI } from "./webapi";
+import type { Answer } from "./request";
+import { ask, type FollowUp, intializeWebAPI } from "./webapi";
 
 export const BRLIST = "brlist";
 
@@ -168,6 +169,17 @@ export function periodQuery(bar: BranchBar): ParamPairs {
     ["pToDt", to],
     ["pAppKeyTId", bar.selected],
   ];
+}
+
+/** Asks for the report at `path` over the bar's period; the answer comes with the branch it is of. */
+export async function askPeriodReport(
+  ctx: ScreenContext,
+  bar: BranchBar,
+  path: string,
+): Promise<{ answer: Answer | null; branch: string }> {
+  const branch = bar.selected;
+  const answer = await ask(ctx, { kind: "read", path, query: periodQuery(bar) });
+  return { answer, branch };
 }
 
 /** Draws the report area anew from `view`: the answer for `branch` when one is given. */

@@ -4,17 +4,16 @@
 
 import { html, type TemplateResult } from "lit-html";
 import {
+  askPeriodReport,
   type BranchReport,
   branchBarView,
   branchReport,
   fillBranchSelector,
   PERIOD,
-  periodQuery,
   reportArea,
   showReport,
   startBranchBar,
 } from "../access/branches";
-import { ask } from "../access/webapi";
 import { shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
 import { defineScreen, type ScreenContext } from "../shell/screen";
@@ -104,12 +103,7 @@ function fillbmBranchCombo(ctx: ScreenContext, s: BenchmarksState): void {
 }
 
 async function fetchBenchmarks(ctx: ScreenContext, s: BenchmarksState): Promise<void> {
-  const branch = s.bar.selected;
-  const answer = await ask(ctx, {
-    kind: "read",
-    path: "/benchmarks/GetBenchmarks",
-    query: periodQuery(s.bar),
-  });
+  const { answer, branch } = await askPeriodReport(ctx, s.bar, "/benchmarks/GetBenchmarks");
   if (answer === null) return;
   const view = answer.ok ? benchmarksView(answer.value, s.view) : { ...s.view, shown: false };
   showBenchmarksData(ctx, s, view, branch);

@@ -113,20 +113,27 @@ describe("an answer overtaken by a newer request changes nothing", () => {
     },
   );
 
-  it.each(CASES)("$screen: figures kept after a change of branch are dimmed and named until refresh", async (c) => {
-    on("get", c.path, (s) => HttpResponse.json(branchOf(s) === "11" ? c.late[0] : c.latest[0]));
-    const root = await openScreen(c.screen);
-    const note = () => root.querySelector(".rpt-stale-note")?.textContent ?? null;
-    await chooseBranch(root, "12");
-    expect([note(), root.querySelector(".rpt-stale")]).toEqual([null, null]);
-    await chooseBranch(root, "11");
-    await refresh(root, c.button);
-    await chooseBranch(root, "12");
-    expect(note()).toBe("Figures of MAIN — tap Refresh for EAST");
-    expect(root.querySelector(".rpt-stale")?.querySelector(c.figure)?.textContent).toBe(c.late[1]);
-    await refresh(root, c.button);
-    expect([note(), root.querySelector(".rpt-stale"), text(root, c.figure)]).toEqual([null, null, c.latest[1]]);
-  });
+  it.each(CASES)(
+    "$screen: figures kept after a change of branch are dimmed and named until refresh",
+    async (c) => {
+      on("get", c.path, (s) => HttpResponse.json(branchOf(s) === "11" ? c.late[0] : c.latest[0]));
+      const root = await openScreen(c.screen);
+      const note = () => root.querySelector(".rpt-stale-note")?.textContent ?? null;
+      await chooseBranch(root, "12");
+      expect([note(), root.querySelector(".rpt-stale")]).toEqual([null, null]);
+      await chooseBranch(root, "11");
+      await refresh(root, c.button);
+      await chooseBranch(root, "12");
+      expect(note()).toBe("Figures of MAIN — tap Refresh for EAST");
+      expect(root.querySelector(".rpt-stale")?.querySelector(c.figure)?.textContent).toBe(c.late[1]);
+      await refresh(root, c.button);
+      expect([note(), root.querySelector(".rpt-stale"), text(root, c.figure)]).toEqual([
+        null,
+        null,
+        c.latest[1],
+      ]);
+    },
+  );
 
   it("dashboard: the busy indicator stays until the latest answer is handled", async () => {
     const first = held(() => HttpResponse.json(dashboardDay(1)));

@@ -4,17 +4,16 @@
 
 import { html, type TemplateResult } from "lit-html";
 import {
+  askPeriodReport,
   type BranchReport,
   branchBarView,
   branchReport,
   fillBranchSelector,
   PERIOD,
-  periodQuery,
   reportArea,
   showReport,
   startBranchBar,
 } from "../access/branches";
-import { ask } from "../access/webapi";
 import { shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
 import { icons } from "../shell/icons";
@@ -124,12 +123,7 @@ function filltfBranchCombo(ctx: ScreenContext, s: TopFiveState): void {
 }
 
 async function fetchTopFive(ctx: ScreenContext, s: TopFiveState): Promise<void> {
-  const branch = s.bar.selected;
-  const answer = await ask(ctx, {
-    kind: "read",
-    path: "/topfivesales/GetTopFiveSales",
-    query: periodQuery(s.bar),
-  });
+  const { answer, branch } = await askPeriodReport(ctx, s.bar, "/topfivesales/GetTopFiveSales");
   if (answer?.ok) showTopFiveData(ctx, s, topFiveView(answer.value, s.view), branch);
 }
 
