@@ -107,11 +107,11 @@ describe("/accounts/GetLedgerTrans", () => {
     [{ pToDate: "2/Dec/2026", pAccountLedgerId: 1 }, "pFrDate is missing"],
     [
       { pFrDate: "3/Dec/2026", pToDate: "2/Dec/2026", pAccountLedgerId: 1 },
-      "pFrDate must not be after pToDate",
+      "The from date is after the to date.",
     ],
     [
       { pFrDate: "31/Feb/2026", pToDate: "2/Dec/2026", pAccountLedgerId: 1 },
-      "pFrDate must be a date like 5/Jan/2026",
+      "The from date must be a date like 5/Jan/2026.",
     ],
     [{ pFrDate: "1/Dec/2026", pToDate: "2/Dec/2026" }, "pAccountLedgerId is missing"],
     [

@@ -103,7 +103,7 @@ describe("/dashboard/GetDashboard", () => {
 
   it.each([
     [{ pAppKeyTId: MAIN }, "pDt is missing"],
-    [{ pDt: "5-Jan-2026", pAppKeyTId: MAIN }, "pDt must be a date like 5/Jan/2026"],
+    [{ pDt: "5-Jan-2026", pAppKeyTId: MAIN }, "The date must be a date like 5/Jan/2026."],
     [{ pDt: "5/Jan/2026", pAppKeyTId: 77 }, "Unknown branch"],
   ])("refuses %j", async (pairs, message) => {
     const a = await t.get("/dashboard/GetDashboard", pairs);
@@ -225,6 +225,6 @@ describe("/benchmarks/GetBenchmarks", () => {
       pAppKeyTId: MAIN,
     });
     expect(a.status).toBe(400);
-    expect(a.json).toEqual({ Message: "pToDt must be a date like 5/Jan/2026" });
+    expect(a.json).toEqual({ Message: "The to date must be a date like 5/Jan/2026." });
   });
 });

@@ -247,7 +247,7 @@ describe("paths and listeners", () => {
 describe("refusals", () => {
   const keys = { pDt: "1/Dec/2026", pAppKeyTId: MAIN, pGrpSel: "BRANCH", pLineSel: "PRODUCT" };
   it.each([
-    [{ ...keys, pDt: "2026-12-01" }, "[]", "pDt must be a date like 5/Jan/2026"],
+    [{ ...keys, pDt: "2026-12-01" }, "[]", "The date must be a date like 5/Jan/2026."],
     [{ ...keys, pAppKeyTId: 99 }, "[]", "Unknown branch"],
     [{ ...keys, pGrpSel: "Colour" }, "[]", 'pGrpSel: "Colour" is not a stock dimension'],
     [{ ...keys, pLineSel: "" }, "[]", 'pLineSel: "" is not a stock dimension'],

@@ -32,10 +32,21 @@ export function integer(q: Query, key: string): number {
   return Number(v);
 }
 
+/** The date keys as the user knows them: a refusal of a date is read by a user, not a developer. */
+const DATE_WORDS: Readonly<Record<string, string>> = {
+  pDt: "date",
+  pFrDt: "from date",
+  pFrDate: "from date",
+  pToDt: "to date",
+  pToDate: "to date",
+};
+
+const dateWords = (key: string) => DATE_WORDS[key] ?? key;
+
 /** A date key in the app's date form; answers its day number. */
 export function date(q: Query, key: string): number {
   const day = parseDateText(text(q, key).trim());
-  if (day === null) throw badRequest(`${key} must be a date like 5/Jan/2026`);
+  if (day === null) throw badRequest(`The ${dateWords(key)} must be a date like 5/Jan/2026.`);
   return day;
 }
 
@@ -43,7 +54,7 @@ export function date(q: Query, key: string): number {
 export function period(q: Query, fromKey: string, toKey: string): { from: number; to: number } {
   const from = date(q, fromKey);
   const to = date(q, toKey);
-  if (from > to) throw badRequest(`${fromKey} must not be after ${toKey}`);
+  if (from > to) throw badRequest(`The ${dateWords(fromKey)} is after the ${dateWords(toKey)}.`);
   return { from, to };
 }
 
