@@ -16,6 +16,8 @@ export interface LineRow {
   readonly line: ReportLine;
   /** "Qty ." immediately followed by the quantity as received: "Qty .12". */
   readonly qtyText: string;
+  /** The quantity as received, the part of `qtyText` after "Qty .". */
+  readonly qtyShown: string;
   /** The amount as received. */
   readonly amountText: string;
 }
@@ -61,6 +63,7 @@ export function reportTable(lines: readonly ReportLine[], search: string): Repor
       kind: "line",
       line,
       qtyText: `Qty .${shownValue(line.qty)}`,
+      qtyShown: shownValue(line.qty),
       amountText: shownValue(line.amount),
     });
     qty.push(line.qty);

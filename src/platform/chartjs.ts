@@ -15,6 +15,7 @@ import {
   PointElement,
   PolarAreaController,
   RadialLinearScale,
+  Tooltip,
 } from "chart.js";
 
 Chart.register(
@@ -30,6 +31,8 @@ Chart.register(
   CategoryScale,
   LinearScale,
   RadialLinearScale,
+  // A touch on a bar or slice tells its label and value; legend and title stay off.
+  Tooltip,
 );
 
 // The app's own font stack; Chart.js would otherwise draw in Helvetica.

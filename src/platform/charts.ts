@@ -10,7 +10,19 @@ export interface ChartSpec {
   datasetLabel: string;
   data: number[];
   colors: string | string[];
+  /** Take the height of the canvas's container instead of a fixed shape (the graph display). */
+  fillHeight?: boolean;
 }
+
+/** Axis labels longer than this are shortened on the axis; the tooltip keeps the whole label. */
+export const AXIS_LABEL_MAX = 14;
+
+/** A label as the axis shows it: whole when short, else cut with an ellipsis. */
+export function axisLabel(label: string): string {
+  return label.length <= AXIS_LABEL_MAX ? label : `${label.slice(0, AXIS_LABEL_MAX - 1)}…`;
+}
+
+const CARTESIAN: readonly ChartKind[] = ["bar", "line"];
 
 interface LiveChart {
   destroy(): void;
@@ -44,7 +56,28 @@ function loadMaker(): Promise<ChartMaker> {
       },
       options: {
         responsive: true,
-        plugins: { legend: { display: false }, title: { display: false } },
+        maintainAspectRatio: !shape.fillHeight,
+        plugins: {
+          legend: { display: false },
+          title: { display: false },
+          tooltip: { enabled: true },
+        },
+        // Every label stands at a phone's width: tilted, and shortened when long.
+        ...(CARTESIAN.includes(shape.kind)
+          ? {
+              scales: {
+                x: {
+                  ticks: {
+                    autoSkip: false,
+                    maxRotation: 90,
+                    callback(this: { getLabelForValue(v: number): string }, value: string | number) {
+                      return axisLabel(String(this.getLabelForValue(Number(value))));
+                    },
+                  },
+                },
+              },
+            }
+          : {}),
       },
     });
   });

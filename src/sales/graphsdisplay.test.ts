@@ -30,7 +30,7 @@ vi.mock("../platform/charts", async (original) => ({
   destroyChart: () => {},
 }));
 
-const { randomColour } = await import("./graphsdisplay");
+const { contrastOnWhite, MIN_CONTRAST, randomColour, readableColours } = await import("./graphsdisplay");
 const { startAt } = await import("../testkit");
 
 useFakeServer();
@@ -127,7 +127,9 @@ describe("graph display", () => {
       const before = random.mock.calls.length;
       choose(label);
       expect(drawn.at(-1)).toMatchObject({ kind, labels: bar.labels, data: bar.data });
-      expect(random.mock.calls.length - before).toBe(18);
+      // Six digits drawn for each of the three colours at least, anew at every touch.
+      expect(random.mock.calls.length - before).toBeGreaterThanOrEqual(18);
+      for (const c of drawn.at(-1)!.colors) expect(contrastOnWhite(c)).toBeGreaterThanOrEqual(MIN_CONTRAST);
     }
     random.mockRestore();
   });
@@ -162,5 +164,30 @@ describe("randomColour", () => {
   ])("draws each digit on its own from %j", (draws, colour) => {
     let i = 0;
     expect(randomColour(() => draws[i++ % draws.length]!)).toBe(colour);
+  });
+});
+
+describe("readableColours", () => {
+  /** Random draws that give these colours in turn, six hexadecimal digits each. */
+  const drawing = (...colours: string[]) => {
+    const digits = colours.flatMap((c) => [...c.slice(1)].map((d) => (Number.parseInt(d, 16) + 0.5) / 16));
+    let i = 0;
+    return () => digits[i++ % digits.length]!;
+  };
+
+  it.each<[string, string[], string[]]>([
+    ["takes a colour readable on white", ["#0B5CAB"], ["#0B5CAB"]],
+    ["draws again instead of yellow on white", ["#FFFF66", "#1565C0"], ["#1565C0"]],
+    [
+      "draws again instead of a near twin of the colour before",
+      ["#1565C0", "#1666C1", "#C62828"],
+      ["#1565C0", "#C62828"],
+    ],
+  ])("%s", (_, draws, want) => {
+    expect(readableColours(want.length, drawing(...draws))).toEqual(want);
+  });
+
+  it("gives up after a few tries and keeps the best drawn", () => {
+    expect(readableColours(1, () => 0.99)).toEqual(["#FFFFFF"]);
   });
 });

@@ -29,6 +29,54 @@ export function randomColour(random: () => number = Math.random): string {
   return colour;
 }
 
+/** The least contrast against the white page a colour may have: yellow on white is unreadable. */
+export const MIN_CONTRAST = 1.8;
+/** How far apart (in RGB) two colours of one chart should be, so that neighbours can be told apart. */
+const MIN_DISTANCE = 90;
+const TRIES = 40;
+
+function rgb(hex: string): [number, number, number] {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** The contrast ratio of a colour against white, as the web's accessibility rules reckon it. */
+export function contrastOnWhite(hex: string): number {
+  const [r, g, b] = rgb(hex).map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return 1.05 / (luminance + 0.05);
+}
+
+function distance(a: string, b: string): number {
+  const [x, y] = [rgb(a), rgb(b)];
+  return Math.hypot(x[0] - y[0], x[1] - y[1], x[2] - y[2]);
+}
+
+/**
+ * One random colour per entry, each drawn as `randomColour` draws it, and drawn again while it is
+ * too pale on white or too near a colour already taken (after a few tries the best one stands).
+ */
+export function readableColours(count: number, random: () => number = Math.random): string[] {
+  const taken: string[] = [];
+  for (let i = 0; i < count; i++) {
+    let best = randomColour(random);
+    let bestScore = -1;
+    for (let t = 0; t < TRIES; t++) {
+      const c = t === 0 ? best : randomColour(random);
+      const near = taken.reduce((m, o) => Math.min(m, distance(c, o)), Number.POSITIVE_INFINITY);
+      const readable = contrastOnWhite(c) >= MIN_CONTRAST;
+      const score = (readable ? 1000 : 0) + Math.min(near, MIN_DISTANCE);
+      if (score > bestScore) [best, bestScore] = [c, score];
+      if (readable && near >= MIN_DISTANCE) break;
+    }
+    taken.push(best);
+  }
+  return taken;
+}
+
 interface GraphDisplayState {
   kind: ChartKind;
   /** Null until an answer has been read. */
@@ -45,7 +93,8 @@ export async function showGraphData(s: GraphDisplayState, lines: readonly Report
     labels: lines.map((line) => line.displayName),
     datasetLabel: "Sales",
     data: lines.map((line) => decimalValue(line.amount)),
-    colors: lines.map(() => randomColour()),
+    colors: readableColours(lines.length),
+    fillHeight: true,
   });
 }
 

@@ -90,7 +90,7 @@ function tableText(): string[] {
     [...tr.children]
       .map(
         (cell) =>
-          [...cell.querySelectorAll("strong, span, th")].map((e) => e.textContent).join("/") ||
+          [...cell.querySelectorAll("strong, span:not(.rt-qty-n), th")].map((e) => e.textContent).join("/") ||
           cell.textContent,
       )
       .join("|"),
@@ -270,6 +270,23 @@ describe("sale display", () => {
     await shown(reportAddress({ grpsel: "BRAND", linesel: "Product", fjson: JSON.stringify(held) }));
     const next = await drillDown("NEW", "DATE");
     expect(JSON.parse(next.get("fjson")!)).toEqual(expected);
+  });
+
+  it("heads the dialog, marks the line's own dimension as current, and Cancel closes it opening nothing", async () => {
+    answering(() => HttpResponse.json([line("A", "X", 1, 1, 1)]));
+    await shown(reportAddress({ linesel: "Date" }));
+    const before = location.hash;
+    await touchLine("X");
+    const dialog = screen().querySelector<HTMLElement>("#sd_selection")!;
+    expect(dialog.querySelector("h2")?.textContent).toBe("Drill down by");
+    expect(dialogChoices().map((b) => [b.textContent, b.getAttribute("aria-current")])).toEqual([
+      ["BRAND", null],
+      ["DATE", "true"],
+      ["", null],
+    ]);
+    dialog.querySelector<HTMLButtonElement>("[data-close]")!.click();
+    expect(dialog.classList.contains("open")).toBe(false);
+    expect(location.hash).toBe(before);
   });
 
   it("does nothing for a dimension without a name, and offers none when the list is empty", async () => {

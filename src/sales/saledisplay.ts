@@ -103,13 +103,20 @@ export async function loadsalenewdisplay(ctx: ScreenContext, s: SaleDisplayState
 
 function choicesView(ctx: ScreenContext, s: SaleDisplayState): TemplateResult {
   const names = drillDownDimensions(s.selection).map((record) => record.displayName.toUpperCase());
-  return html`<ul class="sd-choices">
-    ${names.map(
-      (name) =>
-        html`<li><button type="button" class="touch-row sd-choice" @click=${() => drillDown(ctx, s, name)}
-          >${name}</button></li>`,
-    )}
-  </ul>`;
+  // The line's own dimension is offered too, as the rules say, but marked so it is not taken for another.
+  const current = s.params?.linesel.toUpperCase() ?? null;
+  return html`<h2 class="dialog-title" id=${`${DIALOG_ID}_title`}>Drill down by</h2>
+    <ul class="sd-choices">
+      ${names.map(
+        (name) => html`<li class="sd-choice-row">
+          <button type="button" class="touch-row sd-choice" aria-current=${name === current ? "true" : nothing}
+            @click=${() => drillDown(ctx, s, name)}>${name}</button>${
+              name === current ? html`<span class="sd-current" aria-hidden="true">current</span>` : nothing
+            }
+        </li>`,
+      )}
+    </ul>
+    <div class="dialog-actions"><button type="button" class="btn btn-plain" data-close>Cancel</button></div>`;
 }
 
 function view(ctx: ScreenContext, s: SaleDisplayState): TemplateResult {
@@ -124,8 +131,8 @@ function view(ctx: ScreenContext, s: SaleDisplayState): TemplateResult {
       : reportTableView(s.table(s.lastAnswer, s.search), (line) => openSelection(ctx, s, line));
   return html`${searchBar("sd", onSearch)}
     <div class="sd-report">${table}</div>
-    <div class="dialog sd-dialog" id=${DIALOG_ID} role="dialog" aria-modal="true" aria-label="Drill down by"
-      hidden>${choicesView(ctx, s)}</div>`;
+    <div class="dialog sd-dialog" id=${DIALOG_ID} role="dialog" aria-modal="true"
+      aria-labelledby=${`${DIALOG_ID}_title`} hidden>${choicesView(ctx, s)}</div>`;
 }
 
 export const saleDisplayNew = defineScreen({

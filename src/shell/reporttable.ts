@@ -10,7 +10,8 @@ function rowTemplate(row: TableRow, index: number): TemplateResult {
     return html`<tr class="rt-group"><th colspan="2" scope="colgroup">${row.heading}</th></tr>`;
   return html`<tr class="rt-line">
     <td><button type="button" class="touch-row rt-touch" data-row=${index}>
-      <strong class="rt-name">${row.line.displayName}</strong><span class="rt-qty">${row.qtyText}</span>
+      <strong class="rt-name">${row.line.displayName}</strong><span class="rt-qty">Qty .<span
+        class="rt-qty-n">${row.qtyShown}</span></span>
     </button></td>
     <td class="num"><strong>${row.amountText}</strong></td>
   </tr>`;

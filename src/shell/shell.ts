@@ -284,7 +284,10 @@ export class Shell {
       },
       setTitle: (text) => {
         const t = screenEl.querySelector<HTMLElement>("[data-title]");
-        if (t) t.textContent = text;
+        if (t) {
+          t.textContent = text;
+          fitTitle(t);
+        }
         document.title = text;
       },
       openAnew: (screen, params) => isLive() && this.openAnew(screen, params),
@@ -384,6 +387,29 @@ function runLoader(ctx: ScreenContext, live: LiveScreen): void {
     if (r instanceof Promise) r.catch(fail);
   } catch (err) {
     fail(err);
+  }
+}
+
+/** The smallest size a title shrinks to before it may wrap onto a third line. */
+const TITLE_MIN_PX = 12;
+
+/**
+ * A long title wraps to two lines and, where two are not enough, shrinks until it fits: the
+ * header never cuts a title off. The full title stays the document title and the control's name.
+ */
+function fitTitle(el: HTMLElement): void {
+  el.style.fontSize = "";
+  let size = Number.parseFloat(getComputedStyle(el).fontSize);
+  // The text's own height: the control itself is at least a touch target tall.
+  const text = document.createRange();
+  text.selectNodeContents(el);
+  const tooTall = () => {
+    const line = Number.parseFloat(getComputedStyle(el).lineHeight) || size * 1.2;
+    return el.scrollHeight > el.clientHeight + 1 || text.getBoundingClientRect().height > 2 * line + 1;
+  };
+  while (tooTall() && size > TITLE_MIN_PX) {
+    size -= 1;
+    el.style.fontSize = `${size}px`;
   }
 }
 

@@ -195,7 +195,9 @@ describe("/benchmarks/GetBenchmarks", () => {
     for (const m of MEMBERS) expect(typeof b[m]).toBe("number");
     const d = await getJson("/dashboard/GetDashboard", { pDt: day, pAppKeyTId: MAIN });
     const sales = sum(d.sales!, "saleVal");
-    expect(b.abv).toBeCloseTo(sales / (d.totSaleBills![0]!.totalBills as number), 2);
+    // The figure is rounded to paise: it may be off by half a paisa either way, that half included.
+    const abv = sales / (d.totSaleBills![0]!.totalBills as number);
+    expect(Math.abs((b.abv as number) - abv)).toBeLessThanOrEqual(0.005 + 1e-9);
     const [line] = await display(today - 1, today - 1, "Branch");
     expect(b.marginPerc as number).toBeCloseTo(((b.grossMargin as number) / line!.amount) * 100, 1);
     expect(b.marginPerc as number).toBeGreaterThan(0);
