@@ -15,6 +15,8 @@ import { mainmenu } from "./shell/mainmenu";
 import { frameOnly } from "./shell/screen";
 import type { ScreenTable } from "./shell/shell";
 import { tools } from "./shell/tools";
+import { stock } from "./stock/stock";
+import { stockdisplay } from "./stock/stockdisplay";
 
 export const screens = {
   dashboard,
@@ -22,7 +24,7 @@ export const screens = {
   topfive,
   sales,
   graphs,
-  stock: frameOnly({ name: "stock", docname: "stock", title: "Stock", home: "home", start: "router" }),
+  stock,
   smartreporter: frameOnly({
     name: "smartreporter",
     docname: "smartreporter",
@@ -72,13 +74,7 @@ export const screens = {
     start: "router",
   }),
   saleDisplayNew,
-  stockdisplay: frameOnly({
-    name: "stockdisplay",
-    docname: "stockdisplay",
-    title: "Stock",
-    home: "home",
-    start: "loaded",
-  }),
+  stockdisplay,
   smartreporterdisplay: frameOnly({
     name: "smartreporterdisplay",
     docname: "smartreporterdisplay",

@@ -59,7 +59,8 @@ function seenOf(request: Request, body: string): Seen {
     path,
     address: `${path}${url.search}`,
     query: [...url.searchParams.entries()],
-    headers: Object.fromEntries(request.headers.entries()),
+    // Header names in small letters, whatever the fetch in use keeps.
+    headers: Object.fromEntries([...request.headers.entries()].map(([k, v]) => [k.toLowerCase(), v])),
     body,
   };
 }

@@ -117,8 +117,11 @@ function actionButton(bar: BranchBar): TemplateResult | typeof nothing {
     : html`<button type="button" class="btn rpt-refresh" id=${id} @click=${run}>${icons.refresh}<span>${action.text}</span></button>`;
 }
 
-/** The bar itself; a screen with one date field has everything on one row. */
-export function branchBarView(ctx: ScreenContext, bar: BranchBar): TemplateResult {
+/**
+ * The bar itself; a screen with one date field has everything on one row. `below` stands under the
+ * fields and the selector, inside the bar (the stock screen's "Show Data").
+ */
+export function branchBarView(ctx: ScreenContext, bar: BranchBar, below?: TemplateResult): TemplateResult {
   const { prefix } = bar.spec;
   const fields = bar.spec.dates.map((label, i) =>
     dateField(`${prefix}_date${i + 1}`, label, bar.dates[i] ?? "", (value) => {
@@ -126,6 +129,12 @@ export function branchBarView(ctx: ScreenContext, bar: BranchBar): TemplateResul
     }),
   );
   const row = html`<span class="rpt-branch">${selector(ctx, bar)}</span>${actionButton(bar)}`;
+  if (below) {
+    return html`<div class="rpt-bar ${prefix}-bar">
+      <div class="rpt-row rpt-row-inline">${fields}${row}</div>
+      ${below}
+    </div>`;
+  }
   if (fields.length === 1)
     return html`<div class="rpt-bar rpt-bar-inline ${prefix}-bar">${fields}${row}</div>`;
   return html`<div class="rpt-bar ${prefix}-bar">

@@ -85,8 +85,12 @@ export async function request<T = unknown>(
   req: ScreenRequest,
   fetchFn?: typeof fetch,
 ): Promise<Answer<T>> {
+  // The body is what the screen held when it asked, even if it changes its list while the
+  // branch's address is still being resolved.
+  const sent: ScreenRequest =
+    req.json === undefined ? req : { ...req, json: JSON.parse(JSON.stringify(req.json)) };
   const base = await addressForRequest(ctx.memory);
-  return send<T>(req.root ? apiRoot(base) : base, req, fetchFn);
+  return send<T>(sent.root ? apiRoot(base) : base, sent, fetchFn);
 }
 
 /**
@@ -96,12 +100,18 @@ export async function request<T = unknown>(
  * when the answer came late: a newer request of the same kind was sent, or the screen was left.
  * A late answer must change nothing, so the caller then simply stops.
  */
-export async function ask<T = unknown>(ctx: ScreenContext, req: ScreenRequest): Promise<Answer<T> | null> {
+export async function ask<T = unknown>(
+  ctx: ScreenContext,
+  req: ScreenRequest,
+  /** `busy: false` for a request that shows no indicator (a filter dialog's list). */
+  opts: { busy?: boolean } = {},
+): Promise<Answer<T> | null> {
+  const busy = opts.busy ?? true;
   const latest = ctx.turn(`${req.kind} ${req.path}`);
-  ctx.busy.show();
+  if (busy) ctx.busy.show();
   const answer = await request<T>(ctx, req);
   if (!latest()) return null;
-  ctx.busy.hide();
+  if (busy) ctx.busy.hide();
   if (!answer.ok) ctx.bars.show(answer.message);
   return answer;
 }

@@ -2,10 +2,16 @@ import { describe, expect, it } from "vitest";
 import {
   appendFilter,
   copyFilters,
+  filterSummary,
+  isUnticked,
   removeByName,
   saleDrillDownFilters,
+  shownItems,
   sortByName,
+  sortJSON,
   stockDrillDownFilters,
+  tick,
+  untick,
 } from "./filters";
 import type { FilterRecord } from "./records";
 
@@ -115,5 +121,43 @@ describe("stockDrillDownFilters", () => {
       displayId: "3",
     });
     expect(next).toEqual([f("BRANCH", "3", "MAIN")]);
+  });
+});
+
+describe("filter dialog", () => {
+  const item = (displayId: number | string, displayName: string) => ({ displayId, displayName });
+
+  it("searches the names case-blind, anywhere in them", () => {
+    const items = [item(1, "ABC"), item(2, "Cab"), item(3, "xaby"), item(4, "A-B"), item(5, "AB 1")];
+    expect(shownItems(items, "ab").map((i) => i.displayName)).toEqual(["ABC", "Cab", "xaby", "AB 1"]);
+    expect(shownItems(items, "")).toHaveLength(5);
+    expect(shownItems(items, "ab ")).toEqual([item(5, "AB 1")]);
+  });
+
+  it("unticks in order, ticks again by name and id as text, and sums up each filter", () => {
+    let list = untick([], "Brand", item(7, "Acme & Co"));
+    list = untick(list, "Brand", item("9", "zeta"));
+    list = untick(list, "Vendor", item(7, "V7"));
+    expect(list).toEqual([f("Brand", "7", "ACME & CO"), f("Brand", "9", "ZETA"), f("Vendor", "7", "V7")]);
+    expect(filterSummary(list, "Brand")).toBe("ACME & CO, ZETA");
+    expect(isUnticked(list, "Brand", item("7", "whatever"))).toBe(true);
+    expect(isUnticked(list, "brand", item(7, "Acme & Co"))).toBe(false);
+
+    list = tick(untick(list, "Brand", item(7, "Acme & Co")), "Brand", item("7", "Acme & Co"));
+    expect(list).toEqual([f("Brand", "9", "ZETA"), f("Vendor", "7", "V7")]);
+    expect(filterSummary(list, "Brand")).toBe("ZETA");
+    expect(filterSummary(list, "Group")).toBe("");
+  });
+
+  it.each<[string, string[]]>([
+    ["123", ["BRAND", "Branch", "Branch", "brand"]],
+    ["321", ["brand", "Branch", "Branch", "BRAND"]],
+    ["", ["Branch", "brand", "BRAND", "Branch"]],
+  ])("sortJSON way %j orders by character code and keeps equal names in order", (way, names) => {
+    const list = [f("Branch", "1", "a"), f("brand", "2", "b"), f("BRAND", "3", "c"), f("Branch", "4", "d")];
+    const sorted = sortJSON(list, "fName", way);
+    expect(sorted).toBe(list);
+    expect(sorted.map((r) => r.fName)).toEqual(names);
+    expect(sorted.filter((r) => r.fName === "Branch").map((r) => r.fId)).toEqual(["1", "4"]);
   });
 });

@@ -1,7 +1,7 @@
 // Filter-list operations shared by the sale display and the stock display. Each returns a new
 // list and leaves its input as it was: a screen's own list must not change when it opens the next.
 
-import type { FilterRecord } from "./records";
+import type { FilterRecord, SearchItem } from "./records";
 
 /** The line of a report that a drill-down starts from. */
 export interface TouchedLine {
@@ -60,4 +60,53 @@ export function saleDrillDownFilters(
   let next = removeByName(copyFilters(sortByName(list)), linesel);
   if (next.length === 0) next = appendFilter(next, { fName: grpsel, fId: "0", fValue: line.grpName });
   return appendFilter(next, lineFilter(linesel, line));
+}
+
+/** The items a filter dialog shows: all for an empty search, else those whose name holds it, case-blind. */
+export function shownItems(items: readonly SearchItem[], search: string): SearchItem[] {
+  const wanted = search.toUpperCase();
+  return items.filter((item) => wanted === "" || item.displayName.toUpperCase().includes(wanted));
+}
+
+/** Whether the item stands unticked in the filter named `fName`. */
+export function isUnticked(list: readonly FilterRecord[], fName: string, item: SearchItem): boolean {
+  const id = String(item.displayId);
+  return list.some((record) => record.fName === fName && record.fId === id);
+}
+
+/** Unticking an item appends its record: the filter's name, the item's id as text, its name in capitals. */
+export function untick(list: readonly FilterRecord[], fName: string, item: SearchItem): FilterRecord[] {
+  return appendFilter(list, {
+    fName,
+    fId: String(item.displayId),
+    fValue: item.displayName.toUpperCase(),
+  });
+}
+
+/** Ticking an item again removes every record of that filter for that id. */
+export function tick(list: readonly FilterRecord[], fName: string, item: SearchItem): FilterRecord[] {
+  const id = String(item.displayId);
+  return list.filter((record) => !(record.fName === fName && record.fId === id));
+}
+
+/** A filter cell's summary line: the unticked names of that filter, in the order unticked. */
+export function filterSummary(list: readonly FilterRecord[], fName: string): string {
+  return list
+    .filter((record) => record.fName === fName)
+    .map((record) => record.fValue)
+    .join(", ");
+}
+
+/**
+ * Sorts records in place by one text field, comparing by character code: way "123" ascending,
+ * "321" descending, any other way leaves the order as it was. Equal values keep their order.
+ */
+export function sortJSON<T extends Record<K, string>, K extends string>(
+  list: T[],
+  field: K,
+  way: string,
+): T[] {
+  const sign = way === "123" ? 1 : way === "321" ? -1 : 0;
+  if (sign === 0) return list;
+  return list.sort((a, b) => sign * (a[field] < b[field] ? -1 : a[field] > b[field] ? 1 : 0));
 }

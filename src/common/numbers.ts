@@ -45,10 +45,11 @@ function toDecimal(value: unknown): Decimal | null {
   return /^[+-]?(\d|\.\d)/.test(text) ? decimalFromNumber(Number.parseFloat(text)) : null;
 }
 
-function sum(values: readonly unknown[]): Decimal | null {
+/** The exact sum; null when a value is not numeric, unless such values count as 0. */
+function sum(values: readonly unknown[], nonNumericAsZero = false): Decimal | null {
   let total: Decimal = { units: 0n, scale: 0 };
   for (const value of values) {
-    const d = toDecimal(value);
+    const d = toDecimal(value) ?? (nonNumericAsZero ? { units: 0n, scale: 0 } : null);
     if (!d) return null;
     const scale = Math.max(total.scale, d.scale);
     total = {
@@ -106,8 +107,11 @@ export function twoDecimals(n: number): string {
   return d ? roundedHundredths(d) : NO_FIGURE;
 }
 
-/** The two-decimal form of the sum of the values; "-" when any value is not numeric. */
-export function totalTwoDecimals(values: readonly unknown[]): string {
-  const total = sum(values);
+/**
+ * The two-decimal form of the sum of the values; "-" when any value is not numeric, unless
+ * `nonNumericAsZero` counts such values as 0.
+ */
+export function totalTwoDecimals(values: readonly unknown[], nonNumericAsZero = false): string {
+  const total = sum(values, nonNumericAsZero);
   return total ? roundedHundredths(total) : NO_FIGURE;
 }

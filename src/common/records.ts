@@ -113,6 +113,20 @@ export function readReportLines(value: unknown, what = "the report"): ReportLine
   });
 }
 
+/** One value of a dimension, offered in a filter dialog. */
+export interface SearchItem {
+  readonly displayId: number | string;
+  readonly displayName: string;
+}
+
+export function readSearchList(value: unknown): SearchItem[] {
+  return readList(value, "the search list", "item", (rec, name) => {
+    member(rec, "displayId", ["number", "string"], name);
+    member(rec, "displayName", ["string"], name);
+    return { displayId: rec.displayId as number | string, displayName: rec.displayName as string };
+  });
+}
+
 /** A level given as a number or as a text that reads as that number ("2" counts as 2). */
 export function levelReadsAs(record: SelectionRecord, level: number): boolean {
   const { lvl } = record;

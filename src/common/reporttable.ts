@@ -47,7 +47,12 @@ export function matchesSearch(displayName: string, search: string): boolean {
  * from the one before (exact comparison, so a group that recurs gets another heading), then the
  * totals. Null for a report with no lines: nothing at all is drawn, not even the totals.
  */
-export function reportTable(lines: readonly ReportLine[], search: string): ReportTable | null {
+export function reportTable(
+  lines: readonly ReportLine[],
+  search: string,
+  /** A quantity or amount that is not numeric counts as 0 in the totals (the stock display). */
+  nonNumericAsZero = false,
+): ReportTable | null {
   if (lines.length === 0) return null;
   const rows: TableRow[] = [];
   const qty: unknown[] = [];
@@ -71,7 +76,10 @@ export function reportTable(lines: readonly ReportLine[], search: string): Repor
   }
   return {
     rows,
-    totals: { qtyText: `Qty. ${totalTwoDecimals(qty)}`, amountText: totalTwoDecimals(amount) },
+    totals: {
+      qtyText: `Qty. ${totalTwoDecimals(qty, nonNumericAsZero)}`,
+      amountText: totalTwoDecimals(amount, nonNumericAsZero),
+    },
   };
 }
 
@@ -79,11 +87,13 @@ export function reportTable(lines: readonly ReportLine[], search: string): Repor
  * A `reportTable` that works the table out again only when the lines or the search text change,
  * so a redraw for another reason, or a key that changes nothing, costs nothing.
  */
-export function reportTableMemo(): (lines: readonly ReportLine[], search: string) => ReportTable | null {
+export function reportTableMemo(
+  nonNumericAsZero = false,
+): (lines: readonly ReportLine[], search: string) => ReportTable | null {
   let last: { lines: readonly ReportLine[]; search: string; table: ReportTable | null } | null = null;
   return (lines, search) => {
     if (last === null || last.lines !== lines || last.search !== search) {
-      last = { lines, search, table: reportTable(lines, search) };
+      last = { lines, search, table: reportTable(lines, search, nonNumericAsZero) };
     }
     return last.table;
   };

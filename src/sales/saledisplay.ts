@@ -1,7 +1,6 @@
 // The sale display: one sales report grouped by a dimension, searchable, and the drill-down from
 // any line into a further report, each a screen of its own so the back control walks back.
 
-import { html, nothing, type TemplateResult } from "lit-html";
 import { ask, useDisplayAddress } from "../access/webapi";
 import { saleDrillDownFilters, sortByName } from "../common/filters";
 import { type DisplayParams, readAllDisplayParams, readDisplayParams } from "../common/params";
@@ -15,44 +14,24 @@ import {
   readSelectionList,
   type SelectionRecord,
 } from "../common/records";
-import { reportTableMemo } from "../common/reporttable";
 import { describe } from "../common/values";
-import { reportTableView } from "../shell/reporttable";
+import { type DrillDownTable, drillDownTable, drillDownView, showDrillDownTable } from "../shell/drilldown";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { searchBar } from "../shell/searchbar";
 import { salesDisplayRequest } from "./salesdisplay";
 
-const DIALOG_ID = "sd_selection";
-
-interface SaleDisplayState {
+interface SaleDisplayState extends DrillDownTable {
   /** Null until the loader has read the screen address. */
   params: DisplayParams<"saleDisplayNew"> | null;
   filters: FilterRecord[];
   selection: SelectionRecord[];
-  /** Null until an answer holding a list has come. */
-  lastAnswer: ReportLine[] | null;
-  search: string;
-  /** The line the selection dialog was opened from. */
-  touched: ReportLine | null;
-  readonly table: ReturnType<typeof reportTableMemo>;
 }
 
 /** Draws the table from the last answer and the search text; an empty report draws nothing at all. */
-export function showSaleData(ctx: ScreenContext, s: SaleDisplayState, lines: ReportLine[] | null): void {
-  s.lastAnswer = lines;
-  ctx.redraw();
-}
+export const showSaleData: (ctx: ScreenContext, s: SaleDisplayState, lines: ReportLine[] | null) => void =
+  showDrillDownTable;
 
-/** Offers the level-2 dimensions for a drill-down from `line`. */
-function openSelection(ctx: ScreenContext, s: SaleDisplayState, line: ReportLine): void {
-  s.touched = line;
-  ctx.redraw();
-  ctx.openDialog(DIALOG_ID);
-}
-
-function drillDown(ctx: ScreenContext, s: SaleDisplayState, dimension: string): void {
-  const line = s.touched;
-  if (dimension === "" || line === null || s.params === null) return;
+function drillDown(ctx: ScreenContext, s: SaleDisplayState, line: ReportLine, dimension: string): void {
+  if (dimension === "" || s.params === null) return;
   const p = s.params;
   const filters = saleDrillDownFilters(s.filters, p.grpsel, p.linesel, line);
   ctx.closeDialogs();
@@ -101,55 +80,19 @@ export async function loadsalenewdisplay(ctx: ScreenContext, s: SaleDisplayState
   }
 }
 
-function choicesView(ctx: ScreenContext, s: SaleDisplayState): TemplateResult {
-  const names = drillDownDimensions(s.selection).map((record) => record.displayName.toUpperCase());
-  // The line's own dimension is offered too, as the rules say, but marked so it is not taken for another.
-  const current = s.params?.linesel.toUpperCase() ?? null;
-  return html`<h2 class="dialog-title" id=${`${DIALOG_ID}_title`}>Drill down by</h2>
-    <ul class="sd-choices">
-      ${names.map(
-        (name) => html`<li class="sd-choice-row">
-          <button type="button" class="touch-row sd-choice" aria-current=${name === current ? "true" : nothing}
-            @click=${() => drillDown(ctx, s, name)}>${name}</button>${
-              name === current ? html`<span class="sd-current" aria-hidden="true">current</span>` : nothing
-            }
-        </li>`,
-      )}
-    </ul>
-    <div class="dialog-actions"><button type="button" class="btn btn-plain" data-close>Cancel</button></div>`;
-}
-
-function view(ctx: ScreenContext, s: SaleDisplayState): TemplateResult {
-  const onSearch = (text: string) => {
-    s.search = text;
-    // Before the first answer a key draws nothing; the text is kept for when it comes.
-    if (s.lastAnswer !== null) ctx.redraw();
-  };
-  const table =
-    s.lastAnswer === null
-      ? nothing
-      : reportTableView(s.table(s.lastAnswer, s.search), (line) => openSelection(ctx, s, line));
-  return html`${searchBar("sd", onSearch)}
-    <div class="sd-report">${table}</div>
-    <div class="dialog sd-dialog" id=${DIALOG_ID} role="dialog" aria-modal="true"
-      aria-labelledby=${`${DIALOG_ID}_title`} hidden>${choicesView(ctx, s)}</div>`;
-}
-
 export const saleDisplayNew = defineScreen({
   name: "saleDisplayNew",
   docname: "saledisplay",
   title: "Sale",
   start: "loaded",
   home: "home",
-  init: (): SaleDisplayState => ({
-    params: null,
-    filters: [],
-    selection: [],
-    lastAnswer: null,
-    search: "",
-    touched: null,
-    table: reportTableMemo(),
-  }),
-  view,
+  init: (): SaleDisplayState => ({ ...drillDownTable(), params: null, filters: [], selection: [] }),
+  view: (ctx, s) =>
+    drillDownView(ctx, s, {
+      prefix: "sd",
+      dimensions: drillDownDimensions(s.selection).map((record) => record.displayName.toUpperCase()),
+      current: s.params?.linesel.toUpperCase() ?? null,
+      choose: (line, dimension) => drillDown(ctx, s, line, dimension),
+    }),
   load: loadsalenewdisplay,
 });

@@ -10,13 +10,13 @@ import {
   PERIOD,
   startBranchBar,
 } from "../access/branches";
-import { addressForRequest, ask } from "../access/webapi";
-import { type FilterRecord, readSelectionList, type SelectionRecord } from "../common/records";
-import { describe } from "../common/values";
+import { askSelectionList, NO_DATA } from "../access/selection";
+import { addressForRequest } from "../access/webapi";
+import type { FilterRecord, SelectionRecord } from "../common/records";
 import { entryListView } from "../shell/entrylist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
-export const NO_DATA = "No Data Found to Display";
+export { NO_DATA };
 
 /** The reports in screen order; every one is grouped by branch. */
 export const SALES_REPORTS = [
@@ -54,23 +54,8 @@ export async function loadDisplaySaleSelectionJSON(
   s: SalesState,
   branchId: string,
 ): Promise<void> {
-  const answer = await ask(ctx, {
-    kind: "read",
-    path: "/sales/GetSelectionList",
-    query: [["pAppKeyTId", branchId]],
-  });
-  // An answer for a branch that is no longer selected must not be handed on as this branch's.
-  if (!answer?.ok || s.bar.selected !== branchId) return;
-  let list: SelectionRecord[];
-  try {
-    // A success with no content is the empty answer, not an unreadable one.
-    list = answer.value === null ? [] : readSelectionList(answer.value);
-  } catch (err) {
-    ctx.bars.show(describe(err));
-    return;
-  }
-  if (list.length === 0) ctx.bars.show(NO_DATA);
-  else s.selection = list;
+  const list = await askSelectionList(ctx, s.bar, "/sales/GetSelectionList", branchId);
+  if (list !== null) s.selection = list;
 }
 
 export function fillslBranchCombo(ctx: ScreenContext, s: SalesState): void {

@@ -1,0 +1,81 @@
+// The body of a report display that drills down (the sale display, the stock display): the search
+// bar, the report table drawn from the last answer and the search text, and the dialog that offers
+// the dimensions to drill down by from a touched line.
+
+import { html, nothing, type TemplateResult } from "lit-html";
+import type { ReportLine } from "../common/records";
+import { reportTableMemo } from "../common/reporttable";
+import { reportTableView } from "./reporttable";
+import type { ScreenContext } from "./screen";
+import { searchBar } from "./searchbar";
+
+export interface DrillDownTable {
+  /** Null until an answer holding a list has come. */
+  lastAnswer: ReportLine[] | null;
+  search: string;
+  /** The line the dialog was opened from. */
+  touched: ReportLine | null;
+  readonly table: ReturnType<typeof reportTableMemo>;
+}
+
+export function drillDownTable(nonNumericAsZero = false): DrillDownTable {
+  return { lastAnswer: null, search: "", touched: null, table: reportTableMemo(nonNumericAsZero) };
+}
+
+export interface DrillDownOptions {
+  /** The screen's control prefix: "sd" gives `sd_search` and the dialog `sd_selection`. */
+  readonly prefix: string;
+  /** The dimensions offered, in capitals, in list order. */
+  readonly dimensions: readonly string[];
+  /** The dimension of the lines shown (in capitals): offered too, but marked as the current one. */
+  readonly current: string | null;
+  /** A dialog row was chosen for `line`. */
+  readonly choose: (line: ReportLine, dimension: string) => void;
+  /** Drawn between the search bar and the table (the stock display's filter line). */
+  readonly info?: TemplateResult;
+}
+
+const dialogId = (prefix: string) => `${prefix}_selection`;
+
+/** Draws the table anew from `lines`; null empties the table area. */
+export function showDrillDownTable(ctx: ScreenContext, s: DrillDownTable, lines: ReportLine[] | null): void {
+  s.lastAnswer = lines;
+  ctx.redraw();
+}
+
+function choicesView(s: DrillDownTable, o: DrillDownOptions): TemplateResult {
+  const id = dialogId(o.prefix);
+  const chosen = (name: string) => {
+    if (s.touched !== null) o.choose(s.touched, name);
+  };
+  return html`<h2 class="dialog-title" id=${`${id}_title`}>Drill down by</h2>
+    <ul class="sd-choices">
+      ${o.dimensions.map(
+        (name) => html`<li class="sd-choice-row">
+          <button type="button" class="touch-row sd-choice" aria-current=${name === o.current ? "true" : nothing}
+            @click=${() => chosen(name)}>${name}</button>${
+              name === o.current ? html`<span class="sd-current" aria-hidden="true">current</span>` : nothing
+            }
+        </li>`,
+      )}
+    </ul>
+    <div class="dialog-actions"><button type="button" class="btn btn-plain" data-close>Cancel</button></div>`;
+}
+
+export function drillDownView(ctx: ScreenContext, s: DrillDownTable, o: DrillDownOptions): TemplateResult {
+  const id = dialogId(o.prefix);
+  const onSearch = (text: string) => {
+    s.search = text;
+    // Before the first answer a key draws nothing; the text is kept for when it comes.
+    if (s.lastAnswer !== null) ctx.redraw();
+  };
+  const touch = (line: ReportLine) => {
+    s.touched = line;
+    ctx.openDialog(id);
+  };
+  const table = s.lastAnswer === null ? nothing : reportTableView(s.table(s.lastAnswer, s.search), touch);
+  return html`${searchBar(o.prefix, onSearch)}${o.info ?? nothing}
+    <div class="sd-report">${table}</div>
+    <div class="dialog sd-dialog" id=${id} role="dialog" aria-modal="true" aria-labelledby=${`${id}_title`}
+      hidden>${choicesView(s, o)}</div>`;
+}

@@ -1,0 +1,267 @@
+import { HttpResponse } from "msw";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DIALOG_GUARD_MS } from "../shell/shell";
+import {
+  busyShown,
+  CENTRAL,
+  EAST,
+  failure,
+  held,
+  on,
+  quiet,
+  redBar,
+  type Seen,
+  screen,
+  seen,
+  settled,
+  shownAddress,
+  startAt,
+  useFakeServer,
+} from "../testkit";
+
+useFakeServer();
+afterEach(quiet);
+
+const SELECTION = [
+  { lvl: 1, displayName: "Branch", selectionId: 101 },
+  { lvl: 1, displayName: "Brand", selectionId: 102 },
+  { lvl: "1", displayName: "Text level" },
+  { lvl: 2, displayName: "Brand", selectionId: 201 },
+  { lvl: 1, displayName: 'Size & Colour #1 = 50% "x"' },
+];
+const BRANDS = [
+  { displayId: 7, displayName: "Acme & Co" },
+  { displayId: "9", displayName: "zeta" },
+  { displayId: 11, displayName: "Omega" },
+];
+
+const branchOf = (s: Seen) => new Map(s.query).get("pAppKeyTId");
+const requests = (path: string) => seen.filter((s) => s.path === path);
+
+function answering(search: (s: Seen) => Response | Promise<Response> = () => HttpResponse.json(BRANDS)) {
+  on("get", "/stock/GetSelectionList", (s) => HttpResponse.json(branchOf(s) === "12" ? [] : SELECTION));
+  on("get", "/stock/GetSearchList", search);
+  on("post", "/stock/GetDisplayList", () => HttpResponse.json([]));
+}
+
+async function loaded(): Promise<HTMLElement> {
+  startAt("stock");
+  await vi.waitFor(() => expect(requests("/stock/GetSelectionList")).toHaveLength(1));
+  await settled();
+  return screen("stock");
+}
+
+const cellTitles = (root: HTMLElement) =>
+  [...root.querySelectorAll(".stk-filter")].map((c) => [
+    c.querySelector(".stk-cell-label")?.textContent,
+    c.querySelector(".stk-summary")?.textContent,
+  ]);
+const cellValue = (root: HTMLElement, which: string) =>
+  root.querySelector(`[data-cell="${which}"] .stk-cell-value`)?.textContent;
+
+/** Touches, then waits out the dialog's double-tap guard as a user's next touch would. */
+async function touch(el: Element | null | undefined): Promise<void> {
+  (el as HTMLElement).click();
+  await new Promise((r) => setTimeout(r, DIALOG_GUARD_MS));
+}
+
+const filterCell = (root: HTMLElement, title: string) =>
+  [...root.querySelectorAll<HTMLElement>(".stk-filter")].find((c) => c.textContent?.includes(title));
+const dialogItems = (root: HTMLElement) =>
+  [...root.querySelectorAll<HTMLLabelElement>("#stk_filter .stk-item")].map((l) => [
+    l.querySelector("b")?.textContent,
+    l.querySelector("input")!.checked,
+  ]);
+function setTick(root: HTMLElement, name: string, ticked: boolean): void {
+  const label = [...root.querySelectorAll("#stk_filter .stk-item")].find(
+    (l) => l.textContent?.trim() === name,
+  );
+  const box = label!.querySelector("input")!;
+  box.checked = ticked;
+  box.dispatchEvent(new Event("change"));
+}
+function search(root: HTMLElement, text: string): void {
+  const box = root.querySelector<HTMLInputElement>("#stk_search")!;
+  box.value = text;
+  box.dispatchEvent(new Event("input"));
+}
+
+async function openFilter(root: HTMLElement, title: string): Promise<void> {
+  await touch(filterCell(root, title));
+  await vi.waitFor(() => expect(root.querySelector("#stk_filter .stk-items")).not.toBeNull());
+}
+
+describe("stock screen", () => {
+  it("loads with today, the branches, the default criteria and a placeholder filter, then builds the cells", async () => {
+    answering();
+    const root = await loaded();
+    expect(root.querySelector<HTMLInputElement>("#stk_date1")!.value).toBe("5/Jan/2026");
+    expect([...root.querySelectorAll("#stk_branch option")].map((o) => o.textContent)).toEqual([
+      "MAIN",
+      "EAST",
+    ]);
+    expect([cellValue(root, "group"), cellValue(root, "line")]).toEqual(["BRANCH", "PRODUCT"]);
+    expect(requests("/stock/GetSelectionList")[0]).toMatchObject({
+      method: "GET",
+      base: CENTRAL,
+      address: "/stock/GetSelectionList?pAppKeyTId=11",
+    });
+    expect(requests("/stock/GetSelectionList")[0]!.headers["ngrok-skip-browser-warning"]).toBe("1");
+    // Only the records whose lvl is the number 1 give a cell.
+    expect(cellTitles(root)).toEqual([
+      ["BRANCH Filter", ""],
+      ["BRAND Filter", ""],
+      ['SIZE & COLOUR #1 = 50% "X" Filter', ""],
+    ]);
+  });
+
+  it("shows the placeholder, and answers no touch, until a selection list has come", async () => {
+    const list = held(() => HttpResponse.json(SELECTION));
+    on("get", "/stock/GetSelectionList", list.reply);
+    startAt("stock");
+    await vi.waitFor(() => expect(requests("/stock/GetSelectionList")).toHaveLength(1));
+    const root = screen("stock");
+    expect(cellTitles(root)).toEqual([["Product Filter", ""]]);
+    await touch(root.querySelector('[data-cell="group"]'));
+    expect(root.querySelector("#stk_selection")!.classList.contains("open")).toBe(false);
+    list.release();
+    await settled();
+    expect(cellTitles(root)).toHaveLength(3);
+  });
+
+  it("chooses the group and the line from the level-1 records, in capitals", async () => {
+    answering();
+    const root = await loaded();
+    await touch(root.querySelector('[data-cell="line"]'));
+    const rows = [...root.querySelectorAll<HTMLButtonElement>("#stk_selection .sd-choice")];
+    expect(rows.map((r) => r.textContent)).toEqual(["BRANCH", "BRAND", 'SIZE & COLOUR #1 = 50% "X"']);
+    rows[1]!.click();
+    expect(root.querySelector("#stk_selection")!.classList.contains("open")).toBe(false);
+    expect([cellValue(root, "group"), cellValue(root, "line")]).toEqual(["BRANCH", "BRAND"]);
+    expect(requests("/stock/GetSearchList")).toEqual([]);
+  });
+
+  it("a filter: loading text, ticks and unticks, Done sums up, the overlay leaves the summary", async () => {
+    const list = held(() => HttpResponse.json(BRANDS));
+    answering(list.reply);
+    const root = await loaded();
+    await touch(filterCell(root, "BRAND Filter"));
+    expect(root.querySelector("#stk_filter .stk-loading")?.textContent).toBe("Loading Please Wait..");
+    expect(busyShown()).toBe(false);
+    expect(requests("/stock/GetSearchList")[0]!.address).toBe(
+      "/stock/GetSearchList?pDisplayName=Brand&pAppKeyTId=11",
+    );
+    list.release();
+    await vi.waitFor(() => expect(dialogItems(root)).toHaveLength(3));
+    expect(dialogItems(root)).toEqual([
+      ["ACME & CO", true],
+      ["ZETA", true],
+      ["OMEGA", true],
+    ]);
+
+    setTick(root, "ZETA", false);
+    setTick(root, "ACME & CO", false);
+    root.querySelector<HTMLButtonElement>("#stk_filter .btn")!.click();
+    expect(filterCell(root, "BRAND Filter")!.querySelector(".stk-summary")!.textContent).toBe(
+      "ZETA, ACME & CO",
+    );
+
+    await openFilter(root, "BRAND Filter");
+    expect(dialogItems(root)).toEqual([
+      ["ACME & CO", false],
+      ["ZETA", false],
+      ["OMEGA", true],
+    ]);
+    search(root, "ac");
+    expect(dialogItems(root)).toEqual([["ACME & CO", false]]);
+    setTick(root, "ACME & CO", true);
+    search(root, "");
+    expect(dialogItems(root).map((i) => i[1])).toEqual([true, false, true]);
+    // Closed by the overlay: the tick stands, the summary stays as it was.
+    root.querySelector<HTMLElement>("[data-overlay]")!.click();
+    expect(filterCell(root, "BRAND Filter")!.querySelector(".stk-summary")!.textContent).toBe(
+      "ZETA, ACME & CO",
+    );
+
+    await openFilter(root, "BRAND Filter");
+    root.querySelector<HTMLButtonElement>("#stk_filter .btn")!.click();
+    expect(filterCell(root, "BRAND Filter")!.querySelector(".stk-summary")!.textContent).toBe("ZETA");
+  });
+
+  it("Show Data opens the stock display with the seven parameters in order, names intact", async () => {
+    const odd = [{ displayId: 5, displayName: 'A&B #1 = 50% "q"' }];
+    answering(() => HttpResponse.json(odd));
+    const root = await loaded();
+    await openFilter(root, "SIZE & COLOUR");
+    setTick(root, 'A&B #1 = 50% "Q"', false);
+    root.querySelector<HTMLButtonElement>("#stk_show")!.click();
+    await vi.waitFor(() => expect(shownAddress().screen).toBe("stockdisplay"));
+    expect(shownAddress().params).toEqual([
+      ["pdt", "5/Jan/2026"],
+      ["pAppKeyTId", "11"],
+      ["grpsel", "BRANCH"],
+      ["linesel", "PRODUCT"],
+      [
+        "fjson",
+        JSON.stringify([{ fName: 'Size & Colour #1 = 50% "x"', fId: "5", fValue: 'A&B #1 = 50% "Q"' }]),
+      ],
+      ["sjson", JSON.stringify(SELECTION)],
+      ["webApi", CENTRAL],
+    ]);
+  });
+
+  it("keeps the list, criteria and cells of the branch before when a branch answers an empty list", async () => {
+    answering();
+    const root = await loaded();
+    await touch(root.querySelector('[data-cell="group"]'));
+    root.querySelectorAll<HTMLButtonElement>("#stk_selection .sd-choice")[1]!.click();
+    const select = root.querySelector<HTMLSelectElement>("#stk_branch")!;
+    select.value = "12";
+    select.dispatchEvent(new Event("change"));
+    await vi.waitFor(() => expect(redBar()).toBe("No Data Found to Display"));
+    await settled();
+    expect(cellValue(root, "group")).toBe("BRAND");
+    expect(cellTitles(root)).toHaveLength(3);
+    root.querySelector<HTMLButtonElement>("#stk_show")!.click();
+    await vi.waitFor(() => expect(shownAddress().screen).toBe("stockdisplay"));
+    const params = new Map(shownAddress().params);
+    expect([params.get("pAppKeyTId"), params.get("sjson"), params.get("webApi")]).toEqual([
+      "12",
+      JSON.stringify(SELECTION),
+      EAST,
+    ]);
+  });
+
+  it("a failed search list: the red bar says why and the dialog keeps waiting", async () => {
+    answering(() => failure(500, "Search list unavailable"));
+    const root = await loaded();
+    await touch(filterCell(root, "BRAND Filter"));
+    await vi.waitFor(() => expect(redBar()).toBe("Search list unavailable"));
+    expect(root.querySelector("#stk_filter .stk-loading")?.textContent).toBe("Loading Please Wait..");
+    expect(root.querySelector("#stk_filter")!.classList.contains("open")).toBe(true);
+  });
+
+  it("a search list that comes for a filter opened before another does not fill the open one", async () => {
+    const first = held(() => HttpResponse.json([{ displayId: 1, displayName: "Main Street" }]));
+    answering((s) =>
+      new Map(s.query).get("pDisplayName") === "Branch" ? first.reply() : HttpResponse.json(BRANDS),
+    );
+    const root = await loaded();
+    await touch(filterCell(root, "BRANCH Filter"));
+    root.querySelector<HTMLElement>("[data-overlay]")!.click();
+    await openFilter(root, "BRAND Filter");
+    first.release();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(dialogItems(root).map((i) => i[0])).toEqual(["ACME & CO", "ZETA", "OMEGA"]);
+  });
+
+  it("with no selection list yet, Show Data hands on an empty list", async () => {
+    on("get", "/stock/GetSelectionList", () => HttpResponse.json([]));
+    on("post", "/stock/GetDisplayList", () => HttpResponse.json([]));
+    const root = await loaded();
+    root.querySelector<HTMLButtonElement>("#stk_show")!.click();
+    await vi.waitFor(() => expect(shownAddress().screen).toBe("stockdisplay"));
+    expect(new Map(shownAddress().params).get("sjson")).toBe("[]");
+    expect(new Map(shownAddress().params).get("fjson")).toBe("[]");
+  });
+});

@@ -1,0 +1,270 @@
+// The stock screen: a date, a branch, the group and line of a stock report chosen from the
+// branch's selection list, and filters set by unticking items; "Show Data" hands the whole choice
+// to the stock display.
+
+import { html, nothing, type TemplateResult } from "lit-html";
+import { live } from "lit-html/directives/live.js";
+import {
+  type BranchBar,
+  branchBar,
+  branchBarView,
+  fillBranchSelector,
+  startBranchBar,
+} from "../access/branches";
+import { askSelectionList } from "../access/selection";
+import { addressForRequest, ask } from "../access/webapi";
+import { filterSummary, isUnticked, shownItems, tick, untick } from "../common/filters";
+import { type FilterRecord, readSearchList, type SearchItem, type SelectionRecord } from "../common/records";
+import { describe } from "../common/values";
+import { defineScreen, type ScreenContext } from "../shell/screen";
+
+const SELECTION_DIALOG = "stk_selection";
+const FILTER_DIALOG = "stk_filter";
+export const LOADING = "Loading Please Wait..";
+
+interface StockState {
+  readonly bar: BranchBar;
+  /** The last non-empty selection list; empty until one has come. */
+  selection: SelectionRecord[];
+  /** Whether the filter cells stand for a selection list (before that, one placeholder cell). */
+  cells: boolean;
+  group: string;
+  line: string;
+  /** One record per unticked item, in the order unticked. */
+  filters: FilterRecord[];
+  /** The summary line of each filter cell, by the filter's name. */
+  summaries: Map<string, string>;
+  /** Which cell the selection dialog is choosing for. */
+  choosing: "group" | "line";
+  /** The filter cell touched last. */
+  openFilter: string | null;
+  /** The search list last received; null while it is being fetched. */
+  searchList: SearchItem[] | null;
+  search: string;
+}
+
+/** The dimensions offered as group, line and filter: the records whose `lvl` is the number 1. */
+const levelOne = (list: readonly SelectionRecord[]) => list.filter((record) => record.lvl === 1);
+
+/** The follow-up of every resolution: the branch's dimensions, and the filter cells built from them. */
+export async function loadDisplaySelectionJSON(
+  ctx: ScreenContext,
+  s: StockState,
+  branchId: string,
+): Promise<void> {
+  const list = await askSelectionList(ctx, s.bar, "/stock/GetSelectionList", branchId);
+  if (list === null) return;
+  s.selection = list;
+  loadFilters(ctx, s);
+}
+
+/** One filter cell per level-1 record, each with an empty summary; the cells now take touches. */
+export function loadFilters(ctx: ScreenContext, s: StockState): void {
+  s.cells = true;
+  s.summaries = new Map();
+  ctx.redraw();
+}
+
+export function makeSelectionDialogStk(ctx: ScreenContext, s: StockState, which: "group" | "line"): void {
+  if (!s.cells) return;
+  s.choosing = which;
+  ctx.redraw();
+  ctx.openDialog(SELECTION_DIALOG);
+}
+
+function chooseDimension(ctx: ScreenContext, s: StockState, name: string): void {
+  if (name === "") return;
+  if (s.choosing === "group") s.group = name;
+  else s.line = name;
+  ctx.closeDialogs();
+  ctx.redraw();
+}
+
+/** Opens a filter: "Loading Please Wait.." until the dimension's values come, without the busy indicator. */
+export async function loadFilterJSON(ctx: ScreenContext, s: StockState, name: string): Promise<void> {
+  s.openFilter = name;
+  s.searchList = null;
+  ctx.redraw();
+  ctx.openDialog(FILTER_DIALOG);
+  const answer = await ask(
+    ctx,
+    {
+      kind: "read",
+      path: "/stock/GetSearchList",
+      query: [
+        ["pDisplayName", name],
+        ["pAppKeyTId", s.bar.selected],
+      ],
+    },
+    { busy: false },
+  );
+  // A list that comes for a filter opened before another is no longer wanted: ask drops it.
+  if (!answer?.ok) return;
+  try {
+    s.searchList = answer.value === null ? [] : readSearchList(answer.value);
+  } catch (err) {
+    ctx.bars.show(describe(err));
+    return;
+  }
+  s.search = "";
+  makeFilterDialog(ctx, s);
+}
+
+/** Draws the filter dialog's list from the last search list, the search text and the filter list. */
+export function makeFilterDialog(ctx: ScreenContext, _s: StockState): void {
+  ctx.redraw();
+}
+
+function toggle(ctx: ScreenContext, s: StockState, item: SearchItem, ticked: boolean): void {
+  const name = s.openFilter;
+  if (name === null || item.displayName === "") {
+    ctx.redraw();
+    return;
+  }
+  s.filters = ticked ? tick(s.filters, name, item) : untick(s.filters, name, item);
+  ctx.redraw();
+}
+
+function done(ctx: ScreenContext, s: StockState): void {
+  if (s.openFilter !== null) s.summaries.set(s.openFilter, filterSummary(s.filters, s.openFilter));
+  ctx.closeDialogs();
+  ctx.redraw();
+}
+
+/** "Show Data": the stock display opened with the choice of this moment, nothing checked first. */
+export async function openstockdisplay(ctx: ScreenContext, s: StockState): Promise<void> {
+  const pdt = s.bar.dates[0] ?? "";
+  const pAppKeyTId = s.bar.selected;
+  const fjson = JSON.stringify(s.filters);
+  const sjson = JSON.stringify(s.selection);
+  // The address handed on must be the selected branch's, so a resolution under way is awaited.
+  const webApi = await addressForRequest(ctx.memory);
+  ctx.openDisplay("stockdisplay", {
+    pdt,
+    pAppKeyTId,
+    grpsel: s.group,
+    linesel: s.line,
+    fjson,
+    sjson,
+    webApi,
+  });
+}
+
+export function fillstkBranchCombo(ctx: ScreenContext, s: StockState): void {
+  fillBranchSelector(ctx, s.bar);
+}
+
+export function loadstock(ctx: ScreenContext, s: StockState): void {
+  startBranchBar(ctx, s.bar);
+  s.filters = [];
+  fillstkBranchCombo(ctx, s);
+}
+
+function criteriaView(ctx: ScreenContext, s: StockState): TemplateResult {
+  const cell = (which: "group" | "line", label: string, value: string) =>
+    html`<button type="button" class="card stk-cell" data-cell=${which} aria-disabled=${s.cells ? nothing : "true"}
+      @click=${() => makeSelectionDialogStk(ctx, s, which)}>
+      <b class="stk-cell-label">${label}</b><span class="stk-cell-value">${value}</span>
+    </button>`;
+  return html`<h2 class="stk-heading">Display Criteria</h2>
+    <div class="stk-criteria">${cell("group", "Select Group", s.group)}${cell("line", "Select Line", s.line)}</div>`;
+}
+
+function filtersView(ctx: ScreenContext, s: StockState): TemplateResult {
+  const cells = s.cells
+    ? levelOne(s.selection).map(
+        (record) => html`<li>
+          <button type="button" class="card stk-cell stk-filter" @click=${() => void loadFilterJSON(ctx, s, record.displayName)}>
+            <b class="stk-cell-label">${`${record.displayName.toUpperCase()} Filter`}</b>
+            <span class="stk-summary">${s.summaries.get(record.displayName) ?? ""}</span>
+          </button>
+        </li>`,
+      )
+    : html`<li>
+        <button type="button" class="card stk-cell stk-filter" aria-disabled="true">
+          <b class="stk-cell-label">Product Filter</b><span class="stk-summary"></span>
+        </button>
+      </li>`;
+  return html`<h2 class="stk-heading">Filters</h2><ul class="stk-filters">${cells}</ul>`;
+}
+
+function selectionDialog(ctx: ScreenContext, s: StockState): TemplateResult {
+  return html`<div class="dialog stk-dialog" id=${SELECTION_DIALOG} role="dialog" aria-modal="true"
+    aria-labelledby="stk_selection_title" hidden>
+    <h2 class="dialog-title" id="stk_selection_title">${s.choosing === "group" ? "Select Group" : "Select Line"}</h2>
+    <ul class="sd-choices long-list">
+      ${levelOne(s.selection).map((record) => {
+        const name = record.displayName.toUpperCase();
+        return html`<li><button type="button" class="touch-row sd-choice" @click=${() => chooseDimension(ctx, s, name)}
+          >${name}</button></li>`;
+      })}
+    </ul>
+  </div>`;
+}
+
+function filterDialog(ctx: ScreenContext, s: StockState): TemplateResult {
+  const name = s.openFilter ?? "";
+  const items =
+    s.searchList === null
+      ? html`<p class="stk-loading">${LOADING}</p>`
+      : html`<ul class="stk-items long-list">
+          ${shownItems(s.searchList, s.search).map((item) => {
+            const ticked = !isUnticked(s.filters, name, item);
+            return html`<li><label class="touch-row stk-item">
+              <input type="checkbox" .checked=${live(ticked)}
+                @change=${(e: Event) => toggle(ctx, s, item, (e.currentTarget as HTMLInputElement).checked)} />
+              <b>${item.displayName.toUpperCase()}</b>
+            </label></li>`;
+          })}
+        </ul>`;
+  const onSearch = (e: Event) => {
+    s.search = (e.currentTarget as HTMLInputElement).value;
+    makeFilterDialog(ctx, s);
+  };
+  return html`<div class="dialog stk-dialog stk-filter-dialog" id=${FILTER_DIALOG} role="dialog" aria-modal="true"
+    aria-label=${`${name.toUpperCase()} Filter`} hidden>
+    <div class="stk-filter-search">
+      <input class="field" type="search" id="stk_search" name="stk_search" placeholder="Search..." aria-label="Search"
+        autocomplete="off" .value=${live(s.search)} @input=${onSearch} @keyup=${onSearch} />
+    </div>
+    <div class="stk-items-area">${items}</div>
+    <div class="dialog-actions"><button type="button" class="btn" @click=${() => done(ctx, s)}>Done</button></div>
+  </div>`;
+}
+
+function view(ctx: ScreenContext, s: StockState): TemplateResult {
+  const show = html`<button type="button" class="btn stk-show" id="stk_show" @click=${() => void openstockdisplay(ctx, s)}>
+    Show Data</button>`;
+  return html`${branchBarView(ctx, s.bar, show)}${criteriaView(ctx, s)}${filtersView(ctx, s)}
+    ${selectionDialog(ctx, s)}${filterDialog(ctx, s)}`;
+}
+
+export const stock = defineScreen({
+  name: "stock",
+  docname: "stock",
+  title: "Stock",
+  start: "router",
+  home: "home",
+  init: (ctx): StockState => {
+    const s: StockState = {
+      bar: branchBar({
+        prefix: "stk",
+        dates: ["Date"],
+        followUp: (branchId) => void loadDisplaySelectionJSON(ctx, s, branchId),
+      }),
+      selection: [],
+      cells: false,
+      group: "BRANCH",
+      line: "PRODUCT",
+      filters: [],
+      summaries: new Map(),
+      choosing: "group",
+      openFilter: null,
+      searchList: null,
+      search: "",
+    };
+    return s;
+  },
+  view,
+  load: loadstock,
+});
