@@ -442,6 +442,7 @@ function openDialog(screenEl: HTMLElement, which: string | HTMLElement): HTMLEle
 function hideDialogs(screenEl: HTMLElement): void {
   for (const d of screenEl.querySelectorAll<HTMLElement>(".dialog.open, .menu.open")) {
     d.classList.remove("open");
+    d.removeAttribute("data-armed");
     if (d instanceof HTMLDialogElement) d.close();
     else d.hidden = true;
   }
