@@ -15,6 +15,10 @@ import { mainmenu } from "./shell/mainmenu";
 import { frameOnly } from "./shell/screen";
 import type { ScreenTable } from "./shell/shell";
 import { tools } from "./shell/tools";
+import { barcodestatus } from "./stock/barcodestatus";
+import { mbq } from "./stock/mbq";
+import { smartreporter } from "./stock/smartreporter";
+import { smartreporterdisplay } from "./stock/smartreporterdisplay";
 import { stock } from "./stock/stock";
 import { stockdisplay } from "./stock/stockdisplay";
 
@@ -25,13 +29,7 @@ export const screens = {
   sales,
   graphs,
   stock,
-  smartreporter: frameOnly({
-    name: "smartreporter",
-    docname: "smartreporter",
-    title: "Smart Reporter",
-    home: "inert",
-    start: "router",
-  }),
+  smartreporter,
   mainmenu,
   splashscreen,
   tools,
@@ -44,7 +42,7 @@ export const screens = {
     home: "none",
     start: "router",
   }),
-  mbq: frameOnly({ name: "mbq", docname: "mbq", title: "Stock MBQ", home: "home", start: "router" }),
+  mbq,
   authorisation: frameOnly({
     name: "authorisation",
     docname: "authorisations",
@@ -66,21 +64,9 @@ export const screens = {
     home: "none",
     start: "router",
   }),
-  barcodestatus: frameOnly({
-    name: "barcodestatus",
-    docname: "barcodestatus",
-    title: "Barcode Status",
-    home: "none",
-    start: "router",
-  }),
+  barcodestatus,
   saleDisplayNew,
   stockdisplay,
-  smartreporterdisplay: frameOnly({
-    name: "smartreporterdisplay",
-    docname: "smartreporterdisplay",
-    title: "SmartReporter Display",
-    home: "inert",
-    start: "loaded",
-  }),
+  smartreporterdisplay,
   graphsdisplay,
 } as const satisfies ScreenTable;

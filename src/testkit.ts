@@ -87,13 +87,15 @@ export function useFakeServer(): void {
   afterAll(() => server.close());
 }
 
-/** Answers `method` `path` on both hosts with `reply`, given what was seen. */
+/** Answers `method` `path` on both hosts with `reply`, given what was seen; `root` for a path under /api. */
 export function on(
   method: "get" | "post",
   path: string,
   reply: (seen: Seen) => Response | Promise<Response>,
+  opts: { root?: boolean } = {},
 ): void {
-  for (const base of [CENTRAL, EAST]) {
+  const bases = [CENTRAL, EAST].map((b) => (opts.root ? b.replace(/\/mob$/, "") : b));
+  for (const base of bases) {
     server.use(
       http[method](`${base}${path}`, async ({ request }) => reply(seenOf(request, await request.text()))),
     );
@@ -179,7 +181,7 @@ export function screen(name?: string): HTMLElement {
 }
 
 export const title = () => document.querySelector("[data-title]")?.textContent ?? "";
-export const busyShown = () => document.querySelector(".busy")!.classList.contains("shown");
+export const busyShown = () => document.querySelector(".busy")?.classList.contains("shown") ?? false;
 export const text = (root: ParentNode, selector: string) => root.querySelector(selector)?.textContent ?? null;
 
 /** The text of bar `n` while it is shown, else null. */

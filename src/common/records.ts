@@ -127,6 +127,23 @@ export function readSearchList(value: unknown): SearchItem[] {
   });
 }
 
+/** One entry of a ready-made master list. */
+export interface MasterRecord {
+  readonly displayName: string;
+  readonly subDisplayName: string;
+}
+
+/** A master list; a missing or non-text detail line reads as empty. */
+export function readMasterList(value: unknown): MasterRecord[] {
+  return readList(value, "the master list", "entry", (rec, name) => {
+    member(rec, "displayName", ["string"], name);
+    return {
+      displayName: rec.displayName as string,
+      subDisplayName: typeof rec.subDisplayName === "string" ? rec.subDisplayName : "",
+    };
+  });
+}
+
 /** A level given as a number or as a text that reads as that number ("2" counts as 2). */
 export function levelReadsAs(record: SelectionRecord, level: number): boolean {
   const { lvl } = record;

@@ -1,0 +1,151 @@
+// Barcode status: one labelled piece looked up in a branch: where it stands, what it is, its
+// prices and where and when it was entered.
+
+import { html, type TemplateResult } from "lit-html";
+import {
+  type BranchBar,
+  branchBar,
+  branchBarView,
+  fillBranchSelector,
+  startBranchBar,
+} from "../access/branches";
+import { UNREADABLE_ANSWER } from "../access/request";
+import { NO_DATA } from "../access/selection";
+import { ask } from "../access/webapi";
+import { shownValue } from "../common/numbers";
+import { isRecord } from "../common/values";
+import { defineScreen, type ScreenContext } from "../shell/screen";
+
+export const ENTER_BARCODE = "Please Enter Barcode Number";
+
+/** The lines of the result in screen order: label and the field it shows. */
+export const BARCODE_LINES = [
+  ["Current Status", "currentStatus"],
+  ["Current Branch", "currentBranch"],
+  ["Age", "ageSlabName"],
+  ["Product", "productName"],
+  ["Brand", "brandName"],
+  ["Vendor", "vendorName"],
+  ["City", "cityName"],
+  ["Region", "region"],
+  ["Contact", "vendorMobile"],
+  ["Mark Code", "markCode"],
+  ["Tax", "taxName"],
+  ["Attributes", "attDescription"],
+  ["Base Price", "basePrice"],
+  ["Cost Price", "costPrice"],
+  ["MRP", "mrp"],
+  ["Disc%", "discPerc"],
+  ["Sale Price", "rSalePrice"],
+  ["W-Sale Price", "wSalePrice"],
+  ["SW-Sale Price", "swSalePrice"],
+  ["Entered At", "entryAt"],
+  ["Entered On", "entryDate"],
+  ["Invoice Reference", "invRefNumber"],
+  ["HSN Code", "hsncode"],
+  ["Commission Code", "commissioncode"],
+  ["Promo Code", "promocode"],
+  ["Ecomm Product", "eCommProduct"],
+  ["Fixed Rate Item", "fixedRateItem"],
+] as const;
+
+/** A field missing from the answer, or null, shows as "-", like every line before the first lookup. */
+const value = (rec: Record<string, unknown>, field: string) => shownValue(rec[field]);
+
+/** The 27 values of a barcode status record, in line order. */
+export function barcodeValues(rec: Record<string, unknown>): string[] {
+  return BARCODE_LINES.map(([, field]) =>
+    field === "invRefNumber"
+      ? `${value(rec, "invRefNumber")}   Eno.${value(rec, "invEntryNo")}`
+      : value(rec, field),
+  );
+}
+
+/** The entry field's value: the digits as typed, leading zeros kept; anything else counts as empty. */
+export function barcodeOf(typed: string): string {
+  return /^[0-9]+$/.test(typed) ? typed : "";
+}
+
+interface BarcodeState {
+  readonly bar: BranchBar;
+  typed: string;
+  values: string[];
+}
+
+/** Writes the first record of an answer into the lines. */
+export function assignfields(ctx: ScreenContext, s: BarcodeState, rec: Record<string, unknown>): void {
+  s.values = barcodeValues(rec);
+  ctx.redraw();
+}
+
+export async function getbarcodestatus(ctx: ScreenContext, s: BarcodeState): Promise<void> {
+  const barcode = barcodeOf(s.typed);
+  if (barcode === "") {
+    ctx.bars.show(ENTER_BARCODE);
+    return;
+  }
+  const answer = await ask(ctx, {
+    kind: "readJson",
+    root: true,
+    path: "/Masters/GetBarcodeStatus",
+    query: [["pAppKeyTId", s.bar.selected]],
+    json: [{ fName: "", fValue: barcode }],
+  });
+  if (!answer?.ok) return;
+  const list = answer.value;
+  if (list === null || (Array.isArray(list) && list.length === 0)) {
+    ctx.bars.show(NO_DATA);
+    return;
+  }
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  if (!isRecord(first)) {
+    ctx.bars.show(UNREADABLE_ANSWER);
+    return;
+  }
+  assignfields(ctx, s, first);
+}
+
+function fillbsBranchCombo(ctx: ScreenContext, s: BarcodeState): void {
+  fillBranchSelector(ctx, s.bar);
+}
+
+export function loadbarcodestatus(ctx: ScreenContext, s: BarcodeState): void {
+  startBranchBar(ctx, s.bar);
+  fillbsBranchCombo(ctx, s);
+}
+
+function view(ctx: ScreenContext, s: BarcodeState): TemplateResult {
+  const entry = html`<form class="bs-entry" novalidate
+      @submit=${(e: Event) => {
+        e.preventDefault();
+        // Read at the press: a phone's number pad may fill the field without a key event.
+        const field = (e.currentTarget as HTMLFormElement).elements.namedItem("bs_barcode");
+        s.typed = field instanceof HTMLInputElement ? field.value : "";
+        void getbarcodestatus(ctx, s);
+      }}>
+      <input class="field" type="text" inputmode="numeric" pattern="[0-9]*" id="bs_barcode" name="bs_barcode"
+        placeholder="Enter Barcode" aria-label="Barcode" autocomplete="off" />
+      <button type="submit" class="btn" id="bs_get">Get Status</button>
+    </form>`;
+  return html`${branchBarView(ctx, s.bar, entry)}
+    <dl class="card bs-lines">
+      ${BARCODE_LINES.map(
+        ([label], i) => html`<div class="bs-line"><dt>${label}</dt><dd>${s.values[i] ?? "-"}</dd></div>`,
+      )}
+    </dl>`;
+}
+
+export const barcodestatus = defineScreen({
+  name: "barcodestatus",
+  docname: "barcodestatus",
+  title: "Barcode Status",
+  start: "router",
+  home: "none",
+  init: (): BarcodeState => ({
+    bar: branchBar({ prefix: "bs", dates: [] }),
+    typed: "",
+    values: BARCODE_LINES.map(() => "-"),
+  }),
+  view,
+  load: loadbarcodestatus,
+});

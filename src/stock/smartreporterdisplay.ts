@@ -1,0 +1,90 @@
+// The smart reporter display: one master list of a branch, searchable by name.
+
+import { html, nothing, type TemplateResult } from "lit-html";
+import { NO_DATA } from "../access/selection";
+import { ask, useDisplayAddress } from "../access/webapi";
+import { type DisplayParams, readAllDisplayParams } from "../common/params";
+import { type MasterRecord, readMasterList } from "../common/records";
+import { describe } from "../common/values";
+import { defineScreen, type ScreenContext } from "../shell/screen";
+import { searchBar } from "../shell/searchbar";
+
+/** The records shown for a search text: case-blind, on the name only. */
+export function shownMasters(list: readonly MasterRecord[], search: string): MasterRecord[] {
+  const wanted = search.toUpperCase();
+  return list.filter((r) => wanted === "" || r.displayName.toUpperCase().includes(wanted));
+}
+
+interface SmartDisplayState {
+  /** Null until an answer holding a list has come. */
+  lastList: MasterRecord[] | null;
+  search: string;
+}
+
+export function showSmartreporterData(
+  ctx: ScreenContext,
+  s: SmartDisplayState,
+  list: MasterRecord[] | null,
+): void {
+  s.lastList = list;
+  ctx.redraw();
+}
+
+export async function loadsmartreporterdisplay(ctx: ScreenContext, s: SmartDisplayState): Promise<void> {
+  ctx.busy.show();
+  let p: DisplayParams<"smartreporterdisplay">;
+  try {
+    p = readAllDisplayParams(ctx.address, "smartreporterdisplay");
+  } catch (err) {
+    ctx.busy.hide();
+    ctx.bars.show(describe(err));
+    return;
+  }
+  if (!useDisplayAddress(ctx, p.webApi)) return;
+  const answer = await ask(ctx, {
+    kind: "read",
+    path: "/masterlist/GetMasterList",
+    query: [
+      ["pDisplayType", p.displaytype],
+      ["pAppKeyTId", p.pAppKeyTId],
+    ],
+  });
+  if (!answer?.ok) return;
+  if (answer.value === null) {
+    ctx.bars.show(NO_DATA);
+    return;
+  }
+  try {
+    showSmartreporterData(ctx, s, readMasterList(answer.value));
+  } catch (err) {
+    ctx.bars.show(describe(err));
+  }
+}
+
+function listView(s: SmartDisplayState): TemplateResult | typeof nothing {
+  if (s.lastList === null || s.lastList.length === 0) return nothing;
+  return html`<ul class="card srd-list long-list">
+    ${shownMasters(s.lastList, s.search).map(
+      (r) => html`<li class="srd-row"><b class="srd-name">${r.displayName.toUpperCase()}</b><span
+          class="srd-sub">${r.subDisplayName}</span></li>`,
+    )}
+  </ul>`;
+}
+
+export const smartreporterdisplay = defineScreen({
+  name: "smartreporterdisplay",
+  docname: "smartreporterdisplay",
+  title: "SmartReporter Display",
+  start: "loaded",
+  home: "inert",
+  init: (): SmartDisplayState => ({ lastList: null, search: "" }),
+  view: (ctx, s) => {
+    const onSearch = (text: string) => {
+      s.search = text;
+      // Before the first answer a key draws nothing.
+      if (s.lastList !== null) ctx.redraw();
+    };
+    return html`${searchBar("srd", onSearch)}<div class="srd-area">${listView(s)}</div>`;
+  },
+  load: loadsmartreporterdisplay,
+});
