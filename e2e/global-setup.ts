@@ -29,6 +29,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.KN_E2E_PASSWORD = DEFAULT_DEMO_PASSWORD;
   process.env.KN_E2E_BO_USER = server.backoffice.name;
   process.env.KN_E2E_BO_PASSWORD = DEFAULT_BACKOFFICE_PASSWORD;
+  // Barcodes of the demo data, one of them written with leading zeros.
+  const barcode = (where: string) =>
+    (
+      server.db.prepare(`SELECT barcode FROM barcodes WHERE ${where} ORDER BY barcode LIMIT 1`).get() as
+        | { barcode: string }
+        | undefined
+    )?.barcode ?? "";
+  process.env.KN_E2E_BARCODE = barcode("barcode LIKE '89%'");
+  process.env.KN_E2E_BARCODE_ZEROS = barcode("barcode LIKE '00%'");
   return async () => {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
