@@ -3,6 +3,9 @@
 
 import { changepassword } from "./access/changepwd";
 import { splashscreen } from "./access/signin";
+import { accounts } from "./accounts/accounts";
+import { accountledgerdisplay } from "./accounts/ledgerdisplay";
+import { authorisation } from "./authorisations/authorisations";
 import { benchmarks } from "./sales/benchmarks";
 import { dashboard } from "./sales/dashboard";
 import { graphs } from "./sales/graphs";
@@ -43,27 +46,9 @@ export const screens = {
     start: "router",
   }),
   mbq,
-  authorisation: frameOnly({
-    name: "authorisation",
-    docname: "authorisations",
-    title: "Authorisations",
-    home: "none",
-    start: "router",
-  }),
-  accounts: frameOnly({
-    name: "accounts",
-    docname: "accounts",
-    title: "Accounts",
-    home: "none",
-    start: "router",
-  }),
-  accountledgerdisplay: frameOnly({
-    name: "accountledgerdisplay",
-    docname: "accountledgerdisplay",
-    title: "Ledger",
-    home: "none",
-    start: "router",
-  }),
+  authorisation,
+  accounts,
+  accountledgerdisplay,
   barcodestatus,
   saleDisplayNew,
   stockdisplay,

@@ -97,6 +97,11 @@ export function branchCode(bar: BranchBar, id: string): string {
   return bar.branches?.find((b) => String(b.appKeyTransId) === id)?.branchCode ?? id;
 }
 
+/** The branch selector alone, for a bar laid out otherwise (the authorisations' two columns). */
+export function branchSelectorView(ctx: ScreenContext, bar: BranchBar): TemplateResult | typeof nothing {
+  return selector(ctx, bar);
+}
+
 function selector(ctx: ScreenContext, bar: BranchBar): TemplateResult | typeof nothing {
   if (bar.branches === null) return nothing;
   const id = `${bar.spec.prefix}_branch`;
@@ -129,17 +134,12 @@ export function branchBarView(ctx: ScreenContext, bar: BranchBar, below?: Templa
     }),
   );
   const row = html`<span class="rpt-branch">${selector(ctx, bar)}</span>${actionButton(bar)}`;
-  if (below) {
-    return html`<div class="rpt-bar ${prefix}-bar">
-      <div class="rpt-row rpt-row-inline">${fields}${row}</div>
-      ${below}
-    </div>`;
-  }
-  if (fields.length === 1)
-    return html`<div class="rpt-bar rpt-bar-inline ${prefix}-bar">${fields}${row}</div>`;
+  const inline = fields.length === 1;
+  if (inline && !below) return html`<div class="rpt-bar rpt-bar-inline ${prefix}-bar">${fields}${row}</div>`;
   return html`<div class="rpt-bar ${prefix}-bar">
-    ${fields.length > 0 ? html`<div class="rpt-dates">${fields}</div>` : nothing}
-    <div class="rpt-row">${row}</div>
+    ${fields.length > 1 ? html`<div class="rpt-dates">${fields}</div>` : nothing}
+    <div class=${inline ? "rpt-row rpt-row-inline" : "rpt-row"}>${inline ? fields : nothing}${row}</div>
+    ${below ?? nothing}
   </div>`;
 }
 
@@ -202,7 +202,7 @@ export function showReport<V>(ctx: ScreenContext, s: BranchReport<V>, view: V, b
  * The report area. Another branch chosen since the figures came leaves them on screen, dimmed and
  * named, so they are never read as the new branch's.
  */
-export function reportArea<V>(s: BranchReport<V>, figures: TemplateResult): TemplateResult {
+export function reportArea<V>(s: BranchReport<V>, figures: TemplateResult | typeof nothing): TemplateResult {
   const of = s.figuresOf;
   const stale = of !== null && of !== s.bar.selected;
   return html`${

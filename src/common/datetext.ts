@@ -105,3 +105,12 @@ export function windowStart(end: Date): Date {
 export function dateWindow(end: Date): DateWindow {
   return { start: windowStart(end), end };
 }
+
+/**
+ * The first day of the financial year a ledger period starts from: 1 April of the previous year
+ * from January to April (April included), else of this year.
+ */
+export function ledgerFromDate(today: Date): string {
+  const year = today.getMonth() <= 3 ? today.getFullYear() - 1 : today.getFullYear();
+  return `1/Apr/${year}`;
+}

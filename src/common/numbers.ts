@@ -107,6 +107,32 @@ export function twoDecimals(n: number): string {
   return d ? roundedHundredths(d) : NO_FIGURE;
 }
 
+/** An exact sum of figures, for arithmetic on totals (the ledger's closing balance). */
+export interface ExactSum {
+  readonly decimal: Decimal;
+}
+
+/** The exact sum of the values, a value that is not numeric counting as 0. */
+export function exactSum(values: readonly unknown[]): ExactSum {
+  return { decimal: sum(values, true) ?? { units: 0n, scale: 0 } };
+}
+
+/** `a` less `b`, exactly. */
+export function difference(a: ExactSum, b: ExactSum): ExactSum {
+  const scale = Math.max(a.decimal.scale, b.decimal.scale);
+  const at = (d: Decimal) => d.units * 10n ** BigInt(scale - d.scale);
+  return { decimal: { units: at(a.decimal) - at(b.decimal), scale } };
+}
+
+export function isPositive(s: ExactSum): boolean {
+  return s.decimal.units > 0n;
+}
+
+/** The two-decimal form of an exact sum. */
+export function sumTwoDecimals(s: ExactSum): string {
+  return roundedHundredths(s.decimal);
+}
+
 /**
  * The two-decimal form of the sum of the values; "-" when any value is not numeric, unless
  * `nonNumericAsZero` counts such values as 0.

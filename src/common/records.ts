@@ -144,6 +144,23 @@ export function readMasterList(value: unknown): MasterRecord[] {
   });
 }
 
+/** One account ledger of a branch. */
+export interface LedgerRecord {
+  readonly accountLedgerId: number | string;
+  readonly accountLedgerName: string;
+}
+
+export function readLedgerList(value: unknown): LedgerRecord[] {
+  return readList(value, "the ledger list", "ledger", (rec, name) => {
+    member(rec, "accountLedgerId", ["number", "string"], name);
+    member(rec, "accountLedgerName", ["string"], name);
+    return {
+      accountLedgerId: rec.accountLedgerId as number | string,
+      accountLedgerName: rec.accountLedgerName as string,
+    };
+  });
+}
+
 /** A level given as a number or as a text that reads as that number ("2" counts as 2). */
 export function levelReadsAs(record: SelectionRecord, level: number): boolean {
   const { lvl } = record;

@@ -1,0 +1,197 @@
+import { HttpResponse } from "msw";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { buildAddress } from "../common/address";
+import {
+  answer,
+  busyShown,
+  chooseBranch,
+  EAST,
+  failure,
+  on,
+  openScreen,
+  quiet,
+  redBar,
+  refresh,
+  type Seen,
+  screen,
+  seen,
+  sent,
+  settled,
+  shownAddress,
+  startAt,
+  title,
+  useFakeServer,
+} from "../testkit";
+
+useFakeServer();
+afterEach(quiet);
+
+const LEDGERS = [
+  { accountLedgerId: 4, accountLedgerName: `Sharma & "Sons" #1 'A'` },
+  { accountLedgerId: 9, accountLedgerName: "CASH" },
+  { accountLedgerId: 12, accountLedgerName: "Bank Account" },
+];
+
+const names = (root: ParentNode) => [...root.querySelectorAll(".act-ledger")].map((b) => b.textContent);
+function search(root: ParentNode, text: string): void {
+  const box = root.querySelector<HTMLInputElement>("#act_search")!;
+  box.value = text;
+  box.dispatchEvent(new KeyboardEvent("keyup", { key: "a" }));
+}
+
+describe("ledger list", () => {
+  it("sets the period, fetches only on refresh, and searches the names case-blind", async () => {
+    answer("/Accounts/GetLedgersList", LEDGERS);
+    const root = await openScreen("accounts");
+    expect([...root.querySelectorAll<HTMLInputElement>(".date-field")].map((f) => f.value)).toEqual([
+      "1/Apr/2025",
+      "5/Jan/2026",
+    ]);
+    search(root, "a");
+    expect([names(root), sent("/Accounts/GetLedgersList")]).toEqual([[], []]);
+
+    await refresh(root, "#act_refresh");
+    expect(sent("/Accounts/GetLedgersList")).toEqual(["/Accounts/GetLedgersList?pAppKeyTId=11"]);
+    expect(names(root)).toEqual(
+      ["BANK ACCOUNT".length ? `SHARMA & "SONS" #1 'A'` : "", "CASH", "BANK ACCOUNT"].slice(0, 3),
+    );
+    search(root, "cash");
+    expect(names(root)).toEqual(["CASH"]);
+    // Not trimmed: the blank counts.
+    search(root, " acc");
+    expect(names(root)).toEqual(["BANK ACCOUNT"]);
+  });
+
+  it("an empty answer draws nothing and says nothing; a failure keeps the list", async () => {
+    answer("/Accounts/GetLedgersList", LEDGERS, failure(500, "Ledgers unavailable"), []);
+    const root = await openScreen("accounts");
+    await refresh(root, "#act_refresh");
+    await refresh(root, "#act_refresh");
+    expect(redBar()).toBe("Ledgers unavailable");
+    expect(names(root)).toHaveLength(3);
+    await refresh(root, "#act_refresh");
+    expect(names(root)).toEqual([]);
+  });
+
+  it("opens a ledger with the six parameters in order, its name in capitals between quotes", async () => {
+    answer("/Accounts/GetLedgersList", LEDGERS);
+    const root = await openScreen("accounts");
+    await refresh(root, "#act_refresh");
+    // After a change of branch the earlier list still opens, with the branch now selected.
+    await chooseBranch(root, "12");
+    on("get", "/accounts/GetLedgerTrans", () => HttpResponse.json([]));
+    root.querySelector<HTMLButtonElement>(".act-ledger")!.click();
+    await vi.waitFor(() => expect(shownAddress().screen).toBe("accountledgerdisplay"));
+    expect(shownAddress().params).toEqual([
+      ["frdt", "1/Apr/2025"],
+      ["todt", "5/Jan/2026"],
+      ["pAppKeyTId", "12"],
+      ["ledgerId", "4"],
+      ["ledgerName", `"SHARMA & "SONS" #1 'A'"`],
+      ["webApi", EAST],
+    ]);
+  });
+});
+
+const trans = (debitAmount: unknown, creditAmount: unknown, narration = "Sales") => ({
+  accountDate: "5/jan/2026",
+  voucherType: "Journal",
+  narration,
+  debitAmount,
+  creditAmount,
+});
+
+function ledgerAt(params: [string, string][] = []): string {
+  const base: [string, string][] = [
+    ["frdt", "1/Apr/2025"],
+    ["todt", "5/Jan/2026"],
+    ["pAppKeyTId", "12"],
+    ["ledgerId", "4"],
+    ["ledgerName", '"CASH & CO"'],
+    ["webApi", EAST],
+  ];
+  return buildAddress(
+    "accountledgerdisplay",
+    base.filter(([k]) => !params.some(([p]) => p === k)).concat(params),
+  );
+}
+
+const rows = () =>
+  [...screen().querySelectorAll(".ld-table tr")].map((tr) =>
+    [...tr.querySelectorAll("td")]
+      .map((td) =>
+        td.children.length > 1 ? [...td.children].map((c) => c.textContent).join(" ") : td.textContent,
+      )
+      .map((t) => t?.replace(/\s+/g, " ").trim())
+      .join(" | "),
+  );
+const transRequests = () => seen.filter((s: Seen) => s.path === "/accounts/GetLedgerTrans");
+
+describe("ledger transactions", () => {
+  it("asks the given host for the period and ledger, and draws debits, credits, totals and closing", async () => {
+    on("get", "/accounts/GetLedgerTrans", () =>
+      HttpResponse.json([trans(500, 0, "Rent"), trans(0, 120.5, "Cash sales")]),
+    );
+    startAt(ledgerAt());
+    await vi.waitFor(() => expect(rows()).toHaveLength(4));
+    expect(title()).toBe("Ledger");
+    expect(screen().querySelector(".ld-name")?.textContent).toBe("CASH & CO");
+    expect(transRequests()[0]).toMatchObject({
+      base: EAST,
+      address:
+        "/accounts/GetLedgerTrans?pFrDate=1%2FApr%2F2025&pToDate=5%2FJan%2F2026&pAppKeyTId=12&pAccountLedgerId=4",
+    });
+    expect(rows()).toEqual([
+      "5/JAN/2026 - Journal Rent | Dr | 500.00",
+      "5/JAN/2026 - Journal Cash sales | Cr | 120.50",
+      "Dr.500.00 Cr.120.50",
+      "Closing Total | Dr | 379.50",
+    ]);
+    expect(screen().querySelector(".ld-row")!.classList.contains("ld-dr")).toBe(true);
+    const box = screen().querySelector<HTMLInputElement>("#ld_search")!;
+    box.value = "cash";
+    box.dispatchEvent(new KeyboardEvent("keyup", { key: "h" }));
+    expect(rows()).toEqual([
+      "5/JAN/2026 - Journal Cash sales | Cr | 120.50",
+      "Dr.0.00 Cr.120.50",
+      "Closing Total | Cr | 120.50",
+    ]);
+  });
+
+  it("an empty answer opens the app's own 'Details Not found' dialog; later keys draw nothing", async () => {
+    on("get", "/accounts/GetLedgerTrans", () => HttpResponse.json([]));
+    startAt(ledgerAt());
+    const dialog = () => screen().querySelector<HTMLElement>("#ld_notfound")!;
+    await vi.waitFor(() => expect(dialog().classList.contains("open")).toBe(true));
+    expect(dialog().textContent).toContain("Details Not found");
+    expect(busyShown()).toBe(false);
+    await new Promise((r) => setTimeout(r, 300));
+    dialog().querySelector<HTMLButtonElement>("[data-close]")!.click();
+    expect(dialog().classList.contains("open")).toBe(false);
+    const box = screen().querySelector<HTMLInputElement>("#ld_search")!;
+    box.value = "a";
+    box.dispatchEvent(new KeyboardEvent("keyup", { key: "a" }));
+    expect(rows()).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ["a failure", ledgerAt(), "Ledger unavailable"],
+    [
+      "a missing parameter",
+      ledgerAt().replace(/&ledgerId=[^&]*/, ""),
+      'The screen address has no parameter "ledgerId"',
+    ],
+    [
+      "an unknown server",
+      ledgerAt([["webApi", "https://evil.test/api/mob"]]),
+      "This report link names a server this app does not know.",
+    ],
+  ])("after %s: the red bar says why, the indicator goes, nothing is drawn", async (_, at, message) => {
+    on("get", "/accounts/GetLedgerTrans", () => failure(500, "Ledger unavailable"));
+    startAt(at);
+    await vi.waitFor(() => expect(redBar()).toBe(message));
+    await settled();
+    expect(rows()).toEqual([]);
+    expect(busyShown()).toBe(false);
+  });
+});

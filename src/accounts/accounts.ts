@@ -1,0 +1,120 @@
+// The ledger list: the account ledgers of a branch, searchable by name; a tap opens one ledger's
+// transactions over the period of the two date fields.
+
+import { html, nothing, type TemplateResult } from "lit-html";
+import {
+  type BranchReport,
+  branchBarView,
+  branchReport,
+  fillBranchSelector,
+  PERIOD,
+  reportArea,
+  showReport,
+  startBranchBar,
+} from "../access/branches";
+import { addressForRequest, ask } from "../access/webapi";
+import { ledgerFromDate } from "../common/datetext";
+import { type LedgerRecord, readLedgerList } from "../common/records";
+import { describe } from "../common/values";
+import { defineScreen, type ScreenContext } from "../shell/screen";
+import { searchField } from "../shell/searchbar";
+
+/** The held list and the search text it is drawn with. */
+interface Ledgers {
+  readonly list: LedgerRecord[];
+  search: string;
+}
+
+type AccountsState = BranchReport<Ledgers>;
+
+/** The ledgers shown for a search text: the name in capitals holds it in capitals (not trimmed). */
+export function shownLedgers(list: readonly LedgerRecord[], search: string): LedgerRecord[] {
+  const wanted = search.toUpperCase();
+  return list.filter((r) => wanted === "" || r.accountLedgerName.toUpperCase().includes(wanted));
+}
+
+export const showLedgersList: (ctx: ScreenContext, s: AccountsState, view: Ledgers, branch?: string) => void =
+  showReport;
+
+export async function displayLedgers(ctx: ScreenContext, s: AccountsState): Promise<void> {
+  const branch = s.bar.selected;
+  const answer = await ask(ctx, {
+    kind: "read",
+    path: "/Accounts/GetLedgersList",
+    query: [["pAppKeyTId", branch]],
+  });
+  if (!answer?.ok) return;
+  let list: LedgerRecord[];
+  try {
+    list = answer.value === null ? [] : readLedgerList(answer.value);
+  } catch (err) {
+    ctx.bars.show(describe(err));
+    return;
+  }
+  showLedgersList(ctx, s, { list, search: s.view.search }, branch);
+}
+
+/** Opens the ledger with the dates and the branch of the moment of the tap; nothing is tested. */
+export async function openLedgerTrans(
+  ctx: ScreenContext,
+  s: AccountsState,
+  ledger: LedgerRecord,
+): Promise<void> {
+  const [frdt = "", todt = ""] = s.bar.dates;
+  const pAppKeyTId = s.bar.selected;
+  // The address handed on must be the selected branch's, so a resolution under way is awaited.
+  const webApi = await addressForRequest(ctx.memory);
+  ctx.openDisplay("accountledgerdisplay", {
+    frdt,
+    todt,
+    pAppKeyTId,
+    ledgerId: String(ledger.accountLedgerId),
+    ledgerName: `"${ledger.accountLedgerName.toUpperCase()}"`,
+    webApi,
+  });
+}
+
+function fillactBranchCombo(ctx: ScreenContext, s: AccountsState): void {
+  fillBranchSelector(ctx, s.bar);
+}
+
+export function loadAccounts(ctx: ScreenContext, s: AccountsState): void {
+  startBranchBar(ctx, s.bar);
+  s.bar.dates[0] = ledgerFromDate(ctx.memory.dtcalEnd);
+  showLedgersList(ctx, s, { list: [], search: s.view.search });
+  fillactBranchCombo(ctx, s);
+}
+
+function listView(ctx: ScreenContext, s: AccountsState): TemplateResult | typeof nothing {
+  const { list, search } = s.view;
+  if (list.length === 0) return nothing;
+  return html`<ul class="card act-list long-list">
+    ${shownLedgers(list, search).map(
+      (ledger) => html`<li><button type="button" class="touch-row act-ledger"
+        @click=${() => void openLedgerTrans(ctx, s, ledger)}><b>${ledger.accountLedgerName.toUpperCase()}</b></button></li>`,
+    )}
+  </ul>`;
+}
+
+export const accounts = defineScreen({
+  name: "accounts",
+  docname: "accounts",
+  title: "Accounts",
+  start: "router",
+  home: "none",
+  init: (ctx): AccountsState =>
+    branchReport(
+      ctx,
+      { prefix: "act", dates: PERIOD, refresh: null },
+      { list: [], search: "" },
+      displayLedgers,
+    ),
+  view: (ctx, s) => {
+    const onSearch = (text: string) => {
+      s.view.search = text;
+      ctx.redraw();
+    };
+    return html`${branchBarView(ctx, s.bar, searchField("act", onSearch))}${reportArea(s, listView(ctx, s))}`;
+  },
+  load: loadAccounts,
+});
