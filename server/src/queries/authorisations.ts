@@ -51,3 +51,9 @@ export function authorisationExists(db: Database.Database, id: number, branchId:
   const sql = "SELECT id FROM authorisations WHERE id = ? AND branch_id = ?";
   return statement<[number, number], { id: number }>(db, sql).get(id, branchId) !== undefined;
 }
+
+/** The back-office user a step of the branch waits for; undefined when the branch has no such step. */
+export function authorisationUser(db: Database.Database, id: number, branchId: number): number | undefined {
+  const sql = "SELECT user_id AS userId FROM authorisations WHERE id = ? AND branch_id = ?";
+  return statement<[number, number], { userId: number }>(db, sql).get(id, branchId)?.userId;
+}

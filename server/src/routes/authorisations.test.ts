@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { BACKOFFICE_USER_ID } from "../db/people.ts";
 import { DEFAULT_BACKOFFICE_PASSWORD, DEFAULT_BACKOFFICE_USER } from "../settings.ts";
 import { type Answer, startTestServer, type TestServer } from "../testing/harness.ts";
@@ -108,6 +108,14 @@ describe("/App/CheckUser", () => {
 });
 
 describe("/App/GetAuthorisations and /App/SetAuthorize", () => {
+  // An approval is taken only from a client that passed the user check for the branch lately.
+  beforeAll(async () => {
+    for (const b of [MAIN, EXP]) {
+      const a = await checkUser(DEFAULT_BACKOFFICE_USER, DEFAULT_BACKOFFICE_PASSWORD, "127.0.0.1", b);
+      expect(a.status, a.text).toBe(200);
+    }
+  });
+
   it("lists the user's pending steps at the branch, typed, and none of the approved ones", async () => {
     const rows = await list();
     const pending = t.server.db
@@ -186,5 +194,45 @@ describe("/App/GetAuthorisations and /App/SetAuthorize", () => {
             body: `pAppKeyTId=${MAIN}&pAuthLevelId=${(await list())[0]!.authorisationLevelId}`,
           });
     expect(a.status, a.text).toBe(200);
+  });
+});
+
+describe("the approval safeguard", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const step = async (b = MAIN) => (await list(b))[0]!.authorisationLevelId;
+  const approveFrom = (fields: string, localAddress: string) =>
+    t.request(`${t.server.centralApi}/App/SetAuthorize`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: fields,
+      localAddress,
+    });
+
+  it.each([
+    ["a client that never checked the user", "127.0.0.9", MAIN],
+    ["a client that checked the user at another branch", "127.0.0.8", EXP],
+  ])("refuses an approval from %s, and approves nothing", async (_, address, checkedAt) => {
+    if (checkedAt !== MAIN) {
+      const c = await checkUser(DEFAULT_BACKOFFICE_USER, DEFAULT_BACKOFFICE_PASSWORD, address, checkedAt);
+      expect(c.status, c.text).toBe(200);
+    }
+    const id = await step();
+    const a = await approveFrom(`pAppKeyTId=${MAIN}&pAuthLevelId=${id}`, address);
+    expect([a.status, message(a)]).toEqual([403, "Check the back-office user again before approving."]);
+    expect((await list()).map((r) => r.authorisationLevelId)).toContain(id);
+  });
+
+  it("takes an approval within ten minutes of the check, and refuses one after", async () => {
+    const address = "127.0.0.7";
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const c = await checkUser(DEFAULT_BACKOFFICE_USER, DEFAULT_BACKOFFICE_PASSWORD, address, MAIN);
+    expect(c.status, c.text).toBe(200);
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000 - 1000);
+    const ok = await approveFrom(`pAppKeyTId=${MAIN}&pAuthLevelId=${await step()}`, address);
+    expect(ok.status, ok.text).toBe(200);
+    vi.setSystemTime(Date.now() + 2000);
+    const late = await approveFrom(`pAppKeyTId=${MAIN}&pAuthLevelId=${await step()}`, address);
+    expect([late.status, message(late)]).toEqual([403, "Check the back-office user again before approving."]);
   });
 });
