@@ -172,7 +172,7 @@ export function twoDecimalSum(values: readonly unknown[]): string {
  * first moments, which belong to the double tap that opened it.
  */
 export async function openDialog(scope: Locator): Promise<Locator> {
-  const dialog = scope.locator('[role="dialog"].open[data-armed]');
+  const dialog = scope.locator(':is([role="dialog"], [role="alertdialog"]).open[data-armed]');
   await expect(dialog).toBeVisible();
   return dialog;
 }
