@@ -158,7 +158,8 @@ export class Shell {
       return;
     }
     const state = history.state as HistoryState | null;
-    if (this.screenEl && hasOpenDialog(this.screenEl)) {
+    const sameScreen = this.ctx !== null && decodeHashAddress(location.hash) === this.ctx.address;
+    if (this.screenEl && hasOpenDialog(this.screenEl) && sameScreen) {
       // The back key closes the open dialog and leaves the screen as it is.
       this.historyIndex = typeof state?.knIndex === "number" ? state.knIndex : 0;
       hideDialogs(this.screenEl);
