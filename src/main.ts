@@ -2,7 +2,9 @@
 
 import { loadConfig } from "./access/config";
 import { setupLink } from "./access/setup";
+import { DATABASE } from "./notifications/store";
 import { localStorageKv } from "./platform/kv";
+import { workerSqlStore } from "./platform/sql";
 import { screens } from "./screens";
 import { wireDatePicker } from "./shell/datepicker";
 import { faultPage } from "./shell/faultpage";
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
     centralApi: config.centralApi,
     kv,
     session: localStorageKv(window.sessionStorage),
+    sql: workerSqlStore(DATABASE),
     special: { setup: setupLink(kv, root) },
     wire: [wireDatePicker],
   });

@@ -6,6 +6,8 @@ import { splashscreen } from "./access/signin";
 import { accounts } from "./accounts/accounts";
 import { accountledgerdisplay } from "./accounts/ledgerdisplay";
 import { authorisation } from "./authorisations/authorisations";
+import { notificationBell } from "./notifications/bell";
+import { notifications } from "./notifications/notifications";
 import { benchmarks } from "./sales/benchmarks";
 import { dashboard } from "./sales/dashboard";
 import { graphs } from "./sales/graphs";
@@ -14,8 +16,7 @@ import { saleDisplayNew } from "./sales/saledisplay";
 import { sales } from "./sales/sales";
 import { topfive } from "./sales/topfive";
 import { about } from "./shell/about";
-import { mainmenu } from "./shell/mainmenu";
-import { frameOnly } from "./shell/screen";
+import { mainMenuScreen } from "./shell/mainmenu";
 import type { ScreenTable } from "./shell/shell";
 import { tools } from "./shell/tools";
 import { barcodestatus } from "./stock/barcodestatus";
@@ -33,18 +34,12 @@ export const screens = {
   graphs,
   stock,
   smartreporter,
-  mainmenu,
+  mainmenu: mainMenuScreen(notificationBell),
   splashscreen,
   tools,
   about,
   changepassword,
-  notifications: frameOnly({
-    name: "notifications",
-    docname: "notifications",
-    title: "Notifications",
-    home: "none",
-    start: "router",
-  }),
+  notifications,
   mbq,
   authorisation,
   accounts,

@@ -3,12 +3,14 @@
 // it exactly as against a real server; tests read what the user would see (bars, busy layer,
 // screen text) and what the server was sent.
 
+import Database from "better-sqlite3";
 import { HttpResponse, http, type JsonBodyType } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, expect, vi } from "vitest";
 import { KNOWN_ORIGINS } from "./access/origins";
 import { setupLink } from "./access/setup";
 import { type KvStore, memoryKv } from "./platform/kv";
+import type { SqlRow, SqlStore } from "./platform/sql";
 import { screens as table } from "./screens";
 import { type ScreenName, SIGNED_IN } from "./shell/screen";
 import { type ScreenTable, Shell, type ShellOptions } from "./shell/shell";
@@ -47,6 +49,8 @@ export const server = setupServer(
     const id = new URL(request.url).searchParams.get("pAppKeyTId");
     return HttpResponse.json({ message: id === "12" ? "east.test:8443" : "" });
   }),
+  // The main menu fills the notification store; nothing new unless a test says otherwise.
+  http.post(`${CENTRAL}/App/GetNotifications`, () => HttpResponse.json([])),
 );
 
 function seenOf(request: Request, body: string): Seen {
@@ -152,6 +156,7 @@ export function start(opts: StartOptions = {}): Started {
     kv,
     // Signed in already unless a test says otherwise.
     session: opts.session ?? memoryKv({ [SIGNED_IN]: "1" }),
+    sql: opts.sql ?? sqliteStore(),
     now: opts.now ?? (() => NOW),
     special: { setup: setupLink(kv, root) },
     ...(opts.wire ? { wire: opts.wire } : {}),
@@ -251,4 +256,25 @@ export async function chooseBranch(root: ParentNode, value: string): Promise<voi
   select.value = value;
   select.dispatchEvent(new Event("change"));
   await settled();
+}
+
+/**
+ * The device database in memory, over the same SQLite engine the app runs in the browser
+ * (better-sqlite3 here), so the statements the tests run are the app's own.
+ */
+export function sqliteStore(): SqlStore & { readonly db: Database.Database } {
+  const db = new Database(":memory:");
+  return {
+    db,
+    transaction: async (statements) =>
+      db.transaction(() =>
+        statements.map((s): SqlRow[] => {
+          const st = db.prepare(s.sql);
+          const bind = [...(s.bind ?? [])];
+          if (st.reader) return st.all(...bind) as SqlRow[];
+          st.run(...bind);
+          return [];
+        }),
+      )(),
+  };
 }

@@ -42,6 +42,10 @@ export interface BranchBarSpec {
   readonly action?: BarAction;
   /** Runs after each resolution that names the branch's address. */
   readonly followUp?: FollowUp;
+  /** False for a screen that sends nothing: the selector is only filled, no address is resolved. */
+  readonly resolve?: boolean;
+  /** Runs after each change of branch (a screen that does not resolve one). */
+  readonly onChange?: (branchId: string) => void;
 }
 
 export interface BranchBar {
@@ -81,7 +85,7 @@ export function fillBranchSelector(ctx: ScreenContext, bar: BranchBar): boolean 
   bar.branches = list;
   bar.selected = String(list[0]?.appKeyTransId);
   ctx.redraw();
-  void intializeWebAPI(ctx, bar.selected, bar.spec.followUp);
+  if (bar.spec.resolve !== false) void intializeWebAPI(ctx, bar.selected, bar.spec.followUp);
   return true;
 }
 
@@ -89,7 +93,8 @@ function choose(ctx: ScreenContext, bar: BranchBar, value: string): void {
   if (value === bar.selected) return; // the selected branch chosen again: no change
   bar.selected = value;
   ctx.redraw();
-  void intializeWebAPI(ctx, value, bar.spec.followUp);
+  if (bar.spec.resolve !== false) void intializeWebAPI(ctx, value, bar.spec.followUp);
+  bar.spec.onChange?.(value);
 }
 
 /** The code the user knows a branch by. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { memoryKv } from "../platform/kv";
 import type { MemoryState } from "../shell/screen";
+import { sqliteStore } from "../testkit";
 import { KNOWN_ORIGINS, knownBaseAddress, rememberOrigin } from "./origins";
 
 const CENTRAL = "https://central.test/api/mob";
@@ -15,6 +16,7 @@ function memory(stored?: string): MemoryState {
     dtcalSt: new Date(),
     kv: memoryKv(stored === undefined ? {} : { [KNOWN_ORIGINS]: stored }),
     session: memoryKv(),
+    sql: sqliteStore(),
   };
 }
 

@@ -163,7 +163,7 @@ describe("checkpassword", () => {
     button.click();
     button.click();
     await settle();
-    expect(seen).toHaveLength(2);
+    expect(seen.filter((s) => s.path === "/App/Checkappkey")).toHaveLength(2);
     expect(JSON.parse(kv.get("brlist")!)[0].branchCode).toBe("B2");
     expect(location.hash).toBe("#mainmenu");
   });

@@ -4,6 +4,7 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { memoryKv } from "../platform/kv";
 import type { MemoryState, ScreenContext } from "../shell/screen";
+import { sqliteStore } from "../testkit";
 import { SERVER_FAILED } from "./request";
 import { addressFromAnswer, ask, CONNECTION_BROKEN, intializeWebAPI, request } from "./webapi";
 
@@ -42,6 +43,7 @@ function fakeScreen() {
     dtcalSt: new Date(),
     kv: memoryKv(),
     session: memoryKv(),
+    sql: sqliteStore(),
   };
   const messages: string[] = [];
   const turns = new Map<string, number>();

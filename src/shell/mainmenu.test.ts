@@ -38,7 +38,10 @@ describe("main menu", () => {
     expect(el.querySelector(".hdr-title")!.textContent).toBe("Kestro Bi");
     expect(el.querySelector(".hdr-logo")).not.toBeNull();
     const bubble = el.querySelector<HTMLElement>(".hdr-bell [data-bubble]")!;
-    expect([bubble.hidden, bubble.textContent]).toEqual([false, "0"]);
+    expect([bubble.hidden, el.querySelector(".hdr-bell")!.getAttribute("aria-label")]).toEqual([
+      true,
+      "Notifications",
+    ]);
   });
 
   it.each([

@@ -21,8 +21,14 @@ export const MAIN_MENU_ENTRIES = [
 ] as const satisfies ReadonlyArray<{ label: string; icon: IconName; opens: ScreenName }>;
 
 interface MainMenuState {
-  /** The count in the bell's bubble; null hides the bubble. */
+  /** The count in the bell's bubble; the bubble shows only while it is above 0. */
   unread: number | null;
+}
+
+/** What the bell counts: refreshed when the main menu opens and when the app comes back to it. */
+export interface Bell {
+  /** The unread count after a fill where one is due; null when it cannot be told. */
+  refresh(ctx: ScreenContext): Promise<number | null>;
 }
 
 /** Inside a native wrapper the exit ends the app; a browser tab cannot be closed, so it signs out. */
@@ -34,9 +40,11 @@ function exit(ctx: ScreenContext): void {
 }
 
 function headerIcons(ctx: ScreenContext, s: MainMenuState): TemplateResult {
-  return html`<button type="button" class="hdr-btn hdr-bell" aria-label="Notifications"
+  const count = s.unread ?? 0;
+  return html`<button type="button" class="hdr-btn hdr-bell"
+      aria-label=${count > 0 ? `Notifications, ${count} unread` : "Notifications"}
       @click=${() => ctx.transition("notifications")}>
-      ${icons.bell}<span class="bubble" data-bubble ?hidden=${s.unread === null}>${s.unread ?? ""}</span>
+      ${icons.bell}<span class="bubble" data-bubble aria-hidden="true" ?hidden=${count <= 0}>${count}</span>
     </button>
     <button type="button" class="hdr-btn hdr-exit" aria-label="Exit"
       @click=${() => exit(ctx)}>${icons.exit}</button>`;
@@ -57,20 +65,40 @@ function view(ctx: ScreenContext): TemplateResult {
   </nav>`;
 }
 
-/** After a transition the indicator of the screen left behind is still shown; nothing else. */
-export function loadMain(ctx: ScreenContext): void {
-  ctx.busy.hide();
+async function drawBell(ctx: ScreenContext, s: MainMenuState, bell: Bell): Promise<void> {
+  const count = await bell.refresh(ctx);
+  if (!ctx.isLive()) return;
+  s.unread = count;
+  ctx.redraw();
 }
 
-export const mainmenu = defineScreen({
-  name: "mainmenu",
-  docname: "mainmenu",
-  title: "Kestro Bi",
-  home: "none",
-  start: "router",
-  logo: true,
-  init: (): MainMenuState => ({ unread: 0 }),
-  view,
-  headerIcons,
-  load: loadMain,
-});
+/** After a transition the indicator of the screen left behind is still shown; it goes here. */
+export function loadMain(ctx: ScreenContext, s: MainMenuState, bell?: Bell): void {
+  ctx.busy.hide();
+  if (!bell) return;
+  void drawBell(ctx, s, bell);
+  // Back in the foreground on the main menu: the bell is brought up to date (the fill itself at most once a minute).
+  const back = () => {
+    if (!ctx.isLive()) document.removeEventListener("visibilitychange", back);
+    else if (document.visibilityState === "visible") void drawBell(ctx, s, bell);
+  };
+  document.addEventListener("visibilitychange", back);
+}
+
+/** The main menu, with the bell its notifications count for. */
+export function mainMenuScreen(bell?: Bell) {
+  return defineScreen({
+    name: "mainmenu",
+    docname: "mainmenu",
+    title: "Kestro Bi",
+    home: "none",
+    start: "router",
+    logo: true,
+    init: (): MainMenuState => ({ unread: null }),
+    view,
+    headerIcons,
+    load: (ctx, s) => loadMain(ctx, s, bell),
+  });
+}
+
+export const mainmenu = mainMenuScreen();

@@ -9,6 +9,7 @@ import type { TemplateResult } from "lit-html";
 import type { ParamPairs } from "../common/address";
 import type { DisplayParams, DisplayScreen } from "../common/params";
 import type { KvStore } from "../platform/kv";
+import type { SqlStore } from "../platform/sql";
 import type { BusyIndicator } from "./busy";
 import type { MessageBars } from "./messages";
 
@@ -63,6 +64,8 @@ export interface MemoryState {
   readonly kv: KvStore;
   /** Lives as long as the browsing session: holds the signed-in mark, never a secret. */
   readonly session: KvStore;
+  /** The device SQL database (the notification store). */
+  readonly sql: SqlStore;
 }
 
 /** Session setting: present once the password was accepted in this browsing session. */
@@ -154,9 +157,4 @@ export function defineScreen<N extends ScreenName, S>(spec: ScreenSpec<N, S>): S
       };
     },
   };
-}
-
-/** A screen whose module has not landed yet: its frame (header with title and controls) only. */
-export function frameOnly<N extends ScreenName>(look: ScreenLook<N>): ScreenDef<N> {
-  return defineScreen({ ...look, init: () => null });
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readParam } from "../common/address";
 import { memoryKv } from "../platform/kv";
 import { screens as table } from "../screens";
+import { sqliteStore } from "../testkit";
 import { SCREEN_NAMES, type ScreenContext, type ScreenDef, type ScreenName } from "./screen";
 import {
   DIALOG_GUARD_MS,
@@ -51,6 +52,7 @@ function setup(overrides: Partial<Record<ScreenName, Override>> = {}, bare: Scre
     centralApi: CENTRAL,
     kv: memoryKv(),
     session: memoryKv({ signedin: "1" }),
+    sql: sqliteStore(),
   });
   return { shell, calls, seen };
 }

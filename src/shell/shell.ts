@@ -8,6 +8,7 @@ import { displayParams } from "../common/params";
 import { describe } from "../common/values";
 import { listenForDeviceReady, onDeviceReady } from "../platform/bridge";
 import type { KvStore } from "../platform/kv";
+import type { SqlStore } from "../platform/sql";
 import { type BusyIndicator, createBusyIndicator, endBusyLayer } from "./busy";
 import { frameTemplate } from "./frame";
 import { createMessageBars } from "./messages";
@@ -53,6 +54,7 @@ export interface ShellOptions {
   kv: KvStore;
   /** The browsing session's store (sessionStorage): the signed-in mark. */
   session: KvStore;
+  sql: SqlStore;
   /** Handlers for addresses that are not screens (the set-up link). */
   special?: Readonly<Record<string, (address: string, shell: Shell) => void>>;
   /** Runs over each new frame in init_template, before the router (the date fields' calendar). */
@@ -211,6 +213,7 @@ export class Shell {
       dtcalSt: windowStart(end),
       kv: this.opts.kv,
       session: this.opts.session,
+      sql: this.opts.sql,
     };
   }
 

@@ -95,11 +95,18 @@ describe("/App/GetNotifications", () => {
     ['[{"appKeyTId":2101}]', shape],
     ["[null]", shape],
     ['[{"appKeyTId":2101,"maxId":0},{"appKeyTId":2101,"maxId":9}]', "Branch 2101 is named twice in the body"],
-    ['[{"appKeyTId":9999,"maxId":0}]', "Unknown branch 9999"],
   ])("refuses the body %s with 400 %j", async (body, text) => {
     const a = await fetchNotes(body);
     expect(a.status).toBe(400);
     expect(message(a)).toBe(text);
+  });
+
+  it("leaves out a branch the account no longer has and answers the rest", async () => {
+    const a = await fetchNotes('[{"appKeyTId":9999,"maxId":0},{"appKeyTId":0,"maxId":0}]');
+    const all = await fetchNotes('[{"appKeyTId":0,"maxId":0}]');
+    expect(a.status, a.text).toBe(200);
+    expect(a.json).toEqual(all.json);
+    expect((a.json as unknown[]).length).toBeGreaterThan(0);
   });
 
   it.each([

@@ -35,8 +35,8 @@ export const notificationCalls: Call[] = [
       if (accountUserName(ctx.db, accountId) === undefined) throw badRequest("Unknown account");
       const ids = highestIds(jsonBody(req));
       const branches = accountBranches(ctx.db, accountId);
-      const mine = new Set(branches.map((b) => b.appKeyTransId));
-      for (const id of ids.keys()) if (id !== 0 && !mine.has(id)) throw badRequest(`Unknown branch ${id}`);
+      // A branch the account no longer has is left out, not a reason to refuse the whole fill: a
+      // device keeps the rows of branches it was once given.
       const fallback = ids.get(0);
       const answer = branches.flatMap((b) => {
         const above = ids.get(b.appKeyTransId) ?? fallback;

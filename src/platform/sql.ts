@@ -1,0 +1,75 @@
+// The device SQL database: real SQLite (sqlite-wasm) in a dedicated worker, kept in the origin's
+// private file system. Transactions run one after another in the order they were started. The
+// worker and the wasm load on the first transaction, so nothing waits for them before it.
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly bind?: readonly SqlValue[];
+}
+
+export interface SqlStore {
+  /** Runs the statements in one transaction; gives each statement's rows. Nothing stays of a failed one. */
+  transaction(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+}
+
+/** Another window of the app holds the database: only one may at a time. */
+export class SqlBusyError extends Error {
+  constructor() {
+    super("The database is open in another window.");
+    this.name = "SqlBusyError";
+  }
+}
+
+export interface WorkerRequest {
+  readonly id: number;
+  readonly name: string;
+  readonly statements: readonly SqlStatement[];
+}
+
+export type WorkerAnswer =
+  | { readonly id: number; readonly ok: true; readonly results: SqlRow[][] }
+  | { readonly id: number; readonly ok: false; readonly busy: boolean; readonly error: string };
+
+/** The store over the worker; `name` is the database's file name in the pool. */
+export function workerSqlStore(name: string, start: () => Worker = defaultWorker): SqlStore {
+  let worker: Worker | null = null;
+  let next = 0;
+  const waiting = new Map<number, { resolve: (rows: SqlRow[][]) => void; reject: (err: Error) => void }>();
+  const fail = (err: Error) => {
+    for (const w of waiting.values()) w.reject(err);
+    waiting.clear();
+    worker = null;
+  };
+  return {
+    transaction(statements) {
+      if (worker === null) {
+        worker = start();
+        worker.onmessage = (e: MessageEvent<WorkerAnswer>) => {
+          const a = e.data;
+          const w = waiting.get(a.id);
+          if (!w) return;
+          waiting.delete(a.id);
+          if (a.ok) w.resolve(a.results);
+          else w.reject(a.busy ? new SqlBusyError() : new Error(a.error));
+        };
+        // A worker that cannot start (its code could not be loaded) fails what waits; the next try starts anew.
+        worker.onerror = (e) => {
+          e.preventDefault();
+          fail(new Error("The device database could not be started."));
+        };
+      }
+      const id = ++next;
+      return new Promise<SqlRow[][]>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        worker?.postMessage({ id, name, statements } satisfies WorkerRequest);
+      });
+    },
+  };
+}
+
+function defaultWorker(): Worker {
+  return new Worker(new URL("./sqlworker.ts", import.meta.url), { type: "module", name: "kn-sql" });
+}

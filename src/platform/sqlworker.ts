@@ -1,0 +1,63 @@
+// The dedicated worker of the device SQL database. It holds the database for this window: a Web
+// Lock says so to the other windows of the app, since the file pool serves one window at a time.
+
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { SqlRow, WorkerAnswer, WorkerRequest } from "./sql";
+
+type Db = { transaction<T>(fn: () => T): T; exec(opts: object): unknown };
+
+const LOCK = "kestro-norlet-device-database";
+const POOL = "kestro-norlet";
+
+let opened: Promise<Db> | null = null;
+let queue: Promise<void> = Promise.resolve();
+
+class Busy extends Error {}
+
+/** Takes the lock for as long as this worker lives; false when another window holds it. */
+function takeLock(): Promise<boolean> {
+  if (!("locks" in navigator)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    void navigator.locks.request(LOCK, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      // Held until the window (and so this worker) goes.
+      return lock === null ? undefined : new Promise<void>(() => {});
+    });
+  });
+}
+
+async function open(name: string): Promise<Db> {
+  if (!(await takeLock())) throw new Busy();
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL });
+  return new pool.OpfsSAHPoolDb(`/${name}`) as unknown as Db;
+}
+
+function run(db: Db, req: WorkerRequest): SqlRow[][] {
+  return db.transaction(() =>
+    req.statements.map(
+      (s) =>
+        db.exec({ sql: s.sql, bind: s.bind ?? [], rowMode: "object", returnValue: "resultRows" }) as SqlRow[],
+    ),
+  );
+}
+
+async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
+  try {
+    opened ??= open(req.name);
+    const db = await opened;
+    return { id: req.id, ok: true, results: run(db, req) };
+  } catch (err) {
+    const busy = err instanceof Busy;
+    // Not open (another window held it, or it failed to start): the next request tries again.
+    if (busy || !(await opened?.then(() => true).catch(() => false))) opened = null;
+    return { id: req.id, ok: false, busy, error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+self.onmessage = (e: MessageEvent<WorkerRequest>) => {
+  // One after another, in the order sent, even while the database is still opening.
+  queue = queue.then(async () => {
+    self.postMessage(await handle(e.data));
+  });
+};
