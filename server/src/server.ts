@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Writable } from "node:stream";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import type Database from "better-sqlite3";
@@ -137,6 +138,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       ...loggingOptions(opts.logStream ?? process.stdout, opts.logLevel ?? "info", { listener }),
     });
     installErrorHandling(app);
+    // Answers and app files by Accept-Encoding; small answers (under 1 KB) go as they are.
+    await app.register(compress, { encodings: ["br", "gzip"] });
     securityHeaders(app, () => `https://localhost:${ports.branch} https://127.0.0.1:${ports.branch}`);
     logAnswers(app);
     await app.register(cors, {
