@@ -88,12 +88,16 @@ function classify(f: FilterRecord): { dimension: StockDimension; exclude: boolea
   );
 }
 
-/** Stock as on a day: today's stock less what was bought after it plus what was sold after it. */
+/**
+ * Stock as on a day: today's stock less what was bought after it plus what was sold after it. The
+ * lines are grouped by +product_id so that they are found by branch and day: grouped by the bare
+ * column, SQLite may walk the branch's whole history in product order to save a sort.
+ */
 const ON_HAND = `
 WITH moved AS (
-  SELECT product_id, SUM(qty_milli) AS q FROM bill_lines WHERE branch_id = ? AND day > ? GROUP BY product_id
+  SELECT product_id, SUM(qty_milli) AS q FROM bill_lines WHERE branch_id = ? AND day > ? GROUP BY +product_id
   UNION ALL
-  SELECT product_id, -SUM(qty_milli) AS q FROM purchase_lines WHERE branch_id = ? AND day > ? GROUP BY product_id
+  SELECT product_id, -SUM(qty_milli) AS q FROM purchase_lines WHERE branch_id = ? AND day > ? GROUP BY +product_id
 ), onhand AS (
   SELECT s.branch_id, s.product_id, s.qty_milli + COALESCE(m.q, 0) AS qty
   FROM stock s LEFT JOIN (SELECT product_id, SUM(q) AS q FROM moved GROUP BY product_id) m
