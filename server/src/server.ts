@@ -174,8 +174,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     return app;
   };
 
-  const central = await make("central");
-  const branch = await make("branch");
+  let central: FastifyInstance;
+  let branch: FastifyInstance;
+  try {
+    central = await make("central");
+    branch = await make("branch");
+  } catch (err) {
+    // A running report thread would keep the process alive.
+    await reports.close();
+    credentials.close();
+    db.close();
+    throw err;
+  }
   reports.onProblem = (message) => central.log.warn(message);
   if (reports.fallbackReason !== null) {
     central.log.warn({ reason: reports.fallbackReason }, "reports run on the main thread");
