@@ -1,30 +1,55 @@
-// Server benchmark: the latency of /sales/GetSalesDisplay over HTTPS on the large data, beside the
-// same aggregation run directly in better-sqlite3 in the same run. Target: the API within 1.25
-// times the direct query at p50 and at p95, for every case.
+// Server benchmark on the large data, with the server as a child process (its own event loop) on the
+// data kept under server/.data/bench (built on first use, about half a minute). Four parts, each
+// figure beside its target:
 //
-//   node --expose-gc --import tsx bench/server.bench.ts [rounds]   (npm run bench runs it with the others)
+//   1. plans: the query plan of every statement each report call runs, for the cases below (caught
+//      on a connection that notes what runs, with its values): no big table read whole, and the
+//      dated ones found by day for a report of a day or a period;
+//   2. /sales/GetSalesDisplay over HTTPS beside the same query run directly in this process: the API
+//      within 1.25 times the direct query at p50 and at p95, for every case;
+//   3. heavy reports from 8 clients at once beside 1 client: throughput at least min(8, cores) / 2
+//      times one client's, and so p50 and p95 at most 8 / that times one client's;
+//   4. /app/CheckAppApi while those 8 clients run: p95 within 20 ms.
 //
-// The server runs as a child process (its own event loop and core), on the data kept under
-// server/.data/bench (built on first use, about half a minute).
+//   node --expose-gc --import tsx bench/server.bench.ts [rounds] [--plans]
+//
+// npm run bench runs it with the others; --plans runs part 1 alone (a few seconds).
 
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import https from "node:https";
+import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { dateText } from "../server/src/db/days.ts";
 import { openDatabase } from "../server/src/db/open.ts";
 import type { FilterRecord } from "../server/src/queries/display.ts";
+import type { MasterListName } from "../server/src/queries/masters.ts";
 import { salesDisplayQuery } from "../server/src/queries/salesdisplay.ts";
+import { stockDisplayQuery, stockSearchQuery } from "../server/src/queries/stockdisplay.ts";
+import { type JobArgs, type JobName, runJob } from "../server/src/reports/jobs.ts";
 import { queryString } from "../server/src/testing/harness.ts";
+import { bigTables, notingConnection, planVerdict } from "./server-plans.ts";
 
-const TARGET = 1.25;
-const ROUNDS = Number(process.argv[2] ?? 60);
+const RATIO_TARGET = 1.25;
+const PROBE_TARGET_MS = 20;
+/** Tables of at least this many rows on the large data count as big for the plan check. */
+const BIG_ROWS = 50_000;
+const ARGS = process.argv.slice(2);
+const PLANS_ONLY = ARGS.includes("--plans");
+const ROUNDS = Number(ARGS.find((a) => /^\d+$/.test(a)) ?? 60);
 const WARMUP = 3;
+/** Rounds of the heavy mix each client sends in part 3. */
+const LOAD_ROUNDS = 4;
+const CLIENTS = 8;
+const CORES = os.availableParallelism();
+const THROUGHPUT_TARGET = Math.min(CLIENTS, CORES) / 2;
+/** What the throughput target allows each request: eight at once may each take this much longer. */
+const SLOWDOWN_TARGET = CLIENTS / THROUGHPUT_TARGET;
 const DATA = path.resolve("server/.data/bench");
 const MAIN = { appKeyTransId: 2101, id: 1, name: "Main Street" };
 
-interface Case {
+interface SalesCase {
   label: string;
   group: string;
   line: string;
@@ -32,7 +57,7 @@ interface Case {
   filters: FilterRecord[];
 }
 
-function cases(today: number): Case[] {
+function salesCases(today: number): SalesCase[] {
   return [
     { label: "Branch x Product, 30 days", group: "Branch", line: "Product", days: 30, filters: [] },
     { label: "Branch x Brand, 30 days", group: "Branch", line: "Brand", days: 30, filters: [] },
@@ -68,32 +93,242 @@ function cases(today: number): Case[] {
   ].map((c) => ({ ...c, days: Math.min(c.days, today) }));
 }
 
-/** One POST over the kept-alive connection; resolves with the status and the body at its last byte. */
-function post(
-  url: string,
-  ca: string,
-  body: string,
-  agent: https.Agent,
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = https.request(
-      url,
-      {
-        method: "POST",
-        ca,
-        agent,
-        headers: { "Content-Type": "application/json; charset=UTF-8", "ngrok-skip-browser-warning": "1" },
+/** One report call: the job it runs on a report thread, and the request that asks for it. */
+interface ReportCase<K extends JobName = JobName> {
+  label: string;
+  job: K;
+  args: JobArgs<K>;
+  method: "GET" | "POST";
+  path: string;
+  pairs: Record<string, string | number>;
+  body?: string;
+  /** In the heavy mix of part 3. */
+  heavy: boolean;
+  /** Of a day or a period: its big dated tables must be found by day. */
+  dated: boolean;
+}
+
+const reportCase = <K extends JobName>(c: ReportCase<K>): ReportCase => c as unknown as ReportCase;
+
+function reportCases(today: number, ledgerId: number): ReportCase[] {
+  const span = (days: number) => ({ from: today - days + 1, to: today });
+  const periodKeys = (days: number) => ({
+    pFrDt: dateText(today - days + 1),
+    pToDt: dateText(today),
+    pAppKeyTId: MAIN.appKeyTransId,
+  });
+  const sales = salesCases(today).map((c) =>
+    reportCase({
+      label: `sale display ${c.label}`,
+      job: "rows",
+      args: salesDisplayQuery({
+        branchId: MAIN.id,
+        ...span(c.days),
+        group: c.group,
+        line: c.line,
+        filters: c.filters,
+      }),
+      method: "POST",
+      path: "/sales/GetSalesDisplay",
+      pairs: { ...periodKeys(c.days), pGroup: c.group, pDisplay: c.line },
+      body: JSON.stringify(c.filters),
+      heavy: true,
+      dated: true,
+    }),
+  );
+  const stock = (
+    label: string,
+    back: number,
+    group: string,
+    line: string,
+    filters: FilterRecord[],
+    heavy: boolean,
+  ) =>
+    reportCase({
+      label: `stock display ${label}`,
+      job: "rows",
+      args: stockDisplayQuery({ branchId: MAIN.id, day: today - back, group, line, filters }),
+      method: "POST",
+      path: "/stock/GetDisplayList",
+      pairs: { pDt: dateText(today - back), pAppKeyTId: MAIN.appKeyTransId, pGrpSel: group, pLineSel: line },
+      body: JSON.stringify(filters),
+      heavy,
+      dated: true,
+    });
+  const masters = (
+    ["product list", "brand list", "vendor list", "salesman list", "customer list"] as const
+  ).map((name: MasterListName) =>
+    reportCase({
+      label: `master list ${name}`,
+      job: "masterList",
+      args: { name, branchId: MAIN.id },
+      method: "GET",
+      path: "/masterlist/GetMasterList",
+      pairs: { pDisplayType: name, pAppKeyTId: MAIN.appKeyTransId },
+      heavy: false,
+      dated: false,
+    }),
+  );
+  return [
+    ...sales,
+    stock("Department x Product, as on 90 days back", 90, "Department", "Product", [], true),
+    stock("Branch x Brand, as on today", 0, "Branch", "Brand", [], false),
+    stock(
+      "Group x Vendor, as on 30 days back, 1 left out",
+      30,
+      "Group",
+      "Vendor",
+      [{ fName: "Brand", fId: "1", fValue: "" }],
+      false,
+    ),
+    reportCase({
+      label: "stock search list Product",
+      job: "rows",
+      args: stockSearchQuery("Product", MAIN.id),
+      method: "GET",
+      path: "/stock/GetSearchList",
+      pairs: { pDisplayName: "Product", pAppKeyTId: MAIN.appKeyTransId },
+      heavy: false,
+      dated: false,
+    }),
+    reportCase({
+      label: "top five, 30 days",
+      job: "topFive",
+      args: { branchId: MAIN.id, ...span(30) },
+      method: "GET",
+      path: "/topfivesales/GetTopFiveSales",
+      pairs: periodKeys(30),
+      heavy: true,
+      dated: true,
+    }),
+    ...[0, 45].map((back) =>
+      reportCase({
+        label: `dashboard, ${back} days back`,
+        job: "dashboard",
+        args: { branchId: MAIN.id, lowScale: false, day: today - back },
+        method: "GET",
+        path: "/dashboard/GetDashboard",
+        pairs: { pDt: dateText(today - back), pAppKeyTId: MAIN.appKeyTransId },
+        heavy: false,
+        dated: true,
+      }),
+    ),
+    ...[30, 365].map((days) =>
+      reportCase({
+        label: `benchmarks, ${days} days`,
+        job: "benchmarks",
+        args: { branchId: MAIN.id, areaSqft: 1, ...span(days) },
+        method: "GET",
+        path: "/benchmarks/GetBenchmarks",
+        pairs: periodKeys(days),
+        heavy: false,
+        dated: true,
+      }),
+    ),
+    reportCase({
+      label: "ledger transactions, 365 days",
+      job: "ledgerTrans",
+      args: { ledgerId, ...span(365) },
+      method: "GET",
+      path: "/accounts/GetLedgerTrans",
+      pairs: {
+        pFrDate: dateText(today - 364),
+        pToDate: dateText(today),
+        pAppKeyTId: MAIN.appKeyTransId,
+        pAccountLedgerId: ledgerId,
       },
+      heavy: false,
+      dated: true,
+    }),
+    reportCase({
+      label: "MBQ list",
+      job: "mbq",
+      args: { branchId: MAIN.id },
+      method: "GET",
+      path: "/Stock/GetMbqList",
+      pairs: { pAppKeyTId: MAIN.appKeyTransId },
+      heavy: false,
+      dated: false,
+    }),
+    ...masters,
+  ];
+}
+
+/** Part 1: every statement of every case, each plan's verdict printed. */
+function checkPlans(file: string, list: readonly ReportCase[]): boolean {
+  const noting = notingConnection(file);
+  const plain = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const big = bigTables(plain, BIG_ROWS);
+    console.log(`\n1. query plans (big tables: ${[...big].map(([t, b]) => `${t} ${b.rows}`).join(", ")})`);
+    // The check must see a full scan when there is one: a query told to read the bill lines whole.
+    const control = planVerdict(
+      plain,
+      {
+        sql: "SELECT SUM(amount_paise) FROM bill_lines NOT INDEXED WHERE branch_id = ? AND day BETWEEN ? AND ?",
+        params: [1, 1, 2],
+      },
+      big,
+      true,
+    );
+    let met = !control.ok;
+    console.log(
+      `${control.ok ? "MISSED" : "caught"}  (control) a query told to scan the bill lines: ${control.steps.join("; ")}`,
+    );
+    for (const c of list) {
+      noting.taken.length = 0;
+      runJob(noting.db, c.job, c.args);
+      const seen = new Set<string>();
+      const runs = noting.taken.filter((r) => {
+        const key = r.sql + JSON.stringify(r.params);
+        return !seen.has(key) && seen.add(key);
+      });
+      runs.forEach((r, i) => {
+        const v = planVerdict(plain, r, big, c.dated);
+        met &&= v.ok;
+        const where = runs.length > 1 ? ` #${i + 1}` : "";
+        const steps = v.steps.length > 0 ? v.steps.join("; ") : "no big table";
+        console.log(`${v.ok ? "ok    " : "MISSED"}  ${c.label}${where}: ${steps}`);
+      });
+    }
+    console.log(
+      `target: no statement scans a big table, and a report of a day or a period finds the dated ones by day: ${met ? "met" : "MISSED"}`,
+    );
+    return met;
+  } finally {
+    noting.db.close();
+    plain.close();
+  }
+}
+
+interface Sent {
+  status: number;
+  body: string;
+}
+
+/** One request over the agent's kept-alive connection; resolves at the body's last byte. */
+function send(
+  api: string,
+  ca: string,
+  agent: https.Agent,
+  c: { method: "GET" | "POST"; path: string; pairs: Record<string, string | number>; body?: string },
+): Promise<Sent> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { "ngrok-skip-browser-warning": "1" };
+    if (c.method === "POST") headers["Content-Type"] = "application/json; charset=UTF-8";
+    const req = https.request(
+      `${api}${c.path}${queryString(c.pairs)}`,
+      { method: c.method, ca, agent, headers },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
         res.on("end", () =>
           resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }),
         );
       },
     );
     req.on("error", reject);
-    req.end(body);
+    req.end(c.body);
   });
 }
 
@@ -102,6 +337,16 @@ const collectGarbage: () => void = (globalThis as { gc?: () => void }).gc ?? (()
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+const ms = (x: number) => x.toFixed(1);
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  for (const r of rows)
+    console.log(
+      r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  "),
+    );
 }
 
 function startChild(): Promise<{ child: ChildProcess; api: string }> {
@@ -133,33 +378,18 @@ function startChild(): Promise<{ child: ChildProcess; api: string }> {
   });
 }
 
-async function main(): Promise<void> {
-  const started = performance.now();
-  const opened = openDatabase({ dataDir: DATA, scale: "large", seed: 1 });
-  const today = opened.info.today;
-  const lines = opened.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM bill_lines").get()!.n;
-  const list = cases(today);
-  opened.db.close();
-  console.log(
-    `Server benchmark: /sales/GetSalesDisplay over HTTPS vs the same query in better-sqlite3 ` +
-      `(large data, ${lines} bill lines${opened.info.built ? `, built in ${Math.round(opened.info.buildMs / 1000)} s` : ""}; ` +
-      `${ROUNDS} rounds per case)`,
-  );
-
-  const { child, api } = await startChild();
-  const ca = fs.readFileSync(path.join(DATA, "localhost-cert.pem"), "utf8");
+/** Part 2: the API beside the direct query, one request at a time. */
+async function compareWithDirect(api: string, ca: string, file: string, today: number): Promise<boolean> {
   const agent = new https.Agent({ keepAlive: true, maxSockets: 1 });
-  const direct = new Database(opened.info.file, { readonly: true });
+  const direct = new Database(file, { readonly: true });
   direct.pragma("cache_size = -65536");
   direct.pragma("mmap_size = 1073741824");
-
   const rows: string[][] = [
     ["case", "lines", "direct p50/p95 ms", "API p50/p95 ms", "ratio p50", "ratio p95", ""],
   ];
   let met = true;
-  let roundTrip = 0;
   try {
-    for (const c of list) {
+    for (const c of salesCases(today)) {
       const from = today - c.days + 1;
       const q = salesDisplayQuery({
         branchId: MAIN.id,
@@ -170,14 +400,18 @@ async function main(): Promise<void> {
         filters: c.filters,
       });
       const stmt = direct.prepare(q.sql);
-      const url = `${api}/sales/GetSalesDisplay${queryString({
-        pFrDt: dateText(from),
-        pToDt: dateText(today),
-        pAppKeyTId: MAIN.appKeyTransId,
-        pGroup: c.group,
-        pDisplay: c.line,
-      })}`;
-      const body = JSON.stringify(c.filters);
+      const request = {
+        method: "POST" as const,
+        path: "/sales/GetSalesDisplay",
+        pairs: {
+          pFrDt: dateText(from),
+          pToDt: dateText(today),
+          pAppKeyTId: MAIN.appKeyTransId,
+          pGroup: c.group,
+          pDisplay: c.line,
+        },
+        body: JSON.stringify(c.filters),
+      };
       const apiTimes: number[] = [];
       const directTimes: number[] = [];
       let count = 0;
@@ -185,7 +419,7 @@ async function main(): Promise<void> {
         // This process's own garbage (the last answer, the last rows) must not be collected inside a timing.
         collectGarbage();
         const t0 = performance.now();
-        const answer = await post(url, ca, body, agent);
+        const answer = await send(api, ca, agent, request);
         const t1 = performance.now();
         collectGarbage();
         const t1b = performance.now();
@@ -209,49 +443,182 @@ async function main(): Promise<void> {
       ];
       const r50 = a50 / d50;
       const r95 = a95 / d95;
-      const ok = r50 <= TARGET && r95 <= TARGET;
+      const ok = r50 <= RATIO_TARGET && r95 <= RATIO_TARGET;
       met &&= ok;
       rows.push([
         c.label,
         String(count),
-        `${d50.toFixed(1)} / ${d95.toFixed(1)}`,
-        `${a50.toFixed(1)} / ${a95.toFixed(1)}`,
+        `${ms(d50)} / ${ms(d95)}`,
+        `${ms(a50)} / ${ms(a95)}`,
         r50.toFixed(2),
         r95.toFixed(2),
-        ok ? `<= ${TARGET} met` : `<= ${TARGET} MISSED`,
+        ok ? `<= ${RATIO_TARGET} met` : `<= ${RATIO_TARGET} MISSED`,
       ]);
     }
-    // For scale: the fixed cost of one HTTPS round trip, the part of every answer that is not the query.
-    const light: number[] = [];
-    for (let i = 0; i < 200; i++) {
-      const t0 = performance.now();
-      await new Promise<void>((resolve, reject) => {
-        https
-          .get(`${api}/app/CheckAppApi?pAppKeyTId=${MAIN.appKeyTransId}`, { ca, agent }, (res) => {
-            res.resume();
-            res.on("end", () => resolve());
-          })
-          .on("error", reject);
-      });
-      light.push(performance.now() - t0);
-    }
-    roundTrip = percentile(light, 50);
   } finally {
     agent.destroy();
     direct.close();
-    child.kill("SIGTERM");
   }
-  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
-  for (const r of rows)
-    console.log(
-      r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  "),
-    );
   console.log(
-    `one HTTPS round trip of the lightest call (/app/CheckAppApi), p50: ${roundTrip.toFixed(2)} ms`,
+    `\n2. /sales/GetSalesDisplay over HTTPS vs the same query in better-sqlite3 (${ROUNDS} rounds per case)`,
+  );
+  printTable(rows);
+  console.log(
+    `target: API latency <= ${RATIO_TARGET} x the direct query at p50 and p95 for every case: ${met ? "met" : "MISSED"}`,
+  );
+  return met;
+}
+
+interface LoadRun {
+  latencies: number[];
+  wallMs: number;
+  /** /app/CheckAppApi round trips measured meanwhile, when asked for. */
+  probe: number[];
+}
+
+/**
+ * `clients` clients, each on its own connection, each sending the mix `rounds` times in a row
+ * (starting at its own place in it); with `probe`, one more client asks for /app/CheckAppApi every
+ * few milliseconds until they are done.
+ */
+async function load(
+  api: string,
+  ca: string,
+  mix: readonly ReportCase[],
+  clients: number,
+  rounds: number,
+  probe: boolean,
+): Promise<LoadRun> {
+  const agents = Array.from(
+    { length: clients + 1 },
+    () => new https.Agent({ keepAlive: true, maxSockets: 1 }),
+  );
+  const latencies: number[] = [];
+  const probes: number[] = [];
+  let running = true;
+  const check = {
+    method: "GET" as const,
+    path: "/app/CheckAppApi",
+    pairs: { pAppKeyTId: MAIN.appKeyTransId },
+  };
+  try {
+    // Connections open before the clock starts.
+    await Promise.all(agents.map((agent) => send(api, ca, agent, check)));
+    const prober = (async () => {
+      while (probe && running) {
+        const t0 = performance.now();
+        const a = await send(api, ca, agents[clients]!, check);
+        probes.push(performance.now() - t0);
+        if (a.status !== 200) throw new Error(`/app/CheckAppApi: ${a.status} ${a.body}`);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    const started = performance.now();
+    await Promise.all(
+      agents.slice(0, clients).map(async (agent, k) => {
+        for (let n = 0; n < rounds * mix.length; n++) {
+          const c = mix[(n + k) % mix.length]!;
+          const t0 = performance.now();
+          const a = await send(api, ca, agent, c);
+          latencies.push(performance.now() - t0);
+          if (a.status !== 200) throw new Error(`${c.label}: ${a.status} ${a.body}`);
+        }
+      }),
+    );
+    const wallMs = performance.now() - started;
+    running = false;
+    await prober;
+    return { latencies, wallMs, probe: probes };
+  } finally {
+    running = false;
+    for (const agent of agents) agent.destroy();
+  }
+}
+
+/** Parts 3 and 4: the heavy mix from one client, then from eight with /app/CheckAppApi asked meanwhile. */
+async function underLoad(api: string, ca: string, list: readonly ReportCase[]): Promise<boolean> {
+  const mix = list.filter((c) => c.heavy);
+  // Every thread the eight clients need started, and the pages they read in memory.
+  await load(api, ca, mix, CLIENTS, 1, false);
+  const alone = await load(api, ca, mix, 1, LOAD_ROUNDS, true);
+  const together = await load(api, ca, mix, CLIENTS, LOAD_ROUNDS, true);
+  const figures = (r: LoadRun) => ({
+    p50: percentile(r.latencies, 50),
+    p95: percentile(r.latencies, 95),
+    perSecond: (r.latencies.length / r.wallMs) * 1000,
+  });
+  const [one, eight] = [figures(alone), figures(together)];
+  const gain = eight.perSecond / one.perSecond;
+  const gainMet = gain >= THROUGHPUT_TARGET;
+  const latencyMet = eight.p50 <= SLOWDOWN_TARGET * one.p50 && eight.p95 <= SLOWDOWN_TARGET * one.p95;
+  const probe95 = percentile(together.probe, 95);
+  const probeMet = probe95 <= PROBE_TARGET_MS;
+  console.log(`\n3. heavy reports, ${LOAD_ROUNDS} rounds of the mix per client, on ${CORES} cores; the mix:`);
+  console.log(`   ${mix.map((c) => c.label).join("; ")}`);
+  printTable([
+    ["clients", "requests", "p50 ms", "p95 ms", "reports/s", "CheckAppApi p50/p95 ms"],
+    ...(
+      [
+        [1, alone, one],
+        [CLIENTS, together, eight],
+      ] as const
+    ).map(([n, run, f]) => [
+      String(n),
+      String(run.latencies.length),
+      ms(f.p50),
+      ms(f.p95),
+      f.perSecond.toFixed(1),
+      `${ms(percentile(run.probe, 50))} / ${ms(percentile(run.probe, 95))}`,
+    ]),
+  ]);
+  console.log(
+    `target: throughput with ${CLIENTS} clients >= min(${CLIENTS}, ${CORES} cores) / 2 = ${THROUGHPUT_TARGET} x one client's: ` +
+      `${gain.toFixed(2)} x ${gainMet ? "met" : "MISSED"}`,
   );
   console.log(
-    `target: API latency <= ${TARGET} x the direct query at p50 and p95 for every case: ${met ? "met" : "MISSED"} ` +
-      `(${Math.round((performance.now() - started) / 1000)} s)`,
+    `target: p50 and p95 with ${CLIENTS} clients <= ${CLIENTS} / ${THROUGHPUT_TARGET} = ${SLOWDOWN_TARGET} x one client's: ` +
+      `${(eight.p50 / one.p50).toFixed(2)} x and ${(eight.p95 / one.p95).toFixed(2)} x ${latencyMet ? "met" : "MISSED"}`,
+  );
+  console.log(
+    `\n4. target: /app/CheckAppApi p95 while ${CLIENTS} clients ask for heavy reports <= ${PROBE_TARGET_MS} ms: ` +
+      `${ms(probe95)} ms (${together.probe.length} asked) ${probeMet ? "met" : "MISSED"}`,
+  );
+  return gainMet && latencyMet && probeMet;
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const opened = openDatabase({ dataDir: DATA, scale: "large", seed: 1 });
+  const { today, file } = opened.info;
+  const lines = opened.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM bill_lines").get()!.n;
+  // The busiest ledger of the branch, so that its transactions are a real load.
+  const ledgerId = opened.db
+    .prepare<[number], { id: number }>(
+      "SELECT ledger_id AS id FROM ledger_entries WHERE branch_id = ? GROUP BY ledger_id ORDER BY COUNT(*) DESC LIMIT 1",
+    )
+    .get(MAIN.id)!.id;
+  opened.db.close();
+  console.log(
+    `Server benchmark on the large data (${lines} bill lines${opened.info.built ? `, built in ${Math.round(opened.info.buildMs / 1000)} s` : ""})`,
+  );
+  const list = reportCases(today, ledgerId);
+  const results = [checkPlans(file, list)];
+  if (PLANS_ONLY) {
+    if (!results[0]) process.exitCode = 1;
+    return;
+  }
+
+  const { child, api } = await startChild();
+  const ca = fs.readFileSync(path.join(DATA, "localhost-cert.pem"), "utf8");
+  try {
+    results.push(await compareWithDirect(api, ca, file, today));
+    results.push(await underLoad(api, ca, list));
+  } finally {
+    child.kill("SIGTERM");
+  }
+  const met = results.every(Boolean);
+  console.log(
+    `\nserver benchmark: every target ${met ? "met" : "NOT met"} (${Math.round((performance.now() - started) / 1000)} s)`,
   );
   if (!met) process.exitCode = 1;
 }

@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLines } from "./cli.ts";
+import { dateText } from "./db/days.ts";
 import { BAD_ADDRESS_MESSAGE } from "./errors.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./settings.ts";
 import { startTestServer, type TestServer } from "./testing/harness.ts";
@@ -15,6 +17,11 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Kestro Norlet</title>");
   // A stale setting in the build must not win over the listener's own address.
   fs.writeFileSync(path.join(appDir, "config.json"), '{"centralApi":"https://elsewhere.example/api/mob"}');
+  fs.mkdirSync(path.join(appDir, "assets"));
+  fs.writeFileSync(
+    path.join(appDir, "assets", "app.js"),
+    "export const line = 'a line of the app';\n".repeat(200),
+  );
   t = await startTestServer({ appDir });
 });
 afterAll(async () => {
@@ -102,6 +109,55 @@ describe("the app's files", () => {
   it("serves a config.json that names this central listener", async () => {
     const a = await t.request(`${t.server.centralOrigin}/config.json`);
     expect(a.json).toEqual({ centralApi: t.server.centralApi });
+  });
+});
+
+describe("compression", () => {
+  const ask = (what: "a report's answer" | "an app file", encoding?: string) => {
+    const headers: Record<string, string> = { Origin: t.server.centralOrigin };
+    if (encoding) headers["Accept-Encoding"] = encoding;
+    if (what === "an app file") return t.request(`${t.server.centralOrigin}/assets/app.js`, { headers });
+    const today = t.server.data.today;
+    const keys = { pFrDt: dateText(today - 90), pToDt: dateText(today), pAppKeyTId: 2101 };
+    return t.post("/sales/GetSalesDisplay", { ...keys, pGroup: "Branch", pDisplay: "Product" }, "[]", {
+      headers,
+    });
+  };
+  const kept = [
+    "content-type",
+    "cache-control",
+    "strict-transport-security",
+    "x-content-type-options",
+    "referrer-policy",
+    "content-security-policy",
+    "access-control-allow-origin",
+  ];
+
+  it.each([
+    ["gzip", "gzip", gunzipSync],
+    ["br", "br", brotliDecompressSync],
+    ["gzip, deflate, br", "br", brotliDecompressSync],
+    ["gzip;q=1, br;q=0.5", "gzip", gunzipSync],
+  ] as const)(
+    "sends what Accept-Encoding: %s asks for (%s), decoding to the plain body, with the same headers",
+    async (accept, encoding, decode) => {
+      for (const what of ["a report's answer", "an app file"] as const) {
+        const plain = await ask(what);
+        const packed = await ask(what, accept);
+        expect(packed.status, what).toBe(200);
+        expect(packed.headers["content-encoding"], what).toBe(encoding);
+        expect(packed.body.length, what).toBeLessThan(plain.body.length);
+        expect(decode(packed.body).toString("utf8"), what).toBe(plain.text);
+        for (const h of kept) expect(packed.headers[h], `${what}: ${h}`).toBe(plain.headers[h]);
+      }
+    },
+  );
+
+  it("sends the body as it is to a client that asks for no encoding", async () => {
+    const a = await ask("a report's answer");
+    expect(a.headers["content-encoding"]).toBeUndefined();
+    expect((a.json as unknown[]).length).toBeGreaterThan(10);
+    expect(a.headers["cache-control"]).toBe("no-store");
   });
 });
 

@@ -4,8 +4,10 @@
 
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
+import os from "node:os";
 import path from "node:path";
 import type { Writable } from "node:stream";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import type Database from "better-sqlite3";
@@ -20,6 +22,7 @@ import { BAD_ADDRESS_MESSAGE, installErrorHandling } from "./errors.ts";
 import { type LogLevel, logAnswers, loggingOptions } from "./logging.ts";
 import { accountUserName } from "./queries/accounts.ts";
 import { branchListenerCodes } from "./queries/branches.ts";
+import { ReportPool } from "./reports/pool.ts";
 import { CALLS } from "./routes/index.ts";
 import { API_BASE, type CallContext, type ListenerKind, registerCalls } from "./routes/registry.ts";
 import { readSettings, VITE_DEV_ORIGINS } from "./settings.ts";
@@ -40,6 +43,8 @@ export interface ServerOptions {
   logLevel?: LogLevel;
   /** Failed password checks allowed per account and client in an hour. */
   failureLimit?: number;
+  /** Most report threads; the machine's cores when not given, 0 to run reports on the main thread. */
+  reportThreads?: number;
 }
 
 export interface RunningServer {
@@ -51,6 +56,7 @@ export interface RunningServer {
   branchHost: string;
   data: DataInfo;
   db: Database.Database;
+  reports: ReportPool;
   account: CredentialNotice;
   backoffice: CredentialNotice;
   /** Codes of the branches the branch listener serves. */
@@ -104,6 +110,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
   ]);
   const limiter = new FailureLimiter(opts.failureLimit ?? 100);
+  const reports = await ReportPool.start({
+    file: info.file,
+    size: opts.reportThreads ?? os.availableParallelism(),
+    fallbackDb: db,
+  });
 
   const ports = { central: 0, branch: 0 };
   const branchHost = () => `localhost:${ports.branch}`;
@@ -127,6 +138,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       ...loggingOptions(opts.logStream ?? process.stdout, opts.logLevel ?? "info", { listener }),
     });
     installErrorHandling(app);
+    // Answers and app files by Accept-Encoding; small answers (under 1 KB) go as they are.
+    await app.register(compress, { encodings: ["br", "gzip"] });
     securityHeaders(app, () => `https://localhost:${ports.branch} https://127.0.0.1:${ports.branch}`);
     logAnswers(app);
     await app.register(cors, {
@@ -143,7 +156,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) =>
       done(null, body),
     );
-    const ctx: CallContext = { db, data: info, credentials, limiter, listener, branchHost };
+    const ctx: CallContext = { db, reports, data: info, credentials, limiter, listener, branchHost };
     registerCalls(app, CALLS, ctx);
     if (listener === "central" && opts.appDir) {
       const root = path.resolve(opts.appDir);
@@ -161,8 +174,24 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     return app;
   };
 
-  const central = await make("central");
-  const branch = await make("branch");
+  let central: FastifyInstance;
+  let branch: FastifyInstance;
+  try {
+    central = await make("central");
+    branch = await make("branch");
+  } catch (err) {
+    // A running report thread would keep the process alive.
+    await reports.close();
+    credentials.close();
+    db.close();
+    throw err;
+  }
+  reports.onProblem = (message) => central.log.warn(message);
+  if (reports.fallbackReason !== null) {
+    central.log.warn({ reason: reports.fallbackReason }, "reports run on the main thread");
+  } else {
+    central.log.info({ threads: reports.size }, "reports run on report threads");
+  }
   try {
     await central.listen({ port: opts.port ?? 8443, host: "localhost" });
     ports.central = (central.server.address() as AddressInfo).port;
@@ -170,6 +199,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ports.branch = (branch.server.address() as AddressInfo).port;
   } catch (err) {
     await Promise.allSettled([central.close(), branch.close()]);
+    await reports.close();
     credentials.close();
     db.close();
     throw err;
@@ -186,11 +216,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     branchHost: branchHost(),
     data: info,
     db,
+    reports,
     account: notices[0]!,
     backoffice: notices[1]!,
     branchCodes,
     close: async () => {
+      // The listeners first, so that no answer still waits on a thread when the threads stop.
       await Promise.allSettled([central.close(), branch.close()]);
+      await reports.close();
       credentials.close();
       db.close();
     },

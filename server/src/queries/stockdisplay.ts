@@ -1,21 +1,17 @@
 // The stock display's aggregation: stock in hand as on a date, valued at cost, through the fixed
 // dimension table below.
 
-import type Database from "better-sqlite3";
 import { badRequest } from "../errors.ts";
 import {
   type Dimension,
   type DisplayQuery,
-  type DisplayRow,
   dimensionTable,
   displaySql,
   type FilterRecord,
   filterConditions,
   groupFilters,
   type Params,
-  runDisplay,
 } from "./display.ts";
-import { statement } from "./statement.ts";
 
 /**
  * A stock dimension's name is mixed case, so that a name in capitals is told apart; its id is over
@@ -92,12 +88,16 @@ function classify(f: FilterRecord): { dimension: StockDimension; exclude: boolea
   );
 }
 
-/** Stock as on a day: today's stock less what was bought after it plus what was sold after it. */
+/**
+ * Stock as on a day: today's stock less what was bought after it plus what was sold after it. The
+ * lines are grouped by +product_id so that they are found by branch and day: grouped by the bare
+ * column, SQLite may walk the branch's whole history in product order to save a sort.
+ */
 const ON_HAND = `
 WITH moved AS (
-  SELECT product_id, SUM(qty_milli) AS q FROM bill_lines WHERE branch_id = ? AND day > ? GROUP BY product_id
+  SELECT product_id, SUM(qty_milli) AS q FROM bill_lines WHERE branch_id = ? AND day > ? GROUP BY +product_id
   UNION ALL
-  SELECT product_id, -SUM(qty_milli) AS q FROM purchase_lines WHERE branch_id = ? AND day > ? GROUP BY product_id
+  SELECT product_id, -SUM(qty_milli) AS q FROM purchase_lines WHERE branch_id = ? AND day > ? GROUP BY +product_id
 ), onhand AS (
   SELECT s.branch_id, s.product_id, s.qty_milli + COALESCE(m.q, 0) AS qty
   FROM stock s LEFT JOIN (SELECT product_id, SUM(q) AS q FROM moved GROUP BY product_id) m
@@ -131,20 +131,15 @@ export function stockDisplayQuery(req: StockDisplayRequest): DisplayQuery {
   return { sql, params };
 }
 
-export function runStockDisplay(db: Database.Database, req: StockDisplayRequest): DisplayRow[] {
-  return runDisplay(db, stockDisplayQuery(req));
-}
-
-/** The values of one dimension at a branch, by name: the items of the stock screen's filter dialog. */
-export function stockSearchList(
-  db: Database.Database,
-  dimensionName: string,
-  branchId: number,
-): { displayId: number; displayName: string }[] {
+/**
+ * The SQL of the values of one dimension at a branch, by name (displayId, displayName): the items of
+ * the stock screen's filter dialog.
+ */
+export function stockSearchQuery(dimensionName: string, branchId: number): DisplayQuery {
   const d = DIMENSIONS.named("pDisplayName", dimensionName);
   const [table, idCol, nameCol] = d.names;
   const sql = `SELECT DISTINCT ${d.id} AS displayId, COALESCE(n.${nameCol}, '') AS displayName
     FROM stock o JOIN products p ON p.id = o.product_id LEFT JOIN ${table} n ON n.${idCol} = ${d.id}
     WHERE o.branch_id = ? ORDER BY ${d.chronological ? "displayId" : "displayName, displayId"}`;
-  return statement<[number], { displayId: number; displayName: string }>(db, sql).all(branchId);
+  return { sql, params: [branchId] };
 }

@@ -2,7 +2,7 @@
 
 import { dateText } from "../db/days.ts";
 import { badRequest } from "../errors.ts";
-import { barcodeStatus, isMasterListName, masterList } from "../queries/masters.ts";
+import { barcodeStatus, isMasterListName } from "../queries/masters.ts";
 import type { Call } from "./registry.ts";
 import { branch, jsonBody, money, query, text } from "./validate.ts";
 
@@ -80,7 +80,7 @@ export const mastersCalls: Call[] = [
           `pDisplayType: "${type}" is not a master list (Product List, Brand List, Vendor List, Salesman List or Customer List)`,
         );
       }
-      return masterList(ctx.db, name, b.id);
+      return ctx.reports.run("masterList", { name, branchId: b.id });
     },
   },
 ];

@@ -6,12 +6,16 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { CredentialStore } from "../auth/credentials.ts";
 import type { FailureLimiter } from "../auth/limiter.ts";
 import type { DataInfo } from "../db/open.ts";
+import { JsonAnswer, type ReportRunner } from "../reports/pool.ts";
 
 export type ListenerKind = "central" | "branch";
 
 /** Everything a handler may use; one per listener. */
 export interface CallContext {
+  /** The main thread's connection: checks, light lookups and the few writes. */
   db: Database.Database;
+  /** Where the heavy reports run: the report threads (reports/pool.ts). */
+  reports: ReportRunner;
   data: DataInfo;
   credentials: CredentialStore;
   /** Failed password checks, shared by every listener. */
@@ -42,7 +46,11 @@ export function registerCalls(app: FastifyInstance, calls: readonly Call[], ctx:
       url,
       handler: async (req, reply) => {
         const answer = await call.handler(req, ctx);
-        return reply.header("Cache-Control", "no-store").send(answer);
+        reply.header("Cache-Control", "no-store");
+        // A report thread's answer is JSON already; the type is the one Fastify gives an object.
+        if (answer instanceof JsonAnswer)
+          return reply.type("application/json; charset=utf-8").send(answer.text);
+        return reply.send(answer);
       },
     });
   }

@@ -1,6 +1,6 @@
 // The sales screen's selection list and the sale display (also the graphs' source).
 
-import { runSalesDisplay, SALES_DIMENSIONS } from "../queries/salesdisplay.ts";
+import { SALES_DIMENSIONS, salesDisplayQuery } from "../queries/salesdisplay.ts";
 import type { Call } from "./registry.ts";
 import { branch, filterListBody, period, query, text } from "./validate.ts";
 
@@ -37,7 +37,8 @@ export const salesCalls: Call[] = [
       const group = text(q, "pGroup");
       const line = text(q, "pDisplay");
       const filters = filterListBody(req);
-      return runSalesDisplay(ctx.db, { branchId: b.id, from, to, group, line, filters });
+      // Built here, so that a refused dimension or filter is refused before any thread is asked.
+      return ctx.reports.run("rows", salesDisplayQuery({ branchId: b.id, from, to, group, line, filters }));
     },
   },
 ];

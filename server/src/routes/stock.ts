@@ -1,9 +1,20 @@
 // The stock screen's selection and search lists, the stock display, and the MBQ list.
 
+import type Database from "better-sqlite3";
 import { mbqLevels } from "../queries/mbq.ts";
-import { runStockDisplay, STOCK_SELECTION_LIST, stockSearchList } from "../queries/stockdisplay.ts";
+import { STOCK_SELECTION_LIST, stockDisplayQuery, stockSearchQuery } from "../queries/stockdisplay.ts";
 import type { Call } from "./registry.ts";
 import { branch, date, filterListBody, quantity, query, text } from "./validate.ts";
+
+/** The MBQ list's answer (a report thread's job). */
+export function mbqAnswer(db: Database.Database, { branchId }: { branchId: number }) {
+  return mbqLevels(db, branchId).map(({ stock, min, max, ...r }) => ({
+    ...r,
+    currStock: quantity(stock),
+    minBalQty: quantity(min),
+    maxBalQty: quantity(max),
+  }));
+}
 
 export const stockCalls: Call[] = [
   {
@@ -21,7 +32,7 @@ export const stockCalls: Call[] = [
       const q = query(req);
       const name = text(q, "pDisplayName");
       const b = branch(q, ctx);
-      return stockSearchList(ctx.db, name, b.id);
+      return ctx.reports.run("rows", stockSearchQuery(name, b.id));
     },
   },
   {
@@ -34,7 +45,8 @@ export const stockCalls: Call[] = [
       const group = text(q, "pGrpSel");
       const line = text(q, "pLineSel");
       const filters = filterListBody(req);
-      return runStockDisplay(ctx.db, { branchId: b.id, day, group, line, filters });
+      // Built here, so that a refused dimension or filter is refused before any thread is asked.
+      return ctx.reports.run("rows", stockDisplayQuery({ branchId: b.id, day, group, line, filters }));
     },
   },
   {
@@ -42,12 +54,7 @@ export const stockCalls: Call[] = [
     path: "/Stock/GetMbqList",
     handler: (req, ctx) => {
       const b = branch(query(req), ctx);
-      return mbqLevels(ctx.db, b.id).map(({ stock, min, max, ...r }) => ({
-        ...r,
-        currStock: quantity(stock),
-        minBalQty: quantity(min),
-        maxBalQty: quantity(max),
-      }));
+      return ctx.reports.run("mbq", { branchId: b.id });
     },
   },
 ];

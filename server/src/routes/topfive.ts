@@ -1,5 +1,6 @@
 // The leading bills, products, salesmen, brands and price ranges of a period, by value sold.
 
+import type Database from "better-sqlite3";
 import { dateText } from "../db/days.ts";
 import { type Leading, leading, topBills } from "../queries/topfive.ts";
 import type { Call } from "./registry.ts";
@@ -13,6 +14,28 @@ const MEMBERS: readonly [member: string, field: string, kind: Leading][] = [
   ["topFivePriceRange", "priceRange", "priceRanges"],
 ];
 
+/** The answer, from checked keys (a report thread's job). */
+export function topFiveAnswer(
+  db: Database.Database,
+  { branchId, from, to }: { branchId: number; from: number; to: number },
+): Record<string, unknown[]> {
+  const topFiveBills = topBills(db, branchId, from, to).map((r) => ({
+    posBillMno: r.bill_no,
+    qty: quantity(r.qty_milli),
+    posBillMTime: `${dateText(r.day)} ${r.time}`,
+    amount: money(r.amount_paise),
+  }));
+  const answer: Record<string, unknown[]> = { topFiveBills };
+  for (const [member, field, kind] of MEMBERS) {
+    answer[member] = leading(db, kind, branchId, from, to).map((r) => ({
+      [field]: r.name,
+      qty: quantity(r.qty),
+      amount: money(r.amount),
+    }));
+  }
+  return answer;
+}
+
 export const topFiveCalls: Call[] = [
   {
     method: "GET",
@@ -21,21 +44,7 @@ export const topFiveCalls: Call[] = [
       const q = query(req);
       const { from, to } = period(q, "pFrDt", "pToDt");
       const b = branch(q, ctx);
-      const topFiveBills = topBills(ctx.db, b.id, from, to).map((r) => ({
-        posBillMno: r.bill_no,
-        qty: quantity(r.qty_milli),
-        posBillMTime: `${dateText(r.day)} ${r.time}`,
-        amount: money(r.amount_paise),
-      }));
-      const answer: Record<string, unknown[]> = { topFiveBills };
-      for (const [member, field, kind] of MEMBERS) {
-        answer[member] = leading(ctx.db, kind, b.id, from, to).map((r) => ({
-          [field]: r.name,
-          qty: quantity(r.qty),
-          amount: money(r.amount),
-        }));
-      }
-      return answer;
+      return ctx.reports.run("topFive", { branchId: b.id, from, to });
     },
   },
 ];
