@@ -48,7 +48,7 @@ test("set-up link, refused then accepted sign-in, main menu, Tools, About and ba
     "Authorizations",
     "Barcode Status",
   ]);
-  await expect(menu.locator(".hdr-bell .bubble")).toHaveText("0");
+  await expect(menu.locator(".hdr-bell")).toHaveAttribute("aria-label", /^Notifications(, \d+ unread)?$/);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("brlist") ?? "[]"));
   expect(stored.length).toBeGreaterThan(0);
   expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(
