@@ -20,7 +20,13 @@ export const BRLIST = "brlist";
 export function storedBranches(ctx: ScreenContext): BranchEntry[] {
   const text = ctx.memory.kv.get(BRLIST);
   if (text === null) throw new Error("No branch list is stored on this device. Please sign in again.");
-  const list = readBranchList(parseJsonText(text, "The stored branch list"));
+  let list: BranchEntry[];
+  try {
+    list = readBranchList(parseJsonText(text, "The stored branch list"));
+  } catch (err) {
+    // A list the app did not write as it stands: the way on is a new sign-in, which stores it anew.
+    throw new Error(`${describe(err)}. Please sign in again.`);
+  }
   if (list.length === 0) throw new Error("The stored branch list is empty. Please sign in again.");
   return list;
 }

@@ -7,6 +7,7 @@ import { readParam } from "../common/address";
 import { type LedgerTable, ledgerTable } from "../common/ledger";
 import { type DisplayParams, readDisplayParams } from "../common/params";
 import { describe } from "../common/values";
+import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";
 
@@ -85,14 +86,14 @@ function tableView(t: LedgerTable): TemplateResult {
         (r) => html`<tr class=${r.side === "Dr" ? "ld-row ld-dr" : "ld-row ld-cr"}>
           <td><div><b>${r.date} - </b>${r.voucherType}</div><b class="ld-narration">${r.narration}</b></td>
           <td class="ld-side">${r.side}</td>
-          <td class="num ld-amount"><b>${r.amount}</b></td>
+          <td class="num ld-amount"><b>${figure(r.amount)}</b></td>
         </tr>`,
       )}
       <tr class="ld-totals"><td colspan="3"><b>Dr.${t.debitTotal} Cr.${t.creditTotal}</b></td></tr>
       <tr class="ld-closing">
         <td><b>Closing Total</b></td>
         <td class="ld-side">${t.closing.side}</td>
-        <td class="num"><b>${t.closing.amount}</b></td>
+        <td class="num"><b>${figure(t.closing.amount)}</b></td>
       </tr>
     </tbody>
   </table>`;

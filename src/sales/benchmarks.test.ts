@@ -69,6 +69,14 @@ describe("benchmarks screen", () => {
     expect(figures(root)).toEqual(SHOWN);
   });
 
+  it("says an answer without any figure could not be read, and hides the figures", async () => {
+    answer("/benchmarks/GetBenchmarks", { unrelated: 1 });
+    const root = await openScreen("benchmarks");
+    await refresh(root, "#bm_refresh");
+    expect(redBar()).toBe("The server's answer could not be read.");
+    expect(area(root).hidden).toBe(true);
+  });
+
   it("keeps the figures on a change of branch until refresh", async () => {
     answer("/benchmarks/GetBenchmarks", FIGURES, { ...FIGURES, abv: 1 });
     const root = await openScreen("benchmarks");

@@ -14,8 +14,10 @@ import {
   showReport,
   startBranchBar,
 } from "../access/branches";
+import { UNREADABLE_ANSWER } from "../access/request";
 import { shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
+import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
 export const BENCHMARKS = [
@@ -81,7 +83,7 @@ function figuresTemplate(view: BenchmarksView): TemplateResult {
         ${BENCHMARKS.map(
           (b, i) => html`<tr>
             <th scope="row"><b class="bm-name">${b.name}</b><span class="bm-formula">${b.formula}</span></th>
-            <td class="num bm-figure" id=${`bm_${b.key}`}><b>${view.figures[i]}${b.unit}</b></td>
+            <td class="num bm-figure" id=${`bm_${b.key}`}><b>${figure(`${view.figures[i]}${b.unit}`)}</b></td>
           </tr>`,
         )}
       </tbody>
@@ -105,7 +107,11 @@ function fillbmBranchCombo(ctx: ScreenContext, s: BenchmarksState): void {
 async function fetchBenchmarks(ctx: ScreenContext, s: BenchmarksState): Promise<void> {
   const { answer, branch } = await askPeriodReport(ctx, s.bar, "/benchmarks/GetBenchmarks");
   if (answer === null) return;
-  const view = answer.ok ? benchmarksView(answer.value, s.view) : { ...s.view, shown: false };
+  const value = answer.ok ? answer.value : null;
+  // An answer holding none of the eight figures is no benchmarks at all: told, and hidden as a failure is.
+  const readable = isRecord(value) && BENCHMARKS.some((b) => Object.hasOwn(value, b.key));
+  if (answer.ok && !readable) ctx.bars.show(UNREADABLE_ANSWER);
+  const view = readable ? benchmarksView(value, s.view) : { ...s.view, shown: false };
   showBenchmarksData(ctx, s, view, branch);
 }
 

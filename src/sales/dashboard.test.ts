@@ -186,14 +186,17 @@ describe("dashboard screen", () => {
     expect(drawn[0]).toMatchObject({ canvas: "db_salechart", shape: { labels: ["Toys"], data: [5] } });
   });
 
-  it("draws a good answer of JSON null as a day without figures, not as the day before", async () => {
-    answer("/dashboard/GetDashboard", DAY, null);
+  it.each([
+    ["JSON null", null],
+    ["an object without the dashboard's members", {}],
+    ["a list", [DAY]],
+  ])("says %s could not be read and keeps the figures before", async (_, value) => {
+    answer("/dashboard/GetDashboard", DAY, value as never);
     const root = await openScreen("dashboard");
     await refresh(root, "#db_refresh");
     await refresh(root, "#db_refresh");
-    expect(figures(root)).toEqual(["-", "0", "0", "-", "0", "0"]);
-    expect(cells(root, "db_salebands", "td")).toEqual(Array(7).fill("-"));
-    expect(redBar()).toBeNull();
+    expect(figures(root)).toEqual(["14", "31", "3", "3", "-12", "4"]);
+    expect(redBar()).toBe("The server's answer could not be read.");
   });
 
   it("keeps the earlier figures after a failed fetch and shows the server's Message", async () => {

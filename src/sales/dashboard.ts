@@ -12,6 +12,7 @@ import {
   showReport,
   startBranchBar,
 } from "../access/branches";
+import { UNREADABLE_ANSWER } from "../access/request";
 import { ask } from "../access/webapi";
 import { decimalValue, integerPart, shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
@@ -80,6 +81,13 @@ function chartData(list: readonly Row[], valueKey: string): ChartData {
 
 function bandFigures(row: Row | undefined): string[] {
   return BAND_FIELDS.map((f) => integerPart(row?.[f]));
+}
+
+const MEMBERS = ["sales", "totSaleBills", "range", "purchase", "totPurBills", "stock"] as const;
+
+/** An answer holding none of the members the dashboard reads is no dashboard at all. */
+export function isDashboardAnswer(value: unknown): boolean {
+  return isRecord(value) && MEMBERS.some((m) => Object.hasOwn(value, m));
 }
 
 /** What an answer of the dashboard call shows. Anything not numeric shows "-"; the rest is drawn. */
@@ -196,6 +204,10 @@ async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<vo
     ],
   });
   if (!answer?.ok) return;
+  if (!isDashboardAnswer(answer.value)) {
+    ctx.bars.show(UNREADABLE_ANSWER);
+    return;
+  }
   try {
     await showDashboardData(ctx, s, dashboardView(answer.value), branch);
   } catch {

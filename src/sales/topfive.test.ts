@@ -90,6 +90,16 @@ describe("top five screen", () => {
     expect(sections(root)).toEqual(before);
   });
 
+  it("says an answer without any of the five lists could not be read, and keeps the lists", async () => {
+    answer("/topfivesales/GetTopFiveSales", TOP, {});
+    const root = await openScreen("topfive");
+    await refresh(root, "#tf_refresh");
+    const before = sections(root);
+    await refresh(root, "#tf_refresh");
+    expect(redBar()).toBe("The server's answer could not be read.");
+    expect(sections(root)).toEqual(before);
+  });
+
   it("keeps a section open or closed across fetches", async () => {
     answer("/topfivesales/GetTopFiveSales", TOP);
     const root = await openScreen("topfive");

@@ -14,8 +14,10 @@ import {
   showReport,
   startBranchBar,
 } from "../access/branches";
+import { UNREADABLE_ANSWER } from "../access/request";
 import { shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
+import { figure } from "../shell/figure";
 import { icons } from "../shell/icons";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
@@ -95,7 +97,7 @@ function entryRow(section: Section, e: EntryView): TemplateResult {
       <div class="tf-name">${e.label}<b>${e.name}</b></div>
       <div class="tf-qty">Qty Sold. <b>${e.qty}</b>${section.timed ? html` Time. <b>${e.time}</b>` : ""}</div>
     </td>
-    <td class="num tf-amount"><b>${e.amount}</b></td>
+    <td class="num tf-amount"><b>${figure(e.amount)}</b></td>
   </tr>`;
 }
 
@@ -124,7 +126,14 @@ function filltfBranchCombo(ctx: ScreenContext, s: TopFiveState): void {
 
 async function fetchTopFive(ctx: ScreenContext, s: TopFiveState): Promise<void> {
   const { answer, branch } = await askPeriodReport(ctx, s.bar, "/topfivesales/GetTopFiveSales");
-  if (answer?.ok) showTopFiveData(ctx, s, topFiveView(answer.value, s.view), branch);
+  if (!answer?.ok) return;
+  const value = answer.value;
+  // An answer holding none of the five lists is no top five at all.
+  if (!isRecord(value) || !TOP_FIVE_SECTIONS.some((section) => Object.hasOwn(value, section.key))) {
+    ctx.bars.show(UNREADABLE_ANSWER);
+    return;
+  }
+  showTopFiveData(ctx, s, topFiveView(value, s.view), branch);
 }
 
 function loadtopfive(ctx: ScreenContext, s: TopFiveState): void {

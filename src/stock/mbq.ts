@@ -15,6 +15,7 @@ import { UNREADABLE_ANSWER } from "../access/request";
 import { ask } from "../access/webapi";
 import { decimalValue, shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
+import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
 export const CLICK_REFRESH = "Click Refresh to Display MBQ List";
@@ -98,9 +99,9 @@ function rowView(row: MbqRow): TemplateResult {
       <span class="mb-small mb-status mb-${row.standing}">${row.status}</span>
     </div>
     <div class="mb-levels num">
-      <span class="mb-small">Min Level ${row.min}</span>
-      <span class="mb-small">Max Level ${row.max}</span>
-      <b>In Stock ${row.stock}</b>
+      <span class="mb-small">Min Level ${figure(row.min)}</span>
+      <span class="mb-small">Max Level ${figure(row.max)}</span>
+      <b>In Stock ${figure(row.stock)}</b>
     </div>
   </li>`;
 }
