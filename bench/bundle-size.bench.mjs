@@ -1,95 +1,129 @@
-// Bundle size: the gzip size of the JavaScript the browser loads before the sign-in panel shows
-// (the entry chunk and everything it imports statically), and of every chunk loaded later.
-// Builds into a temporary folder so a dist/ in use by browser tests is left alone.
+// Bytes before the sign-in panel: Chromium opens the set-up link of a fresh production build
+// served by the reference server, and every response of a request made before the sign-in panel
+// shows is counted from the network log (document, JavaScript, CSS, the setting, icons, fonts,
+// wasm: all of it), gzip-compressed (gzip -9 of each body, whatever the server sent) and as sent
+// (headers and body as they came over the wire). No wasm may be fetched by then: SQLite is for the
+// notifications, later. Each lazy chunk with a target of its own is checked in the build too.
 //
-//   node bench/bundle-size.bench.mjs            build, then measure
-//   node bench/bundle-size.bench.mjs <outDir>   measure a build made before (with the manifest)
+//   node --import tsx bench/bundle-size.bench.mjs   (npm run bench runs it with the others)
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { buildApp, launch, serve, setupAddress, VIEWPORT, waitForSignInPanel } from "./app.ts";
 
 const KB = 1000;
 const START_TARGET = 35 * KB;
 /** Lazy chunks with a size target of their own, by the source module that starts them. */
 const LAZY_TARGETS = { "src/platform/chartjs.ts": { what: "charts (Chart.js)", max: 64 * KB } };
 
-async function buildApp() {
-  const { build } = await import("vite");
-  const outDir = await mkdtemp(join(tmpdir(), "kn-bundle-"));
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  return outDir;
+const kb = (bytes) => `${(bytes / KB).toFixed(2)} kB`;
+
+/** Every response to a request made before the sign-in panel shows. */
+async function fetchedBeforeSignIn(browser, server) {
+  const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
+  try {
+    const page = await context.newPage();
+    let counting = true;
+    const pending = [];
+    // The context's log, so that a worker's requests are seen too.
+    context.on("request", (request) => {
+      if (!counting) return;
+      pending.push(
+        (async () => {
+          const response = await request.response();
+          if (!response) return { url: request.url(), failed: true };
+          await response.finished();
+          const body = await response.body().catch(() => Buffer.alloc(0));
+          const sizes = await request.sizes();
+          return {
+            url: request.url(),
+            type: request.resourceType(),
+            status: response.status(),
+            raw: body.length,
+            gzip: body.length === 0 ? 0 : gzipSync(body, { level: 9 }).length,
+            sent: sizes.responseHeadersSize + sizes.responseBodySize,
+          };
+        })(),
+      );
+    });
+    await page.goto(setupAddress(server));
+    await waitForSignInPanel(page);
+    counting = false;
+    return await Promise.all(pending);
+  } finally {
+    await context.close();
+  }
 }
 
-/** The manifest keys of the entry and every chunk it reaches through static imports. */
-function startSet(manifest, entryKey) {
-  const seen = new Set();
+async function lazyChunks(outDir) {
+  const manifest = JSON.parse(await readFile(join(outDir, ".vite", "manifest.json"), "utf8"));
+  const [entryKey] = Object.entries(manifest).find(([, c]) => c.isEntry && c.file.endsWith(".js"));
+  const start = new Set();
   const walk = (key) => {
-    if (seen.has(key)) return;
-    seen.add(key);
+    if (start.has(key)) return;
+    start.add(key);
     for (const dep of manifest[key]?.imports ?? []) walk(dep);
   };
   walk(entryKey);
-  return seen;
+  const rows = [];
+  let ok = true;
+  for (const [key, own] of Object.entries(LAZY_TARGETS)) {
+    const chunk = manifest[key];
+    if (!chunk) {
+      rows.push([key, "-", "MISSING: expected a lazy chunk"]);
+      ok = false;
+      continue;
+    }
+    const size = gzipSync(await readFile(join(outDir, chunk.file)), { level: 9 }).length;
+    const within = size <= own.max && !start.has(key);
+    ok &&= within;
+    const note = start.has(key) ? "LOADED AT START: must be lazy" : within ? "ok" : "OVER";
+    rows.push([chunk.file, kb(size), `lazy, target ≤ ${kb(own.max)} (${own.what})  ${note}`]);
+  }
+  return { rows, ok };
 }
 
-const gz = async (outDir, file) => gzipSync(await readFile(join(outDir, file)), { level: 9 }).length;
-const kb = (bytes) => `${(bytes / KB).toFixed(2)} kB`;
-
 async function main() {
-  const given = process.argv[2];
-  const outDir = given ?? (await buildApp());
+  const built = await buildApp();
+  const served = await serve(built.outDir, "small");
+  const browser = await launch();
   try {
-    const manifest = JSON.parse(await readFile(join(outDir, ".vite", "manifest.json"), "utf8"));
-    const entries = Object.entries(manifest).filter(([, c]) => c.isEntry && c.file.endsWith(".js"));
-    if (entries.length !== 1) throw new Error(`expected one entry chunk, found ${entries.length}`);
-    const [entryKey] = entries[0];
-    const start = startSet(manifest, entryKey);
-    const rows = [];
-    let startTotal = 0;
-    let ok = true;
+    const fetched = await fetchedBeforeSignIn(browser, served.server);
+    const lazy = await lazyChunks(built.outDir);
+    const origin = served.server.centralOrigin;
+    const name = (url) =>
+      (url.startsWith(origin) ? url.slice(origin.length) : url).replace(/[?#].*$/, "") || "/";
+    const failed = fetched.filter((f) => f.failed);
+    const wasm = fetched.filter((f) => !f.failed && new URL(f.url).pathname.endsWith(".wasm"));
+    const counted = fetched.filter((f) => !f.failed);
+    const total = { raw: 0, gzip: 0, sent: 0 };
+    for (const f of counted) for (const k of Object.keys(total)) total[k] += f[k];
 
-    for (const key of start) {
-      const size = await gz(outDir, manifest[key].file);
-      startTotal += size;
-      rows.push([manifest[key].file, kb(size), key === entryKey ? "entry, at start" : "at start"]);
-    }
-    for (const [key, chunk] of Object.entries(manifest)) {
-      if (start.has(key) || !chunk.file.endsWith(".js")) continue;
-      const size = await gz(outDir, chunk.file);
-      const own = LAZY_TARGETS[key];
-      const within = !own || size <= own.max;
-      ok &&= within;
-      rows.push([
-        chunk.file,
-        kb(size),
-        own ? `lazy, ≤ ${kb(own.max)} (${own.what})${within ? "" : "  OVER"}` : "lazy",
-      ]);
-    }
-    // A chunk with its own target must not be pulled into the start.
-    for (const key of Object.keys(LAZY_TARGETS)) {
-      if (!manifest[key]) {
-        ok = false;
-        rows.push([key, "-", "MISSING: expected a lazy chunk"]);
-      } else if (start.has(key)) {
-        ok = false;
-        rows.push([manifest[key].file, "-", "LOADED AT START: must be lazy"]);
-      }
-    }
-    const startOk = startTotal <= START_TARGET;
-    ok &&= startOk;
-
-    const width = Math.max(...rows.map((r) => r[0].length), 20);
-    console.log("bundle size (gzip -9)");
-    for (const [file, size, target] of rows)
-      console.log(`  ${file.padEnd(width)}  ${size.padStart(10)}  ${target}`);
+    const width = Math.max(32, ...counted.map((f) => name(f.url).length));
+    console.log("bytes fetched before the sign-in panel shows (gzip -9 of each body; as sent with headers)");
     console.log(
-      `  ${"JavaScript before sign-in".padEnd(width)}  ${kb(startTotal).padStart(10)}  target ≤ ${kb(START_TARGET)}  ${startOk ? "ok" : "OVER"}`,
+      `  ${"".padEnd(width)}  ${"body".padStart(10)}  ${"gzip".padStart(10)}  ${"as sent".padStart(10)}`,
     );
-    if (!ok) process.exitCode = 1;
+    for (const f of counted)
+      console.log(
+        `  ${name(f.url).padEnd(width)}  ${kb(f.raw).padStart(10)}  ${kb(f.gzip).padStart(10)}  ${kb(f.sent).padStart(10)}  ${f.type} ${f.status}`,
+      );
+    for (const f of failed) console.log(`  ${name(f.url).padEnd(width)}  no response`);
+    const startOk = total.gzip <= START_TARGET;
+    console.log(
+      `  ${`all ${counted.length} responses`.padEnd(width)}  ${kb(total.raw).padStart(10)}  ${kb(total.gzip).padStart(10)}  ${kb(total.sent).padStart(10)}  gzip target ≤ ${kb(START_TARGET)}  ${startOk ? "ok" : "OVER"}`,
+    );
+    console.log(
+      `  ${"wasm before the sign-in panel".padEnd(width)}  ${String(wasm.length).padStart(10)}  target 0  ${wasm.length === 0 ? "ok" : `OVER: ${wasm.map((f) => name(f.url)).join(", ")}`}`,
+    );
+    for (const [file, size, note] of lazy.rows)
+      console.log(`  ${file.padEnd(width)}  ${size.padStart(10)}  ${note}`);
+    if (!startOk || wasm.length > 0 || !lazy.ok || counted.length === 0) process.exitCode = 1;
   } finally {
-    if (!given) await rm(outDir, { recursive: true, force: true });
+    await browser.close();
+    await served.close();
+    await built.remove();
   }
 }
 

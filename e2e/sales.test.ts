@@ -139,8 +139,10 @@ test("a search narrows the lines and the totals", async ({ page }) => {
   const all = await checkReport(screen, await answer);
   const word = all.lines[0]!.name.split(" ")[0]!.toLowerCase();
   await screen.getByPlaceholder("Search...").pressSequentially(word);
-  const shown = await readTable(screen);
   const expected = all.lines.filter((l) => l.name.toUpperCase().includes(word.toUpperCase()));
+  // A search draws in the next frame after its key.
+  await expect(screen.locator(".rt-line")).toHaveCount(expected.length);
+  const shown = await readTable(screen);
   expect(shown.lines).toEqual(expected);
   expect(shown.totalAmount).toBe(twoDecimalSum(expected.map((l) => l.amount)));
   await screen.getByPlaceholder("Search...").fill("no line is called this");

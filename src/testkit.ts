@@ -197,6 +197,9 @@ export function bar(n: number): string | null {
 
 export const redBar = () => bar(1);
 
+/** Resolves after every frame callback asked for before it: a search draws in the next frame. */
+export const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
 /** The screen address in the address bar, as its name and decoded parameters in order. */
 export function shownAddress(): { screen: string; params: [string, string][] } {
   const address = location.hash.slice(1);

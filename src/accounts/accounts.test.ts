@@ -7,6 +7,7 @@ import {
   chooseBranch,
   EAST,
   failure,
+  nextFrame,
   on,
   openScreen,
   quiet,
@@ -33,10 +34,11 @@ const LEDGERS = [
 ];
 
 const names = (root: ParentNode) => [...root.querySelectorAll(".act-ledger")].map((b) => b.textContent);
-function search(root: ParentNode, text: string): void {
+async function search(root: ParentNode, text: string): Promise<void> {
   const box = root.querySelector<HTMLInputElement>("#act_search")!;
   box.value = text;
   box.dispatchEvent(new KeyboardEvent("keyup", { key: "a" }));
+  await nextFrame();
 }
 
 describe("ledger list", () => {
@@ -47,7 +49,7 @@ describe("ledger list", () => {
       "1/Apr/2025",
       "5/Jan/2026",
     ]);
-    search(root, "a");
+    await search(root, "a");
     expect([names(root), sent("/Accounts/GetLedgersList")]).toEqual([[], []]);
 
     await refresh(root, "#act_refresh");
@@ -55,10 +57,10 @@ describe("ledger list", () => {
     expect(names(root)).toEqual(
       ["BANK ACCOUNT".length ? `SHARMA & "SONS" #1 'A'` : "", "CASH", "BANK ACCOUNT"].slice(0, 3),
     );
-    search(root, "cash");
+    await search(root, "cash");
     expect(names(root)).toEqual(["CASH"]);
     // Not trimmed: the blank counts.
-    search(root, " acc");
+    await search(root, " acc");
     expect(names(root)).toEqual(["BANK ACCOUNT"]);
   });
 
@@ -151,6 +153,7 @@ describe("ledger transactions", () => {
     const box = screen().querySelector<HTMLInputElement>("#ld_search")!;
     box.value = "cash";
     box.dispatchEvent(new KeyboardEvent("keyup", { key: "h" }));
+    await nextFrame();
     expect(rows()).toEqual([
       "5/JAN/2026 - Journal Cash sales | Cr | 120.50",
       "Dr.0.00 Cr.120.50",
@@ -171,6 +174,7 @@ describe("ledger transactions", () => {
     const box = screen().querySelector<HTMLInputElement>("#ld_search")!;
     box.value = "a";
     box.dispatchEvent(new KeyboardEvent("keyup", { key: "a" }));
+    await nextFrame();
     expect(rows()).toEqual([]);
   });
 

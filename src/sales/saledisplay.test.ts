@@ -97,10 +97,14 @@ function tableText(): string[] {
   );
 }
 
-function search(text: string): void {
+/** Resolves after every frame callback asked for before it has run: a search draws in the next frame. */
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+async function search(text: string): Promise<void> {
   const box = screen().querySelector<HTMLInputElement>("#sd_search")!;
   box.value = text;
   box.dispatchEvent(new KeyboardEvent("keyup", { key: text.at(-1) ?? "Backspace" }));
+  await nextFrame();
 }
 
 /** Touches a line; the next touch comes after the dialog's double-tap guard, as a user's would. */
@@ -165,16 +169,16 @@ describe("sale display", () => {
       "Grand Total /Qty. 19.50|379.63",
     ]);
 
-    search("soap");
+    await search("soap");
     expect(tableText()).toEqual([
       "A",
       "Soap 100g/Qty .12.5|5",
       "LIQUID SOAP/Qty .0|0.125",
       "Grand Total /Qty. 12.50|5.13",
     ]);
-    search("soapy");
+    await search("soapy");
     expect(tableText()).toEqual(["Grand Total /Qty. 0.00|0.00"]);
-    search("");
+    await search("");
     expect(tableText()).toHaveLength(7);
   });
 
@@ -186,10 +190,31 @@ describe("sale display", () => {
     box.value = "soap";
     box.setSelectionRange(2, 2);
     box.dispatchEvent(new Event("input"));
+    await nextFrame();
     expect(tableText()).toHaveLength(3);
     expect(screen().querySelector("#sd_search")).toBe(box);
     expect(document.activeElement).toBe(box);
     expect([box.value, box.selectionStart]).toEqual(["soap", 2]);
+  });
+
+  it("draws the keys of one frame once, in that frame, with the last key's text", async () => {
+    answering(() =>
+      HttpResponse.json([
+        line("A", "Soap", 1, 1, 1),
+        line("A", "Shampoo", 2, 2, 3),
+        line("B", "Tea", 3, 1, 1),
+      ]),
+    );
+    await shown(reportAddress());
+    const box = screen().querySelector<HTMLInputElement>("#sd_search")!;
+    for (const text of ["s", "sh", "sha"]) {
+      box.value = text;
+      box.dispatchEvent(new Event("input"));
+      box.dispatchEvent(new KeyboardEvent("keyup", { key: text.at(-1)! }));
+    }
+    expect(tableText()).toHaveLength(6);
+    await nextFrame();
+    expect(tableText()).toEqual(["A", "Shampoo/Qty .2|3", "Grand Total /Qty. 2.00|3.00"]);
   });
 
   it("draws with the search text typed before the answer came", async () => {
@@ -197,7 +222,7 @@ describe("sale display", () => {
     answering(later.reply);
     startAt(reportAddress());
     await vi.waitFor(() => expect(displays()).toHaveLength(1));
-    search("sh");
+    await search("sh");
     expect(screen().querySelector(".sd-report table")).toBeNull();
     later.release();
     await settled();
@@ -211,7 +236,7 @@ describe("sale display", () => {
   ])("draws nothing, not even on a search, after %s", async (_, reply, message) => {
     answering(reply);
     await shown(reportAddress());
-    search("a");
+    await search("a");
     expect(screen().querySelector(".sd-report")!.children).toHaveLength(0);
     expect(redBar()).toBe(message);
   });

@@ -1,20 +1,111 @@
 // The report table of the sale display and the stock display: group heading rows, touchable
 // item rows and the grand total row, drawn from the rows worked out in common/reporttable.
 
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
 import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reporttable";
 
-function rowTemplate(row: TableRow, index: number): TemplateResult {
-  if (row.kind === "group")
-    return html`<tr class="rt-group"><th colspan="2" scope="colgroup">${row.heading}</th></tr>`;
-  return html`<tr class="rt-line">
-    <td><button type="button" class="touch-row rt-touch" data-row=${index}>
-      <strong class="rt-name">${row.line.displayName}</strong><span class="rt-qty">Qty .<span
-        class="rt-qty-n">${row.qtyShown}</span></span>
-    </button></td>
-    <td class="num"><strong>${row.amountText}</strong></td>
-  </tr>`;
+/**
+ * Rows per `<tbody>`. A block off screen is skipped by the browser (content-visibility in the
+ * stylesheet) while its rows stay in the page for find-in-page and screen readers; a report of
+ * thousands of lines then costs the layout of the few blocks on screen.
+ */
+export const BLOCK_ROWS = 32;
+
+/**
+ * Each line's row, and the heading row drawn before it, made once for the line: a row shows only
+ * its own line, so a search moves rows in and out of the table and makes none. A row is a copy of
+ * one drawn row with its texts filled in, which costs a fraction of a template of its own per line.
+ */
+const lineRows = new WeakMap<ReportLine, Element>();
+const headingRows = new WeakMap<ReportLine, Element>();
+/** The line of each line row, for a touch. */
+const rowLines = new WeakMap<Element, ReportLine>();
+
+/** The first element of a template without values, drawn once. */
+function drawnOnce(template: TemplateResult): () => Element {
+  let row: Element | null = null;
+  return () => {
+    if (row === null) {
+      const holder = document.createDocumentFragment();
+      render(template, holder);
+      row = holder.firstElementChild!;
+    }
+    return row;
+  };
+}
+
+// No white space between the tags, so that the texts are filled in by place below.
+const headingRow = drawnOnce(html`<tr class="rt-group"><th colspan="2" scope="colgroup"></th></tr>`);
+const lineRow = drawnOnce(
+  html`<tr class="rt-line"><td><button type="button" class="touch-row rt-touch"><strong class="rt-name"></strong><span
+    class="rt-qty">Qty .<span class="rt-qty-n"></span></span></button></td><td class="num"><strong></strong></td></tr>`,
+);
+
+function rowOf(rows: readonly TableRow[], i: number): Element {
+  const row = rows[i]!;
+  if (row.kind === "group") {
+    // A heading is drawn before a line whose group differs from the one shown above it.
+    const next = (rows[i + 1] as { line: ReportLine }).line;
+    let tr = headingRows.get(next);
+    if (!tr) {
+      tr = headingRow().cloneNode(true) as Element;
+      tr.firstChild!.textContent = row.heading;
+      headingRows.set(next, tr);
+    }
+    return tr;
+  }
+  let tr = lineRows.get(row.line);
+  if (!tr) {
+    tr = lineRow().cloneNode(true) as Element;
+    const button = tr.firstChild!.firstChild!;
+    button.firstChild!.textContent = row.line.displayName;
+    button.lastChild!.lastChild!.textContent = row.qtyShown;
+    tr.lastChild!.firstChild!.textContent = row.amountText;
+    lineRows.set(row.line, tr);
+    rowLines.set(tr, row.line);
+  }
+  return tr;
+}
+
+/** Gives a `<tbody>` exactly these rows in this order, moving only those not in place already. */
+class RowsOf extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error("rowsOf belongs on an element");
+  }
+  render(_rows: readonly Element[]) {
+    return nothing;
+  }
+  override update(part: ElementPart, [rows]: [readonly Element[]]) {
+    const body = part.element;
+    let at = body.firstChild;
+    for (const tr of rows) {
+      if (tr === at) at = at.nextSibling;
+      else body.insertBefore(tr, at);
+    }
+    // What is left was not asked for: a row shown elsewhere now has been moved there already.
+    while (at) {
+      const next = at.nextSibling;
+      at.remove();
+      at = next;
+    }
+    return nothing;
+  }
+}
+const rowsOf = directive(RowsOf);
+
+function blocks(rows: readonly TableRow[]): TemplateResult[] {
+  const out: TemplateResult[] = [];
+  for (let start = 0; start < rows.length; start += BLOCK_ROWS) {
+    const end = Math.min(start + BLOCK_ROWS, rows.length);
+    const block: Element[] = [];
+    for (let i = start; i < end; i++) block.push(rowOf(rows, i));
+    // The row count gives a block never drawn yet its estimated height.
+    out.push(html`<tbody class="rt-block" style="--rt-rows: ${end - start}" ${rowsOf(block)}></tbody>`);
+  }
+  return out;
 }
 
 /** Nothing at all for a report with no lines; `onTouch` gets the line whose name was touched. */
@@ -25,13 +116,16 @@ export function reportTableView(
   if (table === null) return nothing;
   // One listener for every row: a report may hold thousands of lines.
   const touched = (e: Event) => {
-    const button = (e.target as Element).closest?.<HTMLElement>("[data-row]");
-    const row = table.rows[Number(button?.dataset.row)];
-    if (row?.kind === "line") onTouch(row.line);
+    const tr = (e.target as Element).closest?.(".rt-touch")?.closest("tr");
+    const line = tr ? rowLines.get(tr) : undefined;
+    if (line) onTouch(line);
   };
-  return html`<table class="rt-table" @click=${touched}>
+  // Rows laid out on their own would each size the amount to itself: one width keeps a column.
+  let widest = table.totals.amountText.length;
+  for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, row.amountText.length);
+  return html`<table class="rt-table" style="--rt-num: ${widest}ch" @click=${touched}>
+    ${blocks(table.rows)}
     <tbody>
-      ${table.rows.map(rowTemplate)}
       <tr class="rt-total">
         <td><strong>Grand Total </strong><strong class="rt-qty">${table.totals.qtyText}</strong></td>
         <td class="num"><strong>${table.totals.amountText}</strong></td>

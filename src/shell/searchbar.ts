@@ -4,7 +4,20 @@
 import { html, type TemplateResult } from "lit-html";
 import { icons } from "./icons";
 
-/** `onSearch` gets the whole text at every change, key releases included (soft keyboards). */
+interface Waiting {
+  onSearch: (text: string) => void;
+}
+
+/** Per field: the frame asked for and not yet run, so that keys within one frame make one search. */
+const waiting = new WeakMap<HTMLInputElement, Waiting>();
+/** Per field: the text last handed on, so that a key release that changed nothing costs nothing. */
+const handed = new WeakMap<HTMLInputElement, string>();
+
+/**
+ * `onSearch` gets the whole text when it changed, key releases included (soft keyboards), at most
+ * once an animation frame: a redraw of a long report can take longer than the keys come, and only
+ * the latest text is worth drawing.
+ */
 export function searchBar(prefix: string, onSearch: (text: string) => void): TemplateResult {
   return html`<div class="rpt-bar ${prefix}-bar">${searchField(prefix, onSearch)}</div>`;
 }
@@ -12,7 +25,24 @@ export function searchBar(prefix: string, onSearch: (text: string) => void): Tem
 /** The field alone, for a bar that holds more (the ledger list's). */
 export function searchField(prefix: string, onSearch: (text: string) => void): TemplateResult {
   const id = `${prefix}_search`;
-  const changed = (e: Event) => onSearch((e.currentTarget as HTMLInputElement).value);
+  const changed = (e: Event) => {
+    const field = e.currentTarget as HTMLInputElement;
+    const asked = waiting.get(field);
+    if (asked) {
+      asked.onSearch = onSearch;
+      return;
+    }
+    const frame: Waiting = { onSearch };
+    waiting.set(field, frame);
+    requestAnimationFrame(() => {
+      waiting.delete(field);
+      // Read now rather than at the key, so the text drawn last is the latest key's.
+      const text = field.value;
+      if (text === (handed.get(field) ?? "")) return;
+      handed.set(field, text);
+      frame.onSearch(text);
+    });
+  };
   return html`<label class="search">
     ${icons.search}
     <input class="field" type="search" id=${id} name=${id} placeholder="Search..." aria-label="Search"

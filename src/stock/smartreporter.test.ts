@@ -6,6 +6,7 @@ import {
   CENTRAL,
   EAST,
   failure,
+  nextFrame,
   on,
   openScreen,
   quiet,
@@ -42,10 +43,11 @@ function displayAt(displaytype = "Brand List", webApi = EAST): string {
   ]);
 }
 
-function search(text: string): void {
+async function search(text: string): Promise<void> {
   const box = screen().querySelector<HTMLInputElement>("#srd_search")!;
   box.value = text;
   box.dispatchEvent(new KeyboardEvent("keyup", { key: "a" }));
+  await nextFrame();
 }
 
 describe("smart reporter", () => {
@@ -85,7 +87,7 @@ describe("smart reporter display", () => {
       address: "/masterlist/GetMasterList?pDisplayType=Brand%20List&pAppKeyTId=12",
     });
     expect(rows()[0]).toEqual(["ACME SHIRTS", "Apparel, 12 products"]);
-    search("shirt");
+    await search("shirt");
     expect(rows().map((r) => r[0])).toEqual(["ACME SHIRTS", "SHIRTSMITH"]);
   });
 
@@ -98,7 +100,7 @@ describe("smart reporter display", () => {
     startAt(displayAt());
     await vi.waitFor(() => expect(lists()).toHaveLength(1));
     await settled();
-    search("a");
+    await search("a");
     expect(rows()).toEqual([]);
     expect(redBar()).toBe(message);
     expect(busyShown()).toBe(false);

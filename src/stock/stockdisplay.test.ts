@@ -7,6 +7,7 @@ import {
   busyShown,
   EAST,
   failure,
+  nextFrame,
   on,
   quiet,
   redBar,
@@ -78,10 +79,11 @@ function tableText(): string[] {
   );
 }
 
-function search(text: string): void {
+async function search(text: string): Promise<void> {
   const box = screen().querySelector<HTMLInputElement>("#stkd_search")!;
   box.value = text;
   box.dispatchEvent(new KeyboardEvent("keyup", { key: "a" }));
+  await nextFrame();
 }
 
 async function drillDown(name: string, dimension: string): Promise<Map<string, string>> {
@@ -131,14 +133,14 @@ describe("stock display", () => {
       // A quantity or amount that is not a number counts as 0.
       "Grand Total /Qty. 15.50|14.01",
     ]);
-    search("SOAP");
+    await search("SOAP");
     expect(tableText()).toEqual([
       "A",
       "Soap/Qty .12|10.005",
       "Liquid soap/Qty .n/a|-",
       "Grand Total /Qty. 12.00|10.01",
     ]);
-    search("nothing");
+    await search("nothing");
     expect(tableText()).toEqual(["Grand Total /Qty. 0.00|0.00"]);
   });
 
@@ -149,7 +151,7 @@ describe("stock display", () => {
   ])("draws nothing, not even on a search, after %s", async (_, reply, message) => {
     answering(reply);
     await shown(address());
-    search("a");
+    await search("a");
     expect(screen().querySelector(".sd-report")!.children).toHaveLength(0);
     expect(redBar()).toBe(message);
     expect(busyShown()).toBe(false);
