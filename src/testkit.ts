@@ -143,8 +143,11 @@ export interface StartOptions extends Partial<Omit<ShellOptions, "screens">> {
   screens?: ScreenTable;
 }
 
-/** Starts the shell over a fresh page, as main.ts does. */
+let running: Shell | null = null;
+
+/** Starts the shell over a fresh page, as main.ts does; the shell started before stops. */
 export function start(opts: StartOptions = {}): Started {
+  running?.dispose();
   document.body.innerHTML = '<div id="app"></div>';
   history.replaceState(null, "", `#${opts.hash ?? ""}`);
   const root = document.getElementById("app")!;
@@ -161,6 +164,7 @@ export function start(opts: StartOptions = {}): Started {
     special: { setup: setupLink(kv, root) },
     ...(opts.wire ? { wire: opts.wire } : {}),
   });
+  running = shell;
   shell.startFromLocation();
   return { shell, kv, root };
 }

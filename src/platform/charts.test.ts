@@ -16,7 +16,7 @@ vi.mock("./chartjs", () => ({
   },
 }));
 
-const { destroyChart, drawChart, liveChartCount } = await import("./charts");
+const { chartCutNote, destroyChart, drawChart, liveChartCount } = await import("./charts");
 
 const shape = (data: number[]) => ({
   kind: "bar" as const,
@@ -90,5 +90,25 @@ describe("drawChart", () => {
     await drawChart(canvas, s);
     const data = (alive(canvas)[0]!.config as { data: { labels: unknown } }).data;
     expect(data.labels).not.toBe(s.labels);
+  });
+
+  it("draws the first 500 categories of a longer one, and its screen is told how many there were", async () => {
+    const many = {
+      ...shape(Array.from({ length: 600 }, (_, i) => i)),
+      colors: Array.from({ length: 600 }, () => "#123456"),
+    };
+    await drawChart(canvas, many);
+    const data = (
+      alive(canvas)[0]!.config as {
+        data: { labels: unknown[]; datasets: { data: unknown[]; backgroundColor: unknown[] }[] };
+      }
+    ).data;
+    expect([
+      data.labels.length,
+      data.datasets[0]!.data.length,
+      data.datasets[0]!.backgroundColor.length,
+    ]).toEqual([500, 500, 500]);
+    expect(chartCutNote(600)).toBe("Showing the first 500 of 600.");
+    expect(chartCutNote(500)).toBeNull();
   });
 });

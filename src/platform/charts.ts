@@ -14,6 +14,14 @@ export interface ChartSpec {
   fillHeight?: boolean;
 }
 
+/** More categories than a phone can show: a chart draws the first this many and its screen says so. */
+export const CHART_MAX = 500;
+
+/** The note under a chart cut to its first CHART_MAX categories; null when it shows them all. */
+export function chartCutNote(count: number): string | null {
+  return count > CHART_MAX ? `Showing the first ${CHART_MAX} of ${count}.` : null;
+}
+
 /** Axis labels longer than this are shortened on the axis; the tooltip keeps the whole label. */
 export const AXIS_LABEL_MAX = 14;
 
@@ -102,7 +110,16 @@ function sweepDetached(): void {
 }
 
 /** Draws on the canvas, destroying the chart drawn there before. No legend, no title. */
-export async function drawChart(canvas: HTMLCanvasElement, shape: ChartSpec): Promise<void> {
+export async function drawChart(canvas: HTMLCanvasElement, whole: ChartSpec): Promise<void> {
+  const shape: ChartSpec =
+    whole.labels.length <= CHART_MAX && whole.data.length <= CHART_MAX
+      ? whole
+      : {
+          ...whole,
+          labels: whole.labels.slice(0, CHART_MAX),
+          data: whole.data.slice(0, CHART_MAX),
+          colors: Array.isArray(whole.colors) ? whole.colors.slice(0, CHART_MAX) : whole.colors,
+        };
   const turn = nextTurn(canvas);
   const make = await loadMaker();
   if (turns.get(canvas) !== turn) return; // a later draw or destroy of this canvas came meanwhile

@@ -1,7 +1,7 @@
 // The dashboard: one branch's day of sales, purchases and stock by department, fetched only when
 // the user presses refresh. The figures of the last answer stay until the next one replaces them.
 
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import {
   type BranchReport,
@@ -16,7 +16,7 @@ import { UNREADABLE_ANSWER } from "../access/request";
 import { ask } from "../access/webapi";
 import { decimalValue, integerPart, shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
-import { CHARTS_UNAVAILABLE, type ChartSpec, drawChart } from "../platform/charts";
+import { CHARTS_UNAVAILABLE, type ChartSpec, chartCutNote, drawChart } from "../platform/charts";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
 type Row = Readonly<Record<string, unknown>>;
@@ -132,9 +132,10 @@ interface Canvases {
 
 type DashboardState = BranchReport<DashboardView> & Canvases;
 
-function chartBox(id: string, label: string, canvas: Ref<HTMLCanvasElement>): TemplateResult {
+function chartBox(id: string, label: string, canvas: Ref<HTMLCanvasElement>, count: number): TemplateResult {
+  const note = chartCutNote(count);
   return html`<div class="db-chart"><canvas id=${id} role="img" aria-label=${label} width="400" height="240"
-    ${ref(canvas)}></canvas></div>`;
+    ${ref(canvas)}></canvas></div>${note === null ? nothing : html`<p class="chart-note">${note}</p>`}`;
 }
 
 function figuresTemplate(v: DashboardView, canvases: Canvases["canvases"]): TemplateResult {
@@ -143,7 +144,7 @@ function figuresTemplate(v: DashboardView, canvases: Canvases["canvases"]): Temp
       <p class="db-line">Total Bills: <b id="db_salebills">${v.saleBills}</b>${"    |    "}Sale Value: <b
           id="db_salevalue">${v.saleValue}</b>${"    |    "}Qty: <b id="db_saleqty">${v.saleQty}</b></p>
       <p class="db-caption">Department wise</p>
-      ${chartBox("db_salechart", "Sales by department", canvases.sales)}
+      ${chartBox("db_salechart", "Sales by department", canvases.sales, v.charts?.sales.labels.length ?? 0)}
       ${bandTable("db_salebands", "Sales by value band", v.salesBands)}
     </section>
     <section class="card db-section" aria-labelledby="db_pur_h">
@@ -151,13 +152,13 @@ function figuresTemplate(v: DashboardView, canvases: Canvases["canvases"]): Temp
       <p class="db-line">Total Bills: <b id="db_purbills">${v.purBills}</b>${"    |    "}Purchase Value: <b
           id="db_purvalue">${v.purValue}</b>${"    |    "}Qty: <b id="db_purqty">${v.purQty}</b></p>
       <p class="db-caption">Department wise</p>
-      ${chartBox("db_purchart", "Purchases by department", canvases.purchase)}
+      ${chartBox("db_purchart", "Purchases by department", canvases.purchase, v.charts?.purchase.labels.length ?? 0)}
       ${bandTable("db_purbands", "Purchases by value band", v.purBands)}
     </section>
     <section class="card db-section" aria-labelledby="db_stock_h">
       <h2 id="db_stock_h">Stock</h2>
       <p class="db-caption">Department Stock As on Date</p>
-      ${chartBox("db_stockchart", "Closing stock by department", canvases.stock)}
+      ${chartBox("db_stockchart", "Closing stock by department", canvases.stock, v.charts?.stock.labels.length ?? 0)}
     </section>`;
 }
 

@@ -1,13 +1,13 @@
 // The graph display: one analysis of a branch's sales, drawn as any of five chart kinds.
 
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import { ask, useDisplayAddress } from "../access/webapi";
 import { decimalValue } from "../common/numbers";
 import { readAllDisplayParams } from "../common/params";
 import { type ReportLine, readReportLines } from "../common/records";
 import { describe } from "../common/values";
-import { CHARTS_UNAVAILABLE, type ChartKind, drawChart } from "../platform/charts";
+import { CHART_MAX, CHARTS_UNAVAILABLE, type ChartKind, chartCutNote, drawChart } from "../platform/charts";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { salesDisplayRequest } from "./salesdisplay";
 
@@ -33,6 +33,8 @@ export function randomColour(random: () => number = Math.random): string {
 export const MIN_CONTRAST = 1.8;
 /** How far apart (in RGB) two colours of one chart should be, so that neighbours can be told apart. */
 const MIN_DISTANCE = 90;
+/** Neighbours: the colours a new one is kept apart from (all of them would cost n² on a long analysis). */
+const NEIGHBOURS = 16;
 const TRIES = 40;
 
 function rgb(hex: string): [number, number, number] {
@@ -66,7 +68,9 @@ export function readableColours(count: number, random: () => number = Math.rando
     let bestScore = -1;
     for (let t = 0; t < TRIES; t++) {
       const c = t === 0 ? best : randomColour(random);
-      const near = taken.reduce((m, o) => Math.min(m, distance(c, o)), Number.POSITIVE_INFINITY);
+      const near = taken
+        .slice(-NEIGHBOURS)
+        .reduce((m, o) => Math.min(m, distance(c, o)), Number.POSITIVE_INFINITY);
       const readable = contrastOnWhite(c) >= MIN_CONTRAST;
       const score = (readable ? 1000 : 0) + Math.min(near, MIN_DISTANCE);
       if (score > bestScore) [best, bestScore] = [c, score];
@@ -93,7 +97,7 @@ export async function showGraphData(s: GraphDisplayState, lines: readonly Report
     labels: lines.map((line) => line.displayName),
     datasetLabel: "Sales",
     data: lines.map((line) => decimalValue(line.amount)),
-    colors: readableColours(lines.length),
+    colors: readableColours(Math.min(lines.length, CHART_MAX)),
     fillHeight: true,
   });
 }
@@ -114,6 +118,7 @@ export async function loadgraphsdisplay(ctx: ScreenContext, s: GraphDisplayState
   if (!answer?.ok) return;
   try {
     s.lastAnswer = readReportLines(answer.value);
+    ctx.redraw();
   } catch (err) {
     ctx.bars.show(describe(err));
     return;
@@ -129,6 +134,11 @@ export async function loadgraphsdisplay(ctx: ScreenContext, s: GraphDisplayState
   }
 }
 
+function cutNote(count: number): TemplateResult | typeof nothing {
+  const note = chartCutNote(count);
+  return note === null ? nothing : html`<p class="chart-note">${note}</p>`;
+}
+
 function view(ctx: ScreenContext, s: GraphDisplayState): TemplateResult {
   return html`<fieldset class="gd-kinds">
       <legend class="visually-hidden">Chart</legend>
@@ -140,7 +150,8 @@ function view(ctx: ScreenContext, s: GraphDisplayState): TemplateResult {
         </label>`,
       )}
     </fieldset>
-    <div class="gd-chart"><canvas class="gd-canvas" role="img" aria-label="Sales chart" ${ref(s.canvas)}></canvas></div>`;
+    <div class="gd-chart"><canvas class="gd-canvas" role="img" aria-label="Sales chart" ${ref(s.canvas)}></canvas></div>
+    ${cutNote(s.lastAnswer?.length ?? 0)}`;
 }
 
 export const graphsdisplay = defineScreen({

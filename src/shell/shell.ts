@@ -81,7 +81,7 @@ export class Shell {
     opts.root.append(this.busyLayer);
     // The busy layer of the shell stands for every screen's; liveness is per screen instead.
     this.busy = createBusyIndicator(this.busyLayer);
-    window.addEventListener("popstate", () => this.popped());
+    window.addEventListener("popstate", this.onPopState);
   }
 
   /** The screen that is shown now, for tests and the bridge. */
@@ -151,6 +151,14 @@ export class Shell {
 
   private def(screen: ScreenName): ScreenDef {
     return this.opts.screens[screen];
+  }
+
+  private readonly onPopState = () => this.popped();
+
+  /** Stops following the history (a test starting another shell in the same page). */
+  dispose(): void {
+    window.removeEventListener("popstate", this.onPopState);
+    this.live++;
   }
 
   /** The back key (or a dialog's own closing) moved in the history. */
