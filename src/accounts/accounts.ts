@@ -18,6 +18,7 @@ import { type LedgerRecord, readLedgerList } from "../common/records";
 import { describe } from "../common/values";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchField } from "../shell/searchbar";
+import { sliced } from "../shell/sliced";
 
 /** The held list and the search text it is drawn with. */
 interface Ledgers {
@@ -89,7 +90,8 @@ function listView(ctx: ScreenContext, s: AccountsState): TemplateResult | typeof
   const { list, search } = s.view;
   if (list.length === 0) return nothing;
   return html`<ul class="card act-list long-list">
-    ${shownLedgers(list, search).map(
+    ${sliced(
+      shownLedgers(list, search),
       (ledger) => html`<li><button type="button" class="touch-row act-ledger"
         @click=${() => void openLedgerTrans(ctx, s, ledger)}><b>${ledger.accountLedgerName.toUpperCase()}</b></button></li>`,
     )}

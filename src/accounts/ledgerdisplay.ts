@@ -10,6 +10,7 @@ import { describe } from "../common/values";
 import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";
+import { sliced } from "../shell/sliced";
 
 export const NOT_FOUND = "Details Not found";
 const NOT_FOUND_DIALOG = "ld_notfound";
@@ -82,7 +83,8 @@ export async function loadledgerTransdisplay(ctx: ScreenContext, s: LedgerState)
 function tableView(t: LedgerTable): TemplateResult {
   return html`<table class="card ld-table">
     <tbody class="long-list">
-      ${t.rows.map(
+      ${sliced(
+        t.rows,
         (r) => html`<tr class=${r.side === "Dr" ? "ld-row ld-dr" : "ld-row ld-cr"}>
           <td><div><b>${r.date} - </b>${r.voucherType}</div><b class="ld-narration">${r.narration}</b></td>
           <td class="ld-side">${r.side}</td>

@@ -14,6 +14,7 @@ import { UNREADABLE_ANSWER } from "../access/request";
 import { ask } from "../access/webapi";
 import { isRecord } from "../common/values";
 import { defineScreen, type ScreenContext } from "../shell/screen";
+import { sliced } from "../shell/sliced";
 
 export const ENTER_USER = "Please Enter UserName & Password";
 export const NOT_CHECKED = "The back-office user could not be checked.";
@@ -147,7 +148,8 @@ export function loadAuthorisations(ctx: ScreenContext, s: AuthState): void {
 function listView(ctx: ScreenContext, s: AuthState): TemplateResult | typeof nothing {
   if (s.rows === null || s.rows.length === 0) return nothing;
   return html`<ul class="card auth-list long-list">
-    ${s.rows.map(
+    ${sliced(
+      s.rows,
       (r) => html`<li class="auth-row">
         <div class="auth-what"><b>${r.authTypeName}</b><span class="auth-desc">${r.authDescription}</span></div>
         <button type="button" class="btn auth-go" @click=${() => authorizeTrans(ctx, s, r.authorisationLevelId)}>

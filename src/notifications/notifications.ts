@@ -8,6 +8,7 @@ import { isRecord } from "../common/values";
 import { SqlBusyError } from "../platform/sql";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchField } from "../shell/searchbar";
+import { sliced } from "../shell/sliced";
 import { type NotificationRow, NotificationStore } from "./store";
 
 export const PROCESSING_FAILED = "Error processing Notifications";
@@ -130,7 +131,8 @@ function listView(ctx: ScreenContext, s: NotificationsState): TemplateResult | t
   if (s.elsewhere) return html`<p class="nt-elsewhere" role="status">${OTHER_WINDOW}</p>`;
   if (s.rows.length === 0) return nothing;
   return html`<ul class="card nt-list long-list">
-    ${shownNotifications(s.rows, s.search).map(
+    ${sliced(
+      shownNotifications(s.rows, s.search),
       (row) => html`<li class=${row.read === 0 ? "nt-row nt-unread" : "nt-row"}>
         <button type="button" class="touch-row nt-tap" @click=${(e: Event) => tapped(ctx, s, row, e)}>
           <span class="nt-text"><span class="nt-heading">${String(row.heading).toUpperCase()}</span><span

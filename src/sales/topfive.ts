@@ -20,6 +20,7 @@ import { isRecord } from "../common/values";
 import { figure } from "../shell/figure";
 import { icons } from "../shell/icons";
 import { defineScreen, type ScreenContext } from "../shell/screen";
+import { sliced } from "../shell/sliced";
 
 export const TOP_FIVE_SECTIONS = [
   { key: "topFiveBills", heading: "Top 5 Bills", label: "BillNo. ", name: "posBillMno", timed: true },
@@ -105,7 +106,7 @@ function sectionsTemplate(view: TopFiveView): TemplateResult {
   return html`${TOP_FIVE_SECTIONS.map(
     (section, i) => html`<details class="card tf-section" id=${`tf_${section.key}`} open>
       <summary><h2>${section.heading}</h2>${icons.chevronDown}</summary>
-      <table class="tf-rows"><tbody>${(view[i] ?? []).map((e) => entryRow(section, e))}</tbody></table>
+      <table class="tf-rows"><tbody>${sliced(view[i] ?? [], (e) => entryRow(section, e))}</tbody></table>
     </details>`,
   )}`;
 }

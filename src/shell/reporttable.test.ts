@@ -53,7 +53,10 @@ describe("report table view", () => {
           ls.map((l) => ({ ...l })),
           texts.at(-1)!,
         );
-        expect(kept.innerHTML).toBe(fresh.innerHTML);
+        // A style set afresh and one set again may differ in their blanks only.
+        const plain = (h: string) =>
+          h.replace(/style="([^"]*)"/g, (_, v: string) => `style="${v.replace(/\s+/g, "")}"`);
+        expect(plain(kept.innerHTML)).toBe(plain(fresh.innerHTML));
         const table = reportTable(ls, texts.at(-1)!)!;
         expect(rowTexts(kept)).toEqual([
           ...table.rows.map((r) =>
@@ -86,10 +89,12 @@ describe("report table view", () => {
     }));
     draw(host, ls, "");
     const bodies = [...host.querySelectorAll("tbody")];
-    expect(bodies.map((b) => [b.className, b.children.length, b.getAttribute("style")])).toEqual([
-      ["rt-block", BLOCK_ROWS, `--rt-rows: ${BLOCK_ROWS}`],
-      ["rt-block", 6, "--rt-rows: 6"],
-      ["", 1, null],
+    expect(
+      bodies.map((b) => [b.className, b.children.length, b.style.getPropertyValue("--rt-rows")]),
+    ).toEqual([
+      ["rt-block", BLOCK_ROWS, `${BLOCK_ROWS}`],
+      ["rt-block", 6, "6"],
+      ["", 1, ""],
     ]);
     expect(bodies[0]!.firstElementChild!.className).toBe("rt-group");
     expect(bodies[2]!.firstElementChild!.className).toBe("rt-total");

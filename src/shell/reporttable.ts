@@ -3,8 +3,10 @@
 
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
+import { styleMap } from "lit-html/directives/style-map.js";
 import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reporttable";
+import { sliced } from "./sliced";
 
 /**
  * Rows per `<tbody>`. A block off screen is skipped by the browser (content-visibility in the
@@ -96,16 +98,29 @@ class RowsOf extends Directive {
 }
 const rowsOf = directive(RowsOf);
 
-function blocks(rows: readonly TableRow[]): TemplateResult[] {
-  const out: TemplateResult[] = [];
-  for (let start = 0; start < rows.length; start += BLOCK_ROWS) {
-    const end = Math.min(start + BLOCK_ROWS, rows.length);
-    const block: Element[] = [];
-    for (let i = start; i < end; i++) block.push(rowOf(rows, i));
-    // The row count gives a block never drawn yet its estimated height.
-    out.push(html`<tbody class="rt-block" style="--rt-rows: ${end - start}" ${rowsOf(block)}></tbody>`);
+/** Blocks drawn per slice: a slice of rows stays well under a frame's worth of work. */
+const BLOCKS_PER_SLICE = 4;
+
+/** The row ranges of a table's blocks, kept per table so that its slices are drawn once each. */
+const blockRanges = new WeakMap<readonly TableRow[], ReadonlyArray<readonly [number, number]>>();
+
+function rangesOf(rows: readonly TableRow[]): ReadonlyArray<readonly [number, number]> {
+  let ranges = blockRanges.get(rows);
+  if (!ranges) {
+    const out: [number, number][] = [];
+    for (let start = 0; start < rows.length; start += BLOCK_ROWS)
+      out.push([start, Math.min(start + BLOCK_ROWS, rows.length)]);
+    ranges = out;
+    blockRanges.set(rows, ranges);
   }
-  return out;
+  return ranges;
+}
+
+function blockOf(rows: readonly TableRow[], [start, end]: readonly [number, number]): TemplateResult {
+  const block: Element[] = [];
+  for (let i = start; i < end; i++) block.push(rowOf(rows, i));
+  // The row count gives a block never drawn yet its estimated height.
+  return html`<tbody class="rt-block" style=${styleMap({ "--rt-rows": String(end - start) })} ${rowsOf(block)}></tbody>`;
 }
 
 /** Nothing at all for a report with no lines; `onTouch` gets the line whose name was touched. */
@@ -123,8 +138,9 @@ export function reportTableView(
   // Rows laid out on their own would each size the amount to itself: one width keeps a column.
   let widest = table.totals.amountText.length;
   for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, row.amountText.length);
-  return html`<table class="rt-table" style="--rt-num: ${widest}ch" @click=${touched}>
-    ${blocks(table.rows)}
+  // Drawn a slice of blocks a task: a report of tens of thousands of lines never holds the page long.
+  return html`<table class="rt-table" style=${styleMap({ "--rt-num": `${widest}ch` })} @click=${touched}>
+    ${sliced(rangesOf(table.rows), (range) => blockOf(table.rows, range), BLOCKS_PER_SLICE)}
     <tbody>
       <tr class="rt-total">
         <td><strong>Grand Total </strong><strong class="rt-qty">${table.totals.qtyText}</strong></td>

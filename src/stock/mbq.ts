@@ -17,6 +17,7 @@ import { decimalValue, shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
 import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
+import { sliced } from "../shell/sliced";
 
 export const CLICK_REFRESH = "Click Refresh to Display MBQ List";
 
@@ -108,7 +109,7 @@ function rowView(row: MbqRow): TemplateResult {
 
 function listView(rows: MbqRow[] | null): TemplateResult {
   if (rows === null) return html`<p class="mb-hint">${CLICK_REFRESH}</p>`;
-  return html`<ul class="card mb-list long-list">${rows.length === 0 ? nothing : rows.map(rowView)}</ul>`;
+  return html`<ul class="card mb-list long-list">${rows.length === 0 ? nothing : sliced(rows, rowView)}</ul>`;
 }
 
 export const mbq = defineScreen({

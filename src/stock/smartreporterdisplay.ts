@@ -8,6 +8,7 @@ import { type MasterRecord, readMasterList } from "../common/records";
 import { describe } from "../common/values";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";
+import { sliced } from "../shell/sliced";
 
 /** The records shown for a search text: case-blind, on the name only. */
 export function shownMasters(list: readonly MasterRecord[], search: string): MasterRecord[] {
@@ -64,7 +65,8 @@ export async function loadsmartreporterdisplay(ctx: ScreenContext, s: SmartDispl
 function listView(s: SmartDisplayState): TemplateResult | typeof nothing {
   if (s.lastList === null || s.lastList.length === 0) return nothing;
   return html`<ul class="card srd-list long-list">
-    ${shownMasters(s.lastList, s.search).map(
+    ${sliced(
+      shownMasters(s.lastList, s.search),
       (r) => html`<li class="srd-row"><b class="srd-name">${r.displayName.toUpperCase()}</b><span
           class="srd-sub">${r.subDisplayName}</span></li>`,
     )}

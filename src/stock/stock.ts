@@ -17,6 +17,7 @@ import { filterSummary, isUnticked, shownItems, tick, untick } from "../common/f
 import { type FilterRecord, readSearchList, type SearchItem, type SelectionRecord } from "../common/records";
 import { describe } from "../common/values";
 import { defineScreen, type ScreenContext } from "../shell/screen";
+import { sliced } from "../shell/sliced";
 
 const SELECTION_DIALOG = "stk_selection";
 const FILTER_DIALOG = "stk_filter";
@@ -208,7 +209,7 @@ function filterDialog(ctx: ScreenContext, s: StockState): TemplateResult {
     s.searchList === null
       ? html`<p class="stk-loading">${LOADING}</p>`
       : html`<ul class="stk-items long-list">
-          ${shownItems(s.searchList, s.search).map((item) => {
+          ${sliced(shownItems(s.searchList, s.search), (item) => {
             const ticked = !isUnticked(s.filters, name, item);
             return html`<li><label class="touch-row stk-item">
               <input type="checkbox" .checked=${live(ticked)}
