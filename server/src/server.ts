@@ -18,7 +18,7 @@ import { loadCertificate } from "./certs.ts";
 import { type DataInfo, openDatabase } from "./db/open.ts";
 import { BACKOFFICE_USER_ID, DEMO_ACCOUNT_ID } from "./db/people.ts";
 import type { ScaleName } from "./db/scales.ts";
-import { BAD_ADDRESS_MESSAGE, installErrorHandling } from "./errors.ts";
+import { answerClientError, BAD_ADDRESS_MESSAGE, installErrorHandling } from "./errors.ts";
 import { type LogLevel, logAnswers, loggingOptions } from "./logging.ts";
 import { accountUserName } from "./queries/accounts.ts";
 import { branchListenerCodes } from "./queries/branches.ts";
@@ -135,6 +135,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       frameworkErrors: (_err, _req, reply) => {
         (reply as FastifyReply).status(400).send({ Message: BAD_ADDRESS_MESSAGE });
       },
+      clientErrorHandler: answerClientError,
       ...loggingOptions(opts.logStream ?? process.stdout, opts.logLevel ?? "info", { listener }),
     });
     installErrorHandling(app);

@@ -88,19 +88,46 @@ export function groupFilters<D extends Dimension>(
 }
 
 /**
- * One filter's condition on a dimension's value: by id when fId is not "0", else by name, each a
- * bound parameter. `collate` is appended to the name comparison.
+ * `expr` is one of `values`: a single value as "= ?", more as one bound JSON text read by json_each,
+ * so that however many values a list holds, the SQL stays the same size and depth (a chain of ORs
+ * past about a thousand terms is refused by SQLite, and is slow to plan well before that).
  */
-function filterTerm(d: Dimension, f: FilterRecord, params: Params, collate: "" | " COLLATE NOCASE"): string {
-  const id = f.fId.trim();
-  if (id !== "0") {
-    if (!/^\d{1,15}$/.test(id)) throw badRequest(`The ${f.fName} filter's fId must be a whole number`);
-    params.push(Number(id));
-    return `${d.id} = ?`;
+function oneOf(expr: string, values: Params, params: Params): string {
+  if (values.length === 1) {
+    params.push(values[0]!);
+    return `${expr} = ?`;
   }
-  const [table, idCol, nameCol] = d.names;
-  params.push(f.fValue);
-  return `${d.id} IN (SELECT ${idCol} FROM ${table} WHERE ${nameCol} = ?${collate})`;
+  params.push(JSON.stringify(values));
+  return `${expr} IN (SELECT value FROM json_each(?))`;
+}
+
+/**
+ * A group's condition on its dimension's value: the filters by id (fId not "0") and those by name
+ * (fValue) each become one term, every value a bound parameter. `collate` applies to the names.
+ */
+function groupTerms(
+  { dimension: d, filters }: FilterGroup<Dimension>,
+  params: Params,
+  collate: "" | " COLLATE NOCASE",
+): string[] {
+  const ids: number[] = [];
+  const names: string[] = [];
+  for (const f of filters) {
+    const id = f.fId.trim();
+    if (id === "0") {
+      names.push(f.fValue);
+    } else {
+      if (!/^\d{1,15}$/.test(id)) throw badRequest(`The ${f.fName} filter's fId must be a whole number`);
+      ids.push(Number(id));
+    }
+  }
+  const terms: string[] = [];
+  if (ids.length > 0) terms.push(oneOf(d.id, ids, params));
+  if (names.length > 0) {
+    const [table, idCol, nameCol] = d.names;
+    terms.push(`${d.id} IN (SELECT ${idCol} FROM ${table} WHERE ${oneOf(nameCol + collate, names, params)})`);
+  }
+  return terms;
 }
 
 /** The groups' conditions, each "AND (…)" or "AND NOT (…)", their values pushed onto `params`. */
@@ -110,10 +137,7 @@ export function filterConditions(
   collate: "" | " COLLATE NOCASE",
 ): string {
   return groups
-    .map(({ dimension, exclude, filters }) => {
-      const terms = filters.map((f) => filterTerm(dimension, f, params, collate));
-      return `AND ${exclude ? "NOT " : ""}(${terms.join(" OR ")})`;
-    })
+    .map((g) => `AND ${g.exclude ? "NOT " : ""}(${groupTerms(g, params, collate).join(" OR ")})`)
     .join(" ");
 }
 

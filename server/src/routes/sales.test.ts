@@ -167,6 +167,39 @@ describe("/sales/GetSalesDisplay", () => {
       expect(total(aRetail)).toBeCloseTo(expected, 2);
     });
 
+    // SQLite once refused the OR chain of a long list ("Expression tree is too large").
+    it.each([
+      [
+        "ids",
+        (l: Line) => ({ fName: "Product", fId: String(l.displayId), fValue: "" }),
+        (i: number) => ({ fName: "PRODUCT", fId: String(900000 + i), fValue: "" }),
+      ],
+      [
+        "names",
+        (l: Line) => ({ fName: "Product", fId: "0", fValue: l.displayName }),
+        (i: number) => ({ fName: "product", fId: "0", fValue: `No such product ' OR 1=1 -- ${i}` }),
+      ],
+    ])("answers a list of 1,000 %s on one dimension as the few that sell", async (_case, real, none) => {
+      const chosen = (await display("Branch", "Product")).slice(2, 7);
+      const filters = [...chosen.map(real), ...Array.from({ length: 995 }, (_, i) => none(i))];
+      expect(await display("Branch", "Product", filters)).toEqual(chosen);
+    });
+
+    it("takes 5,000 filters and refuses more in plain words", async () => {
+      const pairs = { ...period, pAppKeyTId: MAIN, pGroup: "Branch", pDisplay: "Hour" };
+      const list = (n: number) =>
+        JSON.stringify(
+          Array.from({ length: n }, (_, i) => ({ fName: "Hour", fId: String(i % 24), fValue: "" })),
+        );
+      const all = await display("Branch", "Hour");
+      expect(await display("Branch", "Hour", JSON.parse(list(5000)))).toEqual(all);
+      const over = await t.post("/sales/GetSalesDisplay", pairs, list(5001));
+      expect(over.status).toBe(400);
+      expect(over.json).toEqual({
+        Message: "The filter list holds 5001 filters; at most 5000 may be sent at once",
+      });
+    });
+
     it("answers no lines for a value that has no sales", async () => {
       expect(await display("Branch", "Product", [{ fName: "Product", fId: "999999", fValue: "" }])).toEqual(
         [],

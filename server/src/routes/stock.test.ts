@@ -140,6 +140,11 @@ describe("stock filters", () => {
     [a, b] = [brands[0]!, brands[1]!];
   });
   const without = (...gone: Row[]) => brands.filter((r) => !gone.includes(r));
+  // Values no brand has, by id and by name; a long list once made SQLite refuse the query.
+  const padding = (fName: string, n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      i % 2 ? { fName, fId: String(900000 + i), fValue: "" } : { fName, fId: "0", fValue: `NO BRAND ${i}` },
+    );
 
   it.each([
     [
@@ -166,6 +171,20 @@ describe("stock filters", () => {
       () => [b],
     ],
     ["a drill-down by name (fId 0)", () => [{ fName: "BRAND", fId: "0", fValue: b.displayName }], () => [b]],
+    [
+      "a thousand unticked items, two of them real, names in any case",
+      () => [
+        { fName: "Brand", fId: String(a.displayId), fValue: "" },
+        { fName: "Brand", fId: "0", fValue: b.displayName.toLowerCase() },
+        ...padding("Brand", 998),
+      ],
+      () => without(a, b),
+    ],
+    [
+      "a drill-down among a thousand values, one of them real",
+      () => [...padding("BRAND", 999), { fName: "BRAND", fId: "0", fValue: b.displayName.toUpperCase() }],
+      () => [b],
+    ],
   ])("%s", async (_case, filters, expected) => {
     expect(await display("Branch", "Brand", filters())).toEqual(expected());
   });

@@ -91,11 +91,19 @@ export function jsonBody(req: FastifyRequest): unknown {
   }
 }
 
+/** More filters than a screen could ever send; past it a body is refused before any is read. */
+export const MAX_FILTERS = 5000;
+
 /** A filter list body: a JSON array of records whose fName, fId and fValue are texts. */
 export function filterListBody(req: FastifyRequest): FilterRecord[] {
   const body = jsonBody(req);
   const shape = "The body must be a JSON list of filters, each with the texts fName, fId and fValue";
   if (!Array.isArray(body)) throw badRequest(shape);
+  if (body.length > MAX_FILTERS) {
+    throw badRequest(
+      `The filter list holds ${body.length} filters; at most ${MAX_FILTERS} may be sent at once`,
+    );
+  }
   return body.map((item: unknown) => {
     if (typeof item !== "object" || item === null || Array.isArray(item)) throw badRequest(shape);
     const r = item as Record<string, unknown>;
