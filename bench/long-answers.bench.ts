@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // Answers of 50,000 lines on the screens that draw long lists and charts: the longest task each
 // holds the page for, from the answer to the last slice drawn, at 1x CPU. Target: no task over
 // 200 ms. The answers are the server's own form, made long on their way in the browser.
