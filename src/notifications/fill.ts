@@ -2,7 +2,7 @@
 // out, the notifications after them come back and are stored in one transaction.
 
 import { KEYID } from "../access/setup";
-import { ask } from "../access/webapi";
+import { request } from "../access/webapi";
 import { isRecord } from "../common/values";
 import { SqlBusyError } from "../platform/sql";
 import type { ScreenContext } from "../shell/screen";
@@ -61,17 +61,18 @@ export async function fillNotifications(ctx: ScreenContext): Promise<boolean> {
     if (!(err instanceof SqlBusyError)) ctx.bars.show(INSERT_FAILED);
     return false;
   }
-  const answer = await ask(
-    ctx,
-    {
-      kind: "notify",
-      path: "/App/GetNotifications",
-      query: [["pAppLKeyId", keyid]],
-      json: highest.map((row) => ({ appKeyTId: row.APPKEYTID, maxId: row.MAXID })),
-    },
-    { busy: false },
-  );
-  if (!answer?.ok) return false;
+  // Not `ask`: the answer is stored even when the main menu has been left meanwhile; only what
+  // is said about it belongs to the screen that asked (the bars do nothing once it is left).
+  const answer = await request(ctx, {
+    kind: "notify",
+    path: "/App/GetNotifications",
+    query: [["pAppLKeyId", keyid]],
+    json: highest.map((row) => ({ appKeyTId: row.APPKEYTID, maxId: row.MAXID })),
+  });
+  if (!answer.ok) {
+    ctx.bars.show(answer.message);
+    return false;
+  }
   const records = readNotifications(answer.value);
   if (records === null) {
     // A record the store would not take as it stands: none is stored, so that none is lost.

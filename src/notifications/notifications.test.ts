@@ -8,6 +8,7 @@ import {
   busyShown,
   CENTRAL,
   failure,
+  held,
   on,
   quiet,
   redBar,
@@ -94,6 +95,17 @@ describe("the fill and the bell", () => {
     await vi.waitFor(() => expect(redBar()).toBe(message));
     expect(sql.db.prepare("SELECT name FROM sqlite_master WHERE name = 'NOTIFICATIONS'").all()).toEqual([]);
     expect(bell().querySelector<HTMLElement>("[data-bubble]")!.hidden).toBe(true);
+  });
+
+  it("stores an answer that comes after the main menu was left", async () => {
+    const later = held(() => HttpResponse.json([note(1, 11), note(2, 12)]));
+    on("post", "/App/GetNotifications", later.reply);
+    const sql = sqliteStore();
+    const { shell } = start({ hash: "mainmenu", kv: device(), sql });
+    await vi.waitFor(() => expect(fills()).toHaveLength(1));
+    shell.openAnew("tools");
+    later.release();
+    await vi.waitFor(async () => expect(await new NotificationStore(sql).countUnread()).toBe(2));
   });
 
   it("fills at most once a minute, however often the main menu opens", async () => {
