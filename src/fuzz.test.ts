@@ -493,7 +493,12 @@ describe.each(DRIVERS)("$name against arbitrary answers", (d) => {
     ["a 502 with an HTML page", { status: 502, body: "<html><body><h1>Bad gateway</h1></body></html>" }],
     ["a 200 that is not JSON", { status: 200, body: "<html>" }],
     ["a 200 cut off", { status: 200, body: '[{"grpName":"A","displayName":' }],
-  ])("and %s", async (_, r) => {
-    await check(d, r);
-  });
+  ])(
+    "and %s",
+    async (_, r) => {
+      await check(d, r);
+    },
+    // A long list in happy-dom takes seconds that a browser does not.
+    30_000,
+  );
 });
