@@ -35,7 +35,7 @@ export function isOwnScript(
   } catch {
     return false;
   }
-  if (url.origin !== root.origin) return false;
+  if (url.protocol !== root.protocol || url.origin !== root.origin) return false;
   if (!built) return true;
   if (url.search !== "" || url.hash !== "") return false;
   if (!url.pathname.startsWith(root.pathname)) return false;
