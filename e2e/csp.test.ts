@@ -124,7 +124,10 @@ const screens: [string, (page: Page) => Promise<void>][] = [
   [
     "the notifications, read from SQLite in its worker",
     async (page) => {
-      await onScreen(page, "mainmenu").locator(".hdr-bell").click();
+      // After the first fill has made the device's table: the bell counts what it stored.
+      const bell = onScreen(page, "mainmenu").locator(".hdr-bell");
+      await expect(bell).toHaveAttribute("aria-label", /^Notifications, [1-9]\d* unread$/);
+      await bell.click();
       const screen = onScreen(page, "notifications");
       // Rows listed come out of the device database: the worker started and compiled its wasm.
       await expect(screen.locator(".nt-row").first()).toBeVisible();
