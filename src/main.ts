@@ -1,9 +1,12 @@
 // Wiring only: read the deployment setting, then start the shell.
 
+// First: the Trusted Types policies exist before any module writes to a script sink.
+import "./platform/trusted";
 import { loadConfig } from "./access/config";
 import { setupLink } from "./access/setup";
 import { DATABASE } from "./notifications/store";
 import { localStorageKv } from "./platform/kv";
+import { registerServiceWorker } from "./platform/serviceworker";
 import { workerSqlStore } from "./platform/sql";
 import { screens } from "./screens";
 import { wireDatePicker } from "./shell/datepicker";
@@ -33,3 +36,4 @@ async function main(): Promise<void> {
 }
 
 void main();
+if (import.meta.env.PROD) registerServiceWorker();

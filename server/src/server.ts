@@ -64,24 +64,35 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The Trusted Types policies the app creates (src/platform/trusted.ts, and lit-html's own). */
+const TRUSTED_TYPES_POLICIES = ["lit-html", "kn-script-url", "default"];
+
 function securityHeaders(app: FastifyInstance, connectSources: () => string): void {
   app.addHook("onSend", async (_req, reply, payload) => {
     reply.header("Strict-Transport-Security", "max-age=31536000");
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
+    // The app opens no other window and is opened by none that it needs to talk to.
+    reply.header("Cross-Origin-Opener-Policy", "same-origin");
     reply.header(
       "Content-Security-Policy",
       [
         "default-src 'self'",
+        // Only the app's own files run. 'wasm-unsafe-eval' lets the SQL worker compile SQLite's
+        // WebAssembly; it allows no JavaScript eval.
         "script-src 'self' 'wasm-unsafe-eval'",
-        "style-src 'self' 'unsafe-inline'",
-        "img-src 'self' data: blob:",
+        // No inline styles: lit-html's style bindings and Chart.js set styles through the CSSOM,
+        // which the policy does not govern.
+        "style-src 'self'",
+        // The app's own origin (the central API), and the report servers it is sent on to.
         `connect-src 'self' ${connectSources()}`,
-        "worker-src 'self' blob:",
+        "worker-src 'self'",
         "object-src 'none'",
         "base-uri 'self'",
         "frame-ancestors 'none'",
         "form-action 'none'",
+        "require-trusted-types-for 'script'",
+        `trusted-types ${TRUSTED_TYPES_POLICIES.join(" ")}`,
       ].join("; "),
     );
     return payload;

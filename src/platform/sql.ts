@@ -2,6 +2,9 @@
 // private file system. Transactions run one after another in the order they were started. The
 // worker and the wasm load on the first transaction, so nothing waits for them before it.
 
+import sqlWorkerUrl from "./sqlworker.ts?worker&url";
+import { scriptUrl } from "./trusted";
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
 
@@ -70,6 +73,7 @@ export function workerSqlStore(name: string, start: () => Worker = defaultWorker
   };
 }
 
+// The worker's address comes through the Trusted Types policy for the app's own scripts.
 function defaultWorker(): Worker {
-  return new Worker(new URL("./sqlworker.ts", import.meta.url), { type: "module", name: "kn-sql" });
+  return new Worker(scriptUrl(new URL(sqlWorkerUrl, import.meta.url)), { type: "module", name: "kn-sql" });
 }

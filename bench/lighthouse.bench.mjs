@@ -1,0 +1,155 @@
+// Lighthouse, mobile preset, on the built app served by the reference server (small data, a
+// temporary folder): the sign-in panel as a first visit opens it through the set-up link, and the
+// dashboard in a tab signed in with the demo password (Lighthouse keeps that tab's storage, so the
+// service worker the sign-in installed serves it, as on a phone). Each category's score is printed
+// beside its target, with the audits that keep it from 100.
+//
+//   node bench/lighthouse.bench.mjs [reportDir]   reportDir: also write each page's HTML report there
+
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import puppeteer from "puppeteer-core";
+import { startServer } from "../server/src/server.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../server/src/settings.ts";
+
+const TARGETS = { performance: 95, accessibility: 100, "best-practices": 100 };
+const reportDir = process.argv[2];
+
+async function buildApp() {
+  const { build } = await import("vite");
+  const outDir = await mkdtemp(join(tmpdir(), "kn-lighthouse-app-"));
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+function chromeFlags() {
+  const flags = ["--headless=new", "--disable-gpu", "--ignore-certificate-errors"];
+  // Chromium's sandbox cannot start as root.
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  return flags;
+}
+
+/** Opens the set-up link in the page, signs in and waits for the main menu. */
+async function signIn(page, server) {
+  const link = `${server.centralOrigin}/#setup?keyid=${server.account.subjectId}&uname=${encodeURIComponent(server.account.name)}`;
+  await page.goto(link);
+  const field = '.screen[data-screen="splashscreen"] input[type="password"]';
+  await page.waitForSelector(field, { visible: true, timeout: 15_000 });
+  await page.type(field, DEFAULT_DEMO_PASSWORD);
+  await page.keyboard.press("Enter");
+  await page.waitForSelector('.screen[data-screen="mainmenu"]', { visible: true, timeout: 15_000 });
+  // The service worker has taken the tab over: the dashboard is measured as a start of the installed app.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((done) =>
+      navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
+    );
+  });
+}
+
+/** Runs Lighthouse in the page and prints the scores and what keeps each below 100. */
+async function measure(label, url, page, flags, expectScreen) {
+  const result = await lighthouse(
+    url,
+    { logLevel: "error", output: "html", onlyCategories: Object.keys(TARGETS), ...flags },
+    undefined,
+    page,
+  );
+  if (!result) throw new Error(`Lighthouse gave no result for ${label}`);
+  const shown = await page.evaluate(
+    (name) => document.querySelector(`.screen[data-screen="${name}"]`) !== null,
+    expectScreen,
+  );
+  if (!shown) throw new Error(`${label}: the ${expectScreen} screen was not what Lighthouse measured`);
+  const { lhr } = result;
+  let ok = true;
+  console.log(`\n  ${label}  (${lhr.finalDisplayedUrl})`);
+  for (const [id, target] of Object.entries(TARGETS)) {
+    const category = lhr.categories[id];
+    const score = Math.round((category.score ?? 0) * 100);
+    const within = score >= target;
+    ok &&= within;
+    console.log(
+      `    ${category.title.padEnd(16)} ${String(score).padStart(3)}   target ${target === 100 ? "= 100" : `≥ ${target}`}  ${within ? "ok" : "BELOW"}`,
+    );
+    for (const ref of category.auditRefs) {
+      const audit = lhr.audits[ref.id];
+      if (ref.weight === 0 || audit.score === null || audit.score >= 1) continue;
+      const value = audit.displayValue ? `  (${audit.displayValue})` : "";
+      console.log(`      - ${ref.id}: ${audit.title}${value}`);
+    }
+  }
+  const metrics = [
+    "first-contentful-paint",
+    "largest-contentful-paint",
+    "total-blocking-time",
+    "cumulative-layout-shift",
+  ];
+  console.log(
+    `    ${metrics.map((m) => `${m.replace(/-/g, " ")} ${lhr.audits[m].displayValue}`).join(", ")}`,
+  );
+  if (reportDir) {
+    await mkdir(reportDir, { recursive: true });
+    await writeFile(join(reportDir, `${expectScreen}.html`), result.report);
+  }
+  return ok;
+}
+
+async function main() {
+  const appDir = await buildApp();
+  const dataDir = await mkdtemp(join(tmpdir(), "kn-lighthouse-data-"));
+  const server = await startServer({
+    port: 0,
+    branchPort: 0,
+    scale: "small",
+    seed: 1,
+    dataDir,
+    appDir,
+    env: {},
+    logLevel: "error",
+  });
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    chromeFlags: chromeFlags(),
+  });
+  let ok = true;
+  try {
+    const browser = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${chrome.port}`,
+      defaultViewport: null,
+    });
+    console.log(`  Lighthouse, mobile preset, Chromium ${(await browser.version()).replace(/^\D+/, "")}`);
+
+    // A first visit: nothing stored, the set-up link opens the sign-in panel.
+    const first = await browser.newPage();
+    const setup = `${server.centralOrigin}/#setup?keyid=${server.account.subjectId}&uname=${encodeURIComponent(server.account.name)}`;
+    ok = (await measure("sign-in panel, first visit", setup, first, {}, "splashscreen")) && ok;
+    await first.close();
+
+    // The dashboard in a signed-in tab: its storage is kept, the "signed in" mark with it.
+    const tab = await browser.newPage();
+    await signIn(tab, server);
+    ok =
+      (await measure(
+        "dashboard, signed in",
+        `${server.centralOrigin}/#dashboard`,
+        tab,
+        { disableStorageReset: true },
+        "dashboard",
+      )) && ok;
+    await browser.disconnect();
+  } finally {
+    chrome.kill();
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+    await rm(appDir, { recursive: true, force: true });
+  }
+  if (reportDir) console.log(`\n  reports: ${reportDir}`);
+  if (!ok) process.exitCode = 1;
+}
+
+await main();
