@@ -54,7 +54,7 @@ test("the app is served with a policy of its own files only, Trusted Types requi
   expect(directives.get("frame-ancestors")).toEqual(["'none'"]);
   expect(directives.get("object-src")).toEqual(["'none'"]);
   expect(directives.get("require-trusted-types-for")).toEqual(["'script'"]);
-  expect(directives.get("trusted-types")?.sort()).toEqual(["default", "kn-script-url", "lit-html"]);
+  expect(directives.get("trusted-types")?.sort()).toEqual(["kn-script-url", "lit-html"]);
   const connect = directives.get("connect-src")!;
   expect(connect[0]).toBe("'self'");
   expect(connect).toContain(new URL(process.env.KN_E2E_BRANCH_API!).origin);

@@ -65,7 +65,7 @@ export interface RunningServer {
 }
 
 /** The Trusted Types policies the app creates (src/platform/trusted.ts, and lit-html's own). */
-const TRUSTED_TYPES_POLICIES = ["lit-html", "kn-script-url", "default"];
+const TRUSTED_TYPES_POLICIES = ["lit-html", "kn-script-url"];
 
 function securityHeaders(app: FastifyInstance, connectSources: () => string): void {
   app.addHook("onSend", async (_req, reply, payload) => {

@@ -1,20 +1,17 @@
 // Trusted Types: the served policy requires them for every script sink, and names the policies
-// allowed. The app has two besides lit-html's own: one for the addresses of its own scripts (the
-// SQL worker, the service worker), and a default one that lets through only the one fixed bit of
-// markup the shell writes with innerHTML. In a browser without Trusted Types both are plain strings.
+// allowed. The app has one besides lit-html's own, for the addresses of its own scripts (the SQL
+// worker, the service worker); it writes no markup as text anywhere. In a browser without Trusted
+// Types the address is a plain string.
 
 interface TrustedTypesFactory {
   createPolicy(
     name: string,
-    rules: { createScriptURL?: (input: string) => string; createHTML?: (input: string) => string | null },
+    rules: { createScriptURL?: (input: string) => string },
   ): { createScriptURL(input: string): unknown };
 }
 
 /** The policy names, as the server's Content-Security-Policy lists them. */
 export const SCRIPT_URL_POLICY = "kn-script-url";
-
-// Markup assigned as text somewhere in the app, word for word; anything else stays refused.
-const FIXED_MARKUP = new Set(['<div class="busy-ring"></div>']);
 
 const factory = (globalThis as { trustedTypes?: TrustedTypesFactory }).trustedTypes;
 
@@ -48,10 +45,6 @@ const scriptPolicy = factory?.createPolicy(SCRIPT_URL_POLICY, {
     if (!isOwnScript(input)) throw new TypeError(`Not a script of this app: ${input}`);
     return input;
   },
-});
-
-factory?.createPolicy("default", {
-  createHTML: (input) => (FIXED_MARKUP.has(input) ? input : null),
 });
 
 /**

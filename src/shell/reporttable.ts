@@ -3,7 +3,6 @@
 
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
-import { styleMap } from "lit-html/directives/style-map.js";
 import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reporttable";
 import { sliced } from "./sliced";
@@ -98,6 +97,28 @@ class RowsOf extends Directive {
 }
 const rowsOf = directive(RowsOf);
 
+/**
+ * Sets custom properties through the element's style object: a style attribute written as text
+ * is inline style, which the app's content policy refuses.
+ */
+class CssVars extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error("cssVars belongs on an element");
+  }
+  render(_vars: Readonly<Record<string, string>>) {
+    return nothing;
+  }
+  override update(part: ElementPart, [vars]: [Readonly<Record<string, string>>]) {
+    const style = (part.element as HTMLElement).style;
+    for (const [name, value] of Object.entries(vars)) {
+      if (style.getPropertyValue(name) !== value) style.setProperty(name, value);
+    }
+    return nothing;
+  }
+}
+const cssVars = directive(CssVars);
+
 /** Blocks drawn per slice: a slice of rows stays well under a frame's worth of work. */
 const BLOCKS_PER_SLICE = 4;
 
@@ -120,7 +141,7 @@ function blockOf(rows: readonly TableRow[], [start, end]: readonly [number, numb
   const block: Element[] = [];
   for (let i = start; i < end; i++) block.push(rowOf(rows, i));
   // The row count gives a block never drawn yet its estimated height.
-  return html`<tbody class="rt-block" style=${styleMap({ "--rt-rows": String(end - start) })} ${rowsOf(block)}></tbody>`;
+  return html`<tbody class="rt-block" ${cssVars({ "--rt-rows": String(end - start) })} ${rowsOf(block)}></tbody>`;
 }
 
 /** Nothing at all for a report with no lines; `onTouch` gets the line whose name was touched. */
@@ -139,7 +160,7 @@ export function reportTableView(
   let widest = table.totals.amountText.length;
   for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, row.amountText.length);
   // Drawn a slice of blocks a task: a report of tens of thousands of lines never holds the page long.
-  return html`<table class="rt-table" style=${styleMap({ "--rt-num": `${widest}ch` })} @click=${touched}>
+  return html`<table class="rt-table" ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
     ${sliced(rangesOf(table.rows), (range) => blockOf(table.rows, range), BLOCKS_PER_SLICE)}
     <tbody>
       <tr class="rt-total">

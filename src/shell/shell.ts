@@ -77,7 +77,9 @@ export class Shell {
     this.busyLayer = document.createElement("div");
     this.busyLayer.className = "busy";
     this.busyLayer.setAttribute("aria-hidden", "true");
-    this.busyLayer.innerHTML = '<div class="busy-ring"></div>';
+    const ring = document.createElement("div");
+    ring.className = "busy-ring";
+    this.busyLayer.append(ring);
     opts.root.append(this.busyLayer);
     // The busy layer of the shell stands for every screen's; liveness is per screen instead.
     this.busy = createBusyIndicator(this.busyLayer);
