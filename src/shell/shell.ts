@@ -175,6 +175,7 @@ export class Shell {
       // The back key closes the open dialog and leaves the screen as it is.
       this.historyIndex = typeof state?.knIndex === "number" ? state.knIndex : 0;
       hideDialogs(this.screenEl);
+      this.focusBack();
       return;
     }
     this.startFromLocation();
@@ -201,6 +202,13 @@ export class Shell {
   }
 
   private dialogPopExpected = false;
+  private returnFocus: HTMLElement | null = null;
+
+  private focusBack(): void {
+    const el = this.returnFocus;
+    this.returnFocus = null;
+    if (el?.isConnected) el.focus();
+  }
 
   private push(address: string): void {
     // A screen opened from a dialog takes the dialog's entry, so back returns to the screen below.
@@ -309,8 +317,11 @@ export class Shell {
       transition: (screen) => isLive() && this.transition(screen),
       back: () => isLive() && this.back(),
       openDialog: (dialog) => {
+        const before = document.activeElement;
         const opened = openDialog(screenEl, dialog);
         if (!opened) return;
+        // Closed again, the dialog gives the focus back to what had it (the row or field that opened it).
+        if (before instanceof HTMLElement && !opened.contains(before)) this.returnFocus = before;
         openedAt = Date.now();
         // Marks the dialog as taking touches, for whoever waits to touch it (browser tests).
         opened.removeAttribute("data-armed");
@@ -320,6 +331,7 @@ export class Shell {
       closeDialogs: () => {
         if (!hasOpenDialog(screenEl)) return;
         hideDialogs(screenEl);
+        this.focusBack();
         this.dialogsClosed();
       },
       isLive,
