@@ -21,7 +21,13 @@ const kb = (bytes) => `${(bytes / KB).toFixed(2)} kB`;
 
 /** Every response to a request made before the sign-in panel shows. */
 async function fetchedBeforeSignIn(browser, server) {
-  const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
+  // No service worker: its install fetches the whole build for offline use, in the background
+  // once the page has loaded, which is no part of what the sign-in panel needs.
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    ignoreHTTPSErrors: true,
+    serviceWorkers: "block",
+  });
   try {
     const page = await context.newPage();
     let counting = true;

@@ -96,7 +96,28 @@ function longestEventSince(since) {
   );
 }
 
-const lineCount = (page) => page.locator(`${DISPLAY} .rt-line`).count();
+/** Every line of the table, once the slices after the first have all been drawn. */
+async function lineCount(page) {
+  return page.evaluate(
+    (sel) =>
+      new Promise((resolve) => {
+        let last = -1;
+        let since = performance.now();
+        const check = () => {
+          const n = document.querySelectorAll(sel).length;
+          if (n !== last) {
+            last = n;
+            since = performance.now();
+          }
+          // Slices follow each other a task apart: half a second without one means the list is whole.
+          if (performance.now() - since > 500) resolve(n);
+          else setTimeout(check, 50);
+        };
+        check();
+      }),
+    `${DISPLAY} .rt-line`,
+  );
+}
 
 /** The letter that leaves the number of lines nearest half of them: many rows change at once. */
 async function halvingKey(page) {

@@ -220,9 +220,15 @@ function measure({ lines, runs, warmup, key }) {
     "hand-written DOM": handWritten,
   };
 
+  // The view draws a long table in slices, a task apart; here the slices a draw leaves for later
+  // run straight after it, inside its time, so that both sides are timed for every line.
+  const later = [];
+  window.setTimeout = (fn) => later.push(fn);
+  window.clearTimeout = () => {};
   const timed = (fn) => {
     const t0 = performance.now();
     fn();
+    while (later.length > 0) later.shift()();
     const t1 = performance.now();
     // Style and layout are part of a draw: the total ends once the page has laid the table out.
     void host.offsetHeight;

@@ -9,6 +9,7 @@ const PAYLOADS = [
   `<svg onload="window.__pwned=1"></svg>`,
   `"><script>window.__pwned=1</script>`,
   "javascript:window.__pwned=1",
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: text that looks like a template, on purpose
   "${window.__pwned=1}",
   "{{constructor.constructor('window.__pwned=1')()}}",
   `<a href="javascript:window.__pwned=1">tap</a>`,

@@ -8,7 +8,7 @@ import { DATABASE } from "./notifications/store";
 import { localStorageKv } from "./platform/kv";
 import { registerServiceWorker } from "./platform/serviceworker";
 import { workerSqlStore } from "./platform/sql";
-import { screens } from "./screens";
+import { fetchSignedInScreens, screens } from "./screens";
 import { wireDatePicker } from "./shell/datepicker";
 import { faultPage } from "./shell/faultpage";
 import { Shell } from "./shell/shell";
@@ -33,6 +33,16 @@ async function main(): Promise<void> {
     wire: [wireDatePicker],
   });
   shell.startFromLocation();
+  // The screens after the sign-in come while the user is still on the panel, so that the main
+  // menu opens at once: from the first touch or key, which typing the password gives.
+  let ahead = false;
+  const fetchAhead = () => {
+    if (ahead) return;
+    ahead = true;
+    fetchSignedInScreens();
+  };
+  for (const type of ["pointerdown", "keydown"])
+    document.addEventListener(type, fetchAhead, { capture: true, once: true });
 }
 
 void main();

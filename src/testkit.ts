@@ -11,9 +11,13 @@ import { KNOWN_ORIGINS } from "./access/origins";
 import { setupLink } from "./access/setup";
 import { type KvStore, memoryKv } from "./platform/kv";
 import type { SqlRow, SqlStore } from "./platform/sql";
-import { screens as table } from "./screens";
+import { screens } from "./screens";
 import { type ScreenName, SIGNED_IN } from "./shell/screen";
-import { type ScreenTable, Shell, type ShellOptions } from "./shell/shell";
+import { type LoadedScreenTable, type ScreenTable, Shell, type ShellOptions } from "./shell/shell";
+import { signedInScreens } from "./signedin";
+
+/** The app's screen table with every module at hand, so that a test opens a screen at once. */
+export const table: LoadedScreenTable = { ...screens, ...signedInScreens };
 
 export const CENTRAL = "https://central.test/api/mob";
 /** The host of branch 12, as the central server names it. */

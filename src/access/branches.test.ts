@@ -1,9 +1,8 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKv } from "../platform/kv";
-import { screens as table } from "../screens";
 import { defineScreen } from "../shell/screen";
-import { bar, busyShown, CENTRAL, seen, server, settle, start } from "../testkit";
+import { bar, busyShown, CENTRAL, seen, server, settle, start, table } from "../testkit";
 import { type BranchBar, branchBar, branchBarView, fillBranchSelector, startBranchBar } from "./branches";
 
 let shown: BranchBar | null = null;

@@ -32,6 +32,8 @@ export interface ReportTotals {
 }
 
 export interface ReportTable {
+  /** The answer's lines the table was made from, searched or not. */
+  readonly lines: readonly ReportLine[];
   readonly rows: readonly TableRow[];
   /** Over the shown lines only, so a search changes them. */
   readonly totals: ReportTotals;
@@ -75,6 +77,7 @@ export function reportTable(
     amount.push(line.amount);
   }
   return {
+    lines,
     rows,
     totals: {
       qtyText: `Qty. ${totalTwoDecimals(qty, nonNumericAsZero)}`,

@@ -1,7 +1,6 @@
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { screens as table } from "../screens";
-import { MID_JUNE as NOW, screen, settle, start } from "../testkit";
+import { MID_JUNE as NOW, screen, settle, start, table } from "../testkit";
 import { dateField, dateInput } from "./datefield";
 import { CALENDAR_ID, wireDatePicker } from "./datepicker";
 import { defineScreen, type ScreenContext } from "./screen";

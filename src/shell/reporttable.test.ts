@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { render } from "lit-html";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ReportLine } from "../common/records";
 import { reportTable } from "../common/reporttable";
 import { BLOCK_ROWS, reportTableView } from "./reporttable";
@@ -76,6 +76,52 @@ describe("report table view", () => {
       }),
       { numRuns: 60 },
     );
+  });
+
+  it("a long report searched while its later rows are still being drawn ends with the last search's rows", () => {
+    // Names of two letters out of three, so that one-letter searches keep about half the lines.
+    const long = (n: number): ReportLine[] =>
+      Array.from({ length: n }, (_, i) => ({
+        grpName: `G${Math.floor(i / 97)}`,
+        displayName: `${"abc"[i % 3]}${"abc"[Math.floor(i / 3) % 3]} ${i}`,
+        displayId: i,
+        qty: i % 5,
+        amount: i,
+      }));
+    vi.useFakeTimers();
+    try {
+      fc.assert(
+        fc.property(
+          fc.integer({ min: BLOCK_ROWS * 20, max: BLOCK_ROWS * 70 }),
+          // Each search, then how many of the tasks that draw later rows run before the next one.
+          fc.array(fc.tuple(fc.constantFrom("", "a", "b", "ab", "zz"), fc.nat({ max: 6 })), {
+            minLength: 1,
+            maxLength: 5,
+          }),
+          (n, steps) => {
+            const ls = long(n);
+            const host = document.createElement("div");
+            for (const [text, tasks] of steps) {
+              draw(host, ls, text);
+              for (let t = 0; t < tasks; t++) vi.advanceTimersToNextTimer();
+            }
+            vi.runAllTimers();
+            const table = reportTable(ls, steps.at(-1)![0])!;
+            expect(rowTexts(host)).toEqual([
+              ...table.rows.map((r) =>
+                r.kind === "group"
+                  ? ["rt-group", r.heading]
+                  : ["rt-line", r.line.displayName, r.qtyText, r.amountText],
+              ),
+              ["rt-total", table.totals.qtyText, table.totals.amountText],
+            ]);
+          },
+        ),
+        { numRuns: 15 },
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("puts the rows in blocks of at most BLOCK_ROWS, each telling its row count, before the total", () => {

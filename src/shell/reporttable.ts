@@ -120,7 +120,7 @@ class CssVars extends Directive {
 const cssVars = directive(CssVars);
 
 /** Blocks drawn per slice: a slice of rows stays well under a frame's worth of work. */
-const BLOCKS_PER_SLICE = 4;
+const BLOCKS_PER_SLICE = 16;
 
 /** The row ranges of a table's blocks, kept per table so that its slices are drawn once each. */
 const blockRanges = new WeakMap<readonly TableRow[], ReadonlyArray<readonly [number, number]>>();
@@ -161,7 +161,7 @@ export function reportTableView(
   for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, row.amountText.length);
   // Drawn a slice of blocks a task: a report of tens of thousands of lines never holds the page long.
   return html`<table class="rt-table" ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
-    ${sliced(rangesOf(table.rows), (range) => blockOf(table.rows, range), BLOCKS_PER_SLICE)}
+    ${sliced(rangesOf(table.rows), (range) => blockOf(table.rows, range), BLOCKS_PER_SLICE, table.lines)}
     <tbody>
       <tr class="rt-total">
         <td><strong>Grand Total </strong><strong class="rt-qty">${table.totals.qtyText}</strong></td>

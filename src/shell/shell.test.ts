@@ -2,14 +2,16 @@ import { html, type TemplateResult } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readParam } from "../common/address";
 import { memoryKv } from "../platform/kv";
-import { screens as table } from "../screens";
-import { sqliteStore } from "../testkit";
+import { screens as appTable } from "../screens";
+import { sqliteStore, table } from "../testkit";
 import { SCREEN_NAMES, type ScreenContext, type ScreenDef, type ScreenName } from "./screen";
 import {
   DIALOG_GUARD_MS,
   EXIT_PHASE_MS,
+  type LazyScreen,
   READY_PHASE_MS,
   routerOrder,
+  SCREEN_NOT_FETCHED,
   type ScreenTable,
   Shell,
 } from "./shell";
@@ -22,7 +24,12 @@ interface Override {
 }
 
 /** Every screen's loader records its run by screen name; the screens named in `bare` have no loader. */
-function setup(overrides: Partial<Record<ScreenName, Override>> = {}, bare: ScreenName[] = []) {
+/** The screens named in `later` come as lazy entries whose fetches the test settles by hand. */
+function setup(
+  overrides: Partial<Record<ScreenName, Override>> = {},
+  bare: ScreenName[] = [],
+  later: ScreenName[] = [],
+) {
   const calls: string[] = [];
   const seen: Partial<Record<ScreenName, ScreenContext>> = {};
   const wrap = <N extends ScreenName>(def: ScreenDef<N>): ScreenDef<N> => ({
@@ -42,8 +49,25 @@ function setup(overrides: Partial<Record<ScreenName, Override>> = {}, bare: Scre
       };
     },
   });
+  const fetches: { name: ScreenName; come: () => void; fail: () => void }[] = [];
+  const entry = <N extends ScreenName>(def: ScreenDef<N>): ScreenDef<N> | LazyScreen<N> =>
+    later.includes(def.name)
+      ? {
+          name: def.name,
+          docname: def.docname,
+          start: def.start,
+          module: () =>
+            new Promise<ScreenDef<N>>((resolve, reject) =>
+              fetches.push({
+                name: def.name,
+                come: () => resolve(def),
+                fail: () => reject(new TypeError("Failed to fetch")),
+              }),
+            ),
+        }
+      : def;
   const defs = Object.fromEntries(
-    SCREEN_NAMES.map((name) => [name, wrap(table[name])]),
+    SCREEN_NAMES.map((name) => [name, entry(wrap(table[name]))]),
   ) as unknown as ScreenTable;
   document.body.innerHTML = '<div id="app"></div>';
   const shell = new Shell({
@@ -54,7 +78,7 @@ function setup(overrides: Partial<Record<ScreenName, Override>> = {}, bare: Scre
     session: memoryKv({ signedin: "1" }),
     sql: sqliteStore(),
   });
-  return { shell, calls, seen };
+  return { shell, calls, seen, fetches };
 }
 
 const header = () => document.querySelector(".hdr")!;
@@ -96,6 +120,82 @@ describe("shell", () => {
       ["smartreporterdisplay", "smartreporterdisplay", "SmartReporter Display"],
       ["graphsdisplay", "graphdisplay", "Graph"],
     ]);
+  });
+
+  it("the app's table fetches every screen but the sign-in later, each entry naming its module's docname and start", async () => {
+    vi.useRealTimers();
+    expect(routerOrder(appTable)).toEqual(routerOrder(table));
+    for (const name of SCREEN_NAMES) {
+      const entry: ScreenDef | LazyScreen = appTable[name];
+      if (name === "splashscreen") {
+        expect("module" in entry).toBe(false);
+        continue;
+      }
+      const def = await (entry as LazyScreen).module();
+      expect([def.name, def.docname, def.start]).toEqual([entry.name, entry.docname, entry.start]);
+      expect(def).toBe(table[name]);
+    }
+  });
+
+  it("a screen whose module comes later opens once it has come; the screen before stays until then", async () => {
+    const { shell, calls, fetches } = setup({}, [], ["tools"]);
+    shell.openAnew("mainmenu");
+    vi.runAllTimers();
+    shell.openAnew("tools");
+    const busy = document.querySelector(".busy")!;
+    expect(document.querySelector(".screen")!.getAttribute("data-screen")).toBe("mainmenu");
+    expect(location.hash).toBe("#mainmenu");
+    // A module that comes quickly opens without the indicator flashing up.
+    vi.advanceTimersByTime(199);
+    expect(busy.classList.contains("shown")).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(busy.classList.contains("shown")).toBe(true);
+    fetches[0]!.come();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(location.hash).toBe("#tools");
+    expect(calls).toEqual(["mainmenu", "tools"]);
+    // Fetched once: the next opening is at once.
+    shell.openAnew("mainmenu");
+    shell.openAnew("tools");
+    expect(location.hash).toBe("#tools");
+    expect(fetches).toHaveLength(1);
+  });
+
+  it("a module that comes after another screen was asked for opens nothing", async () => {
+    const { shell, fetches } = setup({}, [], ["tools"]);
+    shell.openAnew("mainmenu");
+    vi.runAllTimers();
+    shell.openAnew("tools");
+    shell.openAnew("dashboard");
+    fetches[0]!.come();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(location.hash).toBe("#dashboard");
+    expect(document.querySelectorAll(".screen")).toHaveLength(1);
+    expect(document.querySelector(".screen")!.getAttribute("data-screen")).toBe("dashboard");
+  });
+
+  it("a module that cannot be fetched is told on the screen that stays, or on the sign-in panel at the start", async () => {
+    const { shell, fetches } = setup({}, [], ["tools", "about"]);
+    shell.openAnew("mainmenu");
+    vi.runAllTimers();
+    shell.openAnew("tools");
+    vi.advanceTimersByTime(300);
+    fetches[0]!.fail();
+    await vi.advanceTimersByTimeAsync(10);
+    const bar = () => document.querySelector<HTMLElement>('[data-bar="1"]')!;
+    expect(document.querySelector(".screen")!.getAttribute("data-screen")).toBe("mainmenu");
+    expect(bar().hidden).toBe(false);
+    expect(bar().textContent).toContain(SCREEN_NOT_FETCHED);
+    expect(document.querySelector(".busy")!.classList.contains("shown")).toBe(false);
+
+    history.replaceState(null, "", "#about");
+    const started = setup({}, [], ["about"]);
+    started.shell.startFromLocation();
+    started.fetches[0]!.fail();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(location.hash).toBe("#splashscreen");
+    expect(title()).toBe("Welcome to KestroBI Tool");
+    expect(bar().textContent).toContain(SCREEN_NOT_FETCHED);
   });
 
   it("opens the splash screen when the address names none", () => {

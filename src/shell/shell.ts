@@ -37,7 +37,25 @@ interface HistoryState {
 
 const onDialogEntry = () => (history.state as HistoryState | null)?.knDialog === true;
 
-export type ScreenTable = { readonly [N in ScreenName]: ScreenDef<N> };
+/**
+ * A screen whose module is fetched when it is first opened, so that the sign-in needs none of the
+ * screens after it: what the router needs now, the definition later.
+ */
+export interface LazyScreen<N extends ScreenName = ScreenName> {
+  readonly name: N;
+  readonly docname: string;
+  readonly start: ScreenDef["start"];
+  readonly module: () => Promise<ScreenDef<N>>;
+}
+
+export type ScreenTable = { readonly [N in ScreenName]: ScreenDef<N> | LazyScreen<N> };
+/** A table with every module at hand (the tests'). */
+export type LoadedScreenTable = { readonly [N in ScreenName]: ScreenDef<N> };
+
+/** Told when a screen's module cannot be fetched (offline, before the app was ever kept). */
+export const SCREEN_NOT_FETCHED = "Connection Broken. Please retry..";
+/** A module that comes quickly opens without the indicator flashing up. */
+const FETCH_INDICATOR_MS = 200;
 
 /** The docnames the router tests, in the order it tests them: the table's order of router screens. */
 export function routerOrder(screens: ScreenTable): string[] {
@@ -111,27 +129,34 @@ export class Shell {
       isScreenName(name) && !OPEN_SCREENS.includes(name) && this.opts.session.get(SIGNED_IN) === null;
     if (!isScreenName(name) || gated) {
       history.replaceState({ knIndex: this.historyIndex }, "", "#splashscreen");
-      this.build(this.def("splashscreen"), "splashscreen", "anew");
+      this.withDef("splashscreen", (def) => this.build(def, "splashscreen", "anew"));
       return;
     }
-    this.build(this.def(name), address, "anew");
+    this.withDef(name, (def) => this.build(def, address, "anew"));
   }
 
   openAnew(screen: ScreenName, params: ParamPairs = []): void {
     const address = buildAddress(screen, params);
-    this.push(address);
-    this.build(this.def(screen), address, "anew");
+    this.withDef(screen, (def) => {
+      this.push(address);
+      this.build(def, address, "anew");
+    });
   }
 
   /** Replaces the current history entry instead of adding one (the set-up link). */
   replaceWith(screen: ScreenName, params: ParamPairs = []): void {
     const address = buildAddress(screen, params);
-    history.replaceState({ knIndex: this.historyIndex }, "", `#${address}`);
-    this.build(this.def(screen), address, "anew");
+    this.withDef(screen, (def) => {
+      history.replaceState({ knIndex: this.historyIndex }, "", `#${address}`);
+      this.build(def, address, "anew");
+    });
   }
 
   transition(screen: ScreenName): void {
-    const def = this.def(screen);
+    this.withDef(screen, (def) => this.transitionTo(screen, def));
+  }
+
+  private transitionTo(screen: ScreenName, def: ScreenDef): void {
     const memory = this.memory;
     // The screen being left can no longer touch the bars or the busy indicator.
     const leaving = ++this.live;
@@ -151,8 +176,40 @@ export class Shell {
     if (this.historyIndex > 0) history.back();
   }
 
-  private def(screen: ScreenName): ScreenDef {
-    return this.opts.screens[screen];
+  private readonly loaded = new Map<ScreenName, ScreenDef>();
+  /** Counts the screens asked for: a module that comes after another screen was asked for opens nothing. */
+  private asked = 0;
+
+  /** Gives `go` the screen's definition: at once when its module is at hand, else once fetched. */
+  private withDef(screen: ScreenName, go: (def: ScreenDef) => void): void {
+    const ask = ++this.asked;
+    const entry: ScreenDef | LazyScreen = this.opts.screens[screen];
+    const def = "module" in entry ? this.loaded.get(screen) : entry;
+    if (def) {
+      go(def);
+      return;
+    }
+    const slow = setTimeout(() => ask === this.asked && this.busy.show(), FETCH_INDICATOR_MS);
+    (entry as LazyScreen).module().then(
+      (fetched) => {
+        clearTimeout(slow);
+        this.loaded.set(screen, fetched);
+        if (ask === this.asked) go(fetched);
+      },
+      () => {
+        clearTimeout(slow);
+        if (ask !== this.asked) return;
+        this.busy.hide();
+        if (this.ctx) {
+          this.ctx.bars.show(SCREEN_NOT_FETCHED);
+          return;
+        }
+        // Started at a screen that cannot come: the sign-in panel, which is always at hand, says so.
+        history.replaceState({ knIndex: this.historyIndex }, "", "#splashscreen");
+        this.withDef("splashscreen", (splash) => this.build(splash, "splashscreen", "anew"));
+        (this.ctx as ScreenContext | null)?.bars.show(SCREEN_NOT_FETCHED);
+      },
+    );
   }
 
   private readonly onPopState = () => this.popped();
@@ -384,10 +441,10 @@ export class Shell {
   private route(ctx: ScreenContext, live: LiveScreen): void {
     const docname = ctx.def.docname;
     if (!this.router.includes(docname)) return;
-    const def = SCREEN_NAMES.map((name) => this.opts.screens[name]).find(
+    const first = SCREEN_NAMES.map((name) => this.opts.screens[name]).find(
       (s) => s.docname === docname && s.start === "router",
     );
-    if (def === ctx.def) runLoader(ctx, live);
+    if (first?.name === ctx.def.name) runLoader(ctx, live);
   }
 }
 

@@ -2,12 +2,14 @@
 // tens of thousands of entries never holds the page for long. A new list given meanwhile starts
 // again from its own first slice.
 
-import { html, type TemplateResult } from "lit-html";
+import type { TemplateResult } from "lit-html";
 import { AsyncDirective, directive } from "lit-html/async-directive.js";
 import { guard } from "lit-html/directives/guard.js";
 
 /** Entries drawn per slice: a slice of rows stays well under a frame's worth of work. */
 export const SLICE = 400;
+/** At most this many slices redrawn in one task for another view of the same entries. */
+const KEPT_SLICES = 16;
 
 class Sliced extends AsyncDirective {
   private items: readonly unknown[] = [];
@@ -19,12 +21,25 @@ class Sliced extends AsyncDirective {
 
   private per = SLICE;
 
-  render<T>(items: readonly T[], draw: (item: T, index: number) => TemplateResult, per = SLICE): unknown {
+  private source: object | undefined = undefined;
+
+  render<T>(
+    items: readonly T[],
+    draw: (item: T, index: number) => TemplateResult,
+    per = SLICE,
+    source?: object,
+  ): unknown {
     this.per = per;
     if (items !== this.items) {
+      // Another view of the same entries (a search) finds most of their elements drawn already:
+      // the entries shown so far are redrawn at once, up to a bound, rather than taken away and
+      // drawn again slice by slice. A new list starts from its first slice.
+      const again = source !== undefined && source === this.source;
+      const keep = again ? Math.min(this.shown, per * KEPT_SLICES) : 0;
       this.items = items;
+      this.source = source;
       this.chunks = [];
-      this.shown = Math.min(items.length, per);
+      this.shown = Math.min(items.length, Math.max(per, keep));
     }
     this.draw = draw as never;
     this.schedule();
@@ -38,7 +53,7 @@ class Sliced extends AsyncDirective {
       this.chunks[c] ??= this.items.slice(start, start + this.per) as unknown[];
       const chunk = this.chunks[c]!;
       // A slice drawn before with the same drawer is left as it stands.
-      out.push(guard([chunk, draw], () => html`${chunk.map((item, i) => draw(item as never, start + i))}`));
+      out.push(guard([chunk, draw], () => chunk.map((item, i) => draw(item as never, start + i))));
     }
     return out;
   }
@@ -64,9 +79,13 @@ class Sliced extends AsyncDirective {
   }
 }
 
-/** The entries' templates, drawn `per` at a time (SLICE unless told). */
+/**
+ * The entries' templates, drawn `per` at a time (SLICE unless told). `source` names what the
+ * entries are taken from: a list from the same source is drawn as a new view of the same entries.
+ */
 export const sliced = directive(Sliced) as <T>(
   items: readonly T[],
   draw: (item: T, index: number) => TemplateResult,
   per?: number,
+  source?: object,
 ) => ReturnType<ReturnType<typeof directive>>;
