@@ -4,6 +4,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import {
+  everyScreen,
   idle,
   onScreen,
   openDialog,
@@ -25,84 +26,7 @@ const app = () => process.env.KN_E2E_APP!;
 
 test("every screen passes, with its lists drawn", async ({ page }) => {
   test.setTimeout(120_000);
-  await page.goto(setupAddress());
-  await waitForSignInPanel(page);
-  await noViolations(page, "sign-in");
-  const field = onScreen(page, "splashscreen").locator('input[type="password"]');
-  await field.fill(process.env.KN_E2E_PASSWORD!);
-  await field.press("Enter");
-  await expect(onScreen(page, "mainmenu")).toBeVisible();
-  await idle(page);
-  await noViolations(page, "main menu");
-
-  for (const [entry, name, button] of [
-    ["Dashboard", "dashboard", "#db_refresh"],
-    ["Top Five", "topfive", "#tf_refresh"],
-    ["Benchmarks", "benchmarks", "#bm_refresh"],
-    ["Sales", "sales", null],
-    ["Graphs", "graphs", null],
-    ["Stock", "stock", null],
-    ["Smart Reporter", "smartreporter", null],
-    ["MBQ", "mbq", "#mb_refresh"],
-    ["Accounts", "accounts", "#act_refresh"],
-    ["Authorizations", "authorisation", null],
-    ["Barcode Status", "barcodestatus", null],
-  ] as const) {
-    await page.goto(`${app()}#mainmenu`);
-    await openFromMenu(page, entry, name);
-    if (button) {
-      await page.locator(button).click();
-      await idle(page);
-    }
-    await noViolations(page, name);
-  }
-
-  await page.goto(`${app()}#mainmenu`);
-  await onScreen(page, "mainmenu").getByRole("button", { name: "Tools", exact: true }).click();
-  await noViolations(page, "tools");
-  await onScreen(page, "tools").getByRole("button", { name: "About" }).click();
-  await noViolations(page, "about");
-  await page.goto(`${app()}#changepassword`);
-  await noViolations(page, "change of password");
-
-  await page.goto(`${app()}#mainmenu`);
-  await openFromMenu(page, "Sales", "sales");
-  await onScreen(page, "sales")
-    .getByRole("button", { name: /Product wise Sales/ })
-    .click();
-  await idle(page);
-  await noViolations(page, "sale display");
-  await page.goto(`${app()}#mainmenu`);
-  await openFromMenu(page, "Graphs", "graphs");
-  await onScreen(page, "graphs")
-    .getByRole("button", { name: /Hourly/ })
-    .click();
-  await idle(page);
-  await noViolations(page, "graph display");
-  await page.goto(`${app()}#mainmenu`);
-  await openFromMenu(page, "Stock", "stock");
-  await page.locator("#stk_show").click();
-  await idle(page);
-  await noViolations(page, "stock display");
-  await page.goto(`${app()}#mainmenu`);
-  await openFromMenu(page, "Smart Reporter", "smartreporter");
-  await onScreen(page, "smartreporter")
-    .getByRole("button", { name: /^Brand List/ })
-    .click();
-  await idle(page);
-  await noViolations(page, "smart reporter display");
-  await page.goto(`${app()}#mainmenu`);
-  await openFromMenu(page, "Accounts", "accounts");
-  await page.locator("#act_refresh").click();
-  await idle(page);
-  await page.locator(".act-ledger").first().click();
-  await idle(page);
-  await noViolations(page, "ledger");
-  await page.goto(`${app()}#mainmenu`);
-  await onScreen(page, "mainmenu").locator(".hdr-bell").click();
-  await expect(onScreen(page, "notifications").locator("#nt_branch")).toBeVisible();
-  await idle(page);
-  await noViolations(page, "notifications");
+  await everyScreen(page, (where) => noViolations(page, where));
 });
 
 test("every dialog passes, takes the focus, closes on Escape and gives the focus back", async ({ page }) => {

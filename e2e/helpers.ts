@@ -176,3 +176,90 @@ export async function openDialog(scope: Locator): Promise<Locator> {
   await expect(dialog).toBeVisible();
   return dialog;
 }
+
+/**
+ * Walks every screen from the sign-in on, each with its lists drawn, and runs `visit` on each:
+ * the sign-in panel, the main menu, each menu entry, Tools, About, the change of password, and
+ * the display screens the entries open.
+ */
+export async function everyScreen(page: Page, visit: (where: string) => Promise<void>): Promise<void> {
+  const app = env("KN_E2E_APP");
+  await page.goto(setupAddress());
+  await waitForSignInPanel(page);
+  await visit("sign-in");
+  const field = onScreen(page, "splashscreen").locator('input[type="password"]');
+  await field.fill(env("KN_E2E_PASSWORD"));
+  await field.press("Enter");
+  await expect(onScreen(page, "mainmenu")).toBeVisible();
+  await idle(page);
+  await visit("main menu");
+
+  for (const [entry, name, button] of [
+    ["Dashboard", "dashboard", "#db_refresh"],
+    ["Top Five", "topfive", "#tf_refresh"],
+    ["Benchmarks", "benchmarks", "#bm_refresh"],
+    ["Sales", "sales", null],
+    ["Graphs", "graphs", null],
+    ["Stock", "stock", null],
+    ["Smart Reporter", "smartreporter", null],
+    ["MBQ", "mbq", "#mb_refresh"],
+    ["Accounts", "accounts", "#act_refresh"],
+    ["Authorizations", "authorisation", null],
+    ["Barcode Status", "barcodestatus", null],
+  ] as const) {
+    await page.goto(`${app}#mainmenu`);
+    await openFromMenu(page, entry, name);
+    if (button) {
+      await page.locator(button).click();
+      await idle(page);
+    }
+    await visit(name);
+  }
+
+  await page.goto(`${app}#mainmenu`);
+  await onScreen(page, "mainmenu").getByRole("button", { name: "Tools", exact: true }).click();
+  await visit("tools");
+  await onScreen(page, "tools").getByRole("button", { name: "About" }).click();
+  await visit("about");
+  await page.goto(`${app}#changepassword`);
+  await visit("change of password");
+
+  await page.goto(`${app}#mainmenu`);
+  await openFromMenu(page, "Sales", "sales");
+  await onScreen(page, "sales")
+    .getByRole("button", { name: /Product wise Sales/ })
+    .click();
+  await idle(page);
+  await visit("sale display");
+  await page.goto(`${app}#mainmenu`);
+  await openFromMenu(page, "Graphs", "graphs");
+  await onScreen(page, "graphs")
+    .getByRole("button", { name: /Hourly/ })
+    .click();
+  await idle(page);
+  await visit("graph display");
+  await page.goto(`${app}#mainmenu`);
+  await openFromMenu(page, "Stock", "stock");
+  await page.locator("#stk_show").click();
+  await idle(page);
+  await visit("stock display");
+  await page.goto(`${app}#mainmenu`);
+  await openFromMenu(page, "Smart Reporter", "smartreporter");
+  await onScreen(page, "smartreporter")
+    .getByRole("button", { name: /^Brand List/ })
+    .click();
+  await idle(page);
+  await visit("smart reporter display");
+  await page.goto(`${app}#mainmenu`);
+  await openFromMenu(page, "Accounts", "accounts");
+  await page.locator("#act_refresh").click();
+  await idle(page);
+  await page.locator(".act-ledger").first().click();
+  await idle(page);
+  await visit("ledger");
+  await page.goto(`${app}#mainmenu`);
+  await onScreen(page, "mainmenu").locator(".hdr-bell").click();
+  await expect(onScreen(page, "notifications").locator("#nt_branch")).toBeVisible();
+  await idle(page);
+  await visit("notifications");
+}

@@ -116,10 +116,11 @@ export function dashboardView(value: unknown): DashboardView {
 }
 
 function bandTable(id: string, label: string, bands: BandTable): TemplateResult {
-  return html`<table class="db-bands" id=${id} aria-label=${label}>
+  // Seven numbers across: with the reader's larger text they scroll sideways within the card.
+  return html`<div class="db-bands-scroll" role="region" aria-label=${label} tabindex="0"><table class="db-bands" id=${id} aria-label=${label}>
     <thead><tr>${bands.headings.map((h) => html`<th scope="col" class="num">${h}</th>`)}</tr></thead>
     <tbody><tr>${bands.figures.map((f) => html`<td class="num">${f}</td>`)}</tr></tbody>
-  </table>`;
+  </table></div>`;
 }
 
 interface Canvases {

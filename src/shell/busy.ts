@@ -8,13 +8,25 @@ export interface BusyIndicator {
   readonly shown: boolean;
 }
 
-export function createBusyIndicator(layer: HTMLElement, isLive: () => boolean = () => true): BusyIndicator {
+/** What a screen reader hears once when the indicator comes up. */
+export const BUSY_NOTE = "Loading";
+
+/** `note`, a live region, announces the indicator once as it comes up and is emptied as it goes. */
+export function createBusyIndicator(
+  layer: HTMLElement,
+  isLive: () => boolean = () => true,
+  note?: HTMLElement,
+): BusyIndicator {
   return {
     show() {
-      if (isLive()) layer.classList.add("shown");
+      if (!isLive()) return;
+      if (note && !layer.classList.contains("shown")) note.textContent = BUSY_NOTE;
+      layer.classList.add("shown");
     },
     hide() {
-      if (isLive()) layer.classList.remove("shown");
+      if (!isLive()) return;
+      layer.classList.remove("shown");
+      if (note) note.textContent = "";
     },
     get shown() {
       return layer.classList.contains("shown");

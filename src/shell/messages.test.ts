@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createBusyIndicator } from "./busy";
+import { BUSY_NOTE, createBusyIndicator } from "./busy";
 import { createMessageBars } from "./messages";
 
 function barsRoot(): HTMLElement {
@@ -66,5 +66,21 @@ describe("busy indicator", () => {
     busy.hide();
     expect(busy.shown).toBe(false);
     expect(layer.classList.contains("shown")).toBe(false);
+  });
+
+  it("is told to screen readers once as it comes up, not again by a second show", () => {
+    const layer = document.createElement("div");
+    const note = document.createElement("div");
+    const busy = createBusyIndicator(layer, () => true, note);
+    busy.show();
+    expect(note.textContent).toBe(BUSY_NOTE);
+    // A live region speaks again when its text is written again, even the same text.
+    const spoken = note.firstChild;
+    busy.show();
+    expect(note.firstChild).toBe(spoken);
+    busy.hide();
+    expect(note.textContent).toBe("");
+    busy.show();
+    expect(note.textContent).toBe(BUSY_NOTE);
   });
 });

@@ -83,6 +83,7 @@ export interface ShellOptions {
 export class Shell {
   private readonly router: readonly string[];
   private readonly busyLayer: HTMLElement;
+  private readonly busyNote: HTMLElement;
   private readonly busy: BusyIndicator;
   private screenEl: HTMLElement | null = null;
   private live = 0;
@@ -98,9 +99,13 @@ export class Shell {
     const ring = document.createElement("div");
     ring.className = "busy-ring";
     this.busyLayer.append(ring);
-    opts.root.append(this.busyLayer);
+    // The layer itself is hidden from screen readers; this region tells them once that it is up.
+    this.busyNote = document.createElement("div");
+    this.busyNote.className = "visually-hidden";
+    this.busyNote.setAttribute("role", "status");
+    opts.root.append(this.busyLayer, this.busyNote);
     // The busy layer of the shell stands for every screen's; liveness is per screen instead.
-    this.busy = createBusyIndicator(this.busyLayer);
+    this.busy = createBusyIndicator(this.busyLayer, () => true, this.busyNote);
     window.addEventListener("popstate", this.onPopState);
   }
 
@@ -303,6 +308,7 @@ export class Shell {
     if (way === "anew" || !kept) {
       this.memory = this.freshMemory();
       endBusyLayer(this.busyLayer);
+      this.busyNote.textContent = "";
       listenForDeviceReady();
       if (deviceIsReady) onDeviceReady();
     }
@@ -473,8 +479,8 @@ function runLoader(ctx: ScreenContext, live: LiveScreen): void {
   }
 }
 
-/** The smallest size a title shrinks to before it may wrap onto a third line. */
-const TITLE_MIN_PX = 12;
+/** The smallest size a title shrinks to, in root font sizes: a reader's larger text stays larger. */
+const TITLE_MIN_REM = 0.75;
 
 /**
  * A long title wraps to two lines and, where two are not enough, shrinks until it fits: the
@@ -490,7 +496,8 @@ function fitTitle(el: HTMLElement): void {
     const line = Number.parseFloat(getComputedStyle(el).lineHeight) || size * 1.2;
     return el.scrollHeight > el.clientHeight + 1 || text.getBoundingClientRect().height > 2 * line + 1;
   };
-  while (tooTall() && size > TITLE_MIN_PX) {
+  const min = TITLE_MIN_REM * (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
+  while (tooTall() && size > min) {
     size -= 1;
     el.style.fontSize = `${size}px`;
   }
