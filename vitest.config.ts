@@ -3,7 +3,15 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: "app", environment: "happy-dom", include: ["src/**/*.test.ts"] } },
+      {
+        test: {
+          name: "app",
+          environment: "happy-dom",
+          include: ["src/**/*.test.ts"],
+          // The property tests draw thousands of rows; CI machines run them at a third of the speed.
+          testTimeout: 20000,
+        },
+      },
       {
         test: {
           name: "server",
