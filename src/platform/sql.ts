@@ -29,7 +29,10 @@ export class SqlBusyError extends Error {
 export interface WorkerRequest {
   readonly id: number;
   readonly name: string;
-  readonly statements: readonly SqlStatement[];
+  /** Each statement text once: a fill repeats two texts thousands of times, and each copy would cross. */
+  readonly texts: readonly string[];
+  /** In order: the index of each statement's text, and its values. */
+  readonly statements: readonly (readonly [number, readonly SqlValue[] | undefined])[];
 }
 
 export type WorkerAnswer =
@@ -65,9 +68,19 @@ export function workerSqlStore(name: string, start: () => Worker = defaultWorker
         };
       }
       const id = ++next;
+      const texts: string[] = [];
+      const indexes = new Map<string, number>();
+      const steps = statements.map((s) => {
+        let i = indexes.get(s.sql);
+        if (i === undefined) {
+          i = texts.push(s.sql) - 1;
+          indexes.set(s.sql, i);
+        }
+        return [i, s.bind] as const;
+      });
       return new Promise<SqlRow[][]>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        worker?.postMessage({ id, name, statements } satisfies WorkerRequest);
+        worker?.postMessage({ id, name, texts, statements: steps } satisfies WorkerRequest);
       });
     },
   };

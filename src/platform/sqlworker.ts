@@ -3,13 +3,12 @@
 
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, WorkerAnswer, WorkerRequest } from "./sql";
-
-type Db = { transaction<T>(fn: () => T): T; exec(opts: object): unknown };
+import { type Db, type Request, statementRunner } from "./sqlrun";
 
 const LOCK = "kestro-norlet-device-database";
 const POOL = "kestro-norlet";
 
-let opened: Promise<Db> | null = null;
+let opened: Promise<(req: Request) => SqlRow[][]> | null = null;
 let queue: Promise<void> = Promise.resolve();
 
 class Busy extends Error {}
@@ -26,27 +25,18 @@ function takeLock(): Promise<boolean> {
   });
 }
 
-async function open(name: string): Promise<Db> {
+async function open(name: string): Promise<(req: Request) => SqlRow[][]> {
   if (!(await takeLock())) throw new Busy();
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL });
-  return new pool.OpfsSAHPoolDb(`/${name}`) as unknown as Db;
-}
-
-function run(db: Db, req: WorkerRequest): SqlRow[][] {
-  return db.transaction(() =>
-    req.statements.map(
-      (s) =>
-        db.exec({ sql: s.sql, bind: s.bind ?? [], rowMode: "object", returnValue: "resultRows" }) as SqlRow[],
-    ),
-  );
+  return statementRunner(new pool.OpfsSAHPoolDb(`/${name}`) as unknown as Db);
 }
 
 async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
   try {
     opened ??= open(req.name);
-    const db = await opened;
-    return { id: req.id, ok: true, results: run(db, req) };
+    const run = await opened;
+    return { id: req.id, ok: true, results: run(req) };
   } catch (err) {
     const busy = err instanceof Busy;
     // Not open (another window held it, or it failed to start): the next request tries again.
