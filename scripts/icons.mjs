@@ -39,7 +39,13 @@ const shortcutSvg = (body) =>
   `<svg x="6" y="6" width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg></svg>`;
 for (const s of shortcuts) {
   for (const size of [96, 192]) {
-    icons.push({ file: `shortcut-${s.screen}-${size}.png`, size, logo: 1, background: null, svg: shortcutSvg(iconBody(s.icon)) });
+    icons.push({
+      file: `shortcut-${s.screen}-${size}.png`,
+      size,
+      logo: 1,
+      background: null,
+      svg: shortcutSvg(iconBody(s.icon)),
+    });
   }
 }
 
