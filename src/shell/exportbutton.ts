@@ -48,5 +48,6 @@ export function exportButton(ctx: ScreenContext, report: (() => CsvReport | null
     else void exportReport(ctx, made);
   };
   return html`<button type="button" class="hdr-btn hdr-export" aria-label=${EXPORT_LABEL}
-    aria-disabled=${report === null ? "true" : "false"} @click=${press}>${icons.share}</button>`;
+    aria-disabled=${report === null ? "true" : "false"} title=${report === null ? NOTHING_TO_EXPORT : EXPORT_LABEL}
+    @click=${press}>${icons.share}</button>`;
 }
