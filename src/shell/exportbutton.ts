@@ -16,10 +16,10 @@ export const EXPORT_FAILED = "The report could not be exported:";
 const sharing = new WeakSet<ScreenContext>();
 
 async function exportReport(ctx: ScreenContext, report: CsvReport): Promise<void> {
-  // No wait before the share: it must run within the touch that asked for it.
-  const file = new File([csvText(report.rows)], report.name, { type: "text/csv" });
   sharing.add(ctx);
   try {
+    // No wait before the share: it must run within the touch that asked for it.
+    const file = new File([csvText(report.rows)], report.name, { type: "text/csv" });
     const outcome = await shareOrDownload(file);
     if (outcome === "downloaded") ctx.bars.show(`Downloaded ${report.name}`, 3);
   } catch (err) {
