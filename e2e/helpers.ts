@@ -263,3 +263,30 @@ export async function everyScreen(page: Page, visit: (where: string) => Promise<
   await idle(page);
   await visit("notifications");
 }
+
+/**
+ * Reads a CSV file as a spreadsheet would (RFC 4180: quoted fields may hold commas, doubled quotes
+ * and line breaks; every record ends with CR LF), leaving out a leading byte order mark. Throws
+ * on anything a spreadsheet would misread.
+ */
+export function csvRecords(file: string): string[][] {
+  const text = file.startsWith("\uFEFF") ? file.slice(1) : file;
+  const records: string[][] = [];
+  let record: string[] = [];
+  const field = /"((?:[^"]|"")*)"|([^",\r\n]*)/y;
+  let i = 0;
+  while (i < text.length) {
+    field.lastIndex = i;
+    const m = field.exec(text)!;
+    record.push(m[1] !== undefined ? m[1].replaceAll('""', '"') : m[2]!);
+    i = field.lastIndex;
+    if (text[i] === ",") i++;
+    else if (text.startsWith("\r\n", i)) {
+      records.push(record);
+      record = [];
+      i += 2;
+    } else throw new Error(`expected a comma or CR LF at ${i}: ${JSON.stringify(text.slice(i, i + 10))}`);
+  }
+  if (record.length > 0) throw new Error("the last record has no CR LF");
+  return records;
+}

@@ -195,7 +195,7 @@ test("a tap on a bar of a graph tells its label and value", async ({ page }) => 
     .toEqual({ opacity: 1, title: [lines[0]!.displayName] });
 });
 
-test("a long title fits the header on two lines at most and keeps its whole text", async ({ page }) => {
+test("a long title fits the header on three lines at most and keeps its whole text", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 780 });
   await openDisplay(page, "ProductClassification", "PRODUCTCLASSIFICATION");
   const title = page.locator("[data-title]");
@@ -212,6 +212,7 @@ test("a long title fits the header on two lines at most and keeps its whole text
       clipped: el.scrollHeight > el.clientHeight + 1,
     };
   });
-  expect(fit.lines).toBeLessThanOrEqual(2);
+  // Beside the back, home and export buttons of a 360 px wide phone, at the smallest size a title takes.
+  expect(fit.lines).toBeLessThanOrEqual(3);
   expect(fit.clipped).toBe(false);
 });

@@ -289,3 +289,47 @@ export function sqliteStore(): SqlStore & { readonly db: Database.Database } {
       )(),
   };
 }
+
+/**
+ * Reads a CSV file as a spreadsheet would (RFC 4180): quoted fields may hold commas, quotes
+ * doubled and line breaks; records end with CR LF. Throws on anything else, so that a test sees a
+ * file a spreadsheet would misread. The byte order mark, when there is one, is left out.
+ */
+export function csvRecords(file: string): string[][] {
+  const text = file.startsWith("\uFEFF") ? file.slice(1) : file;
+  const records: string[][] = [];
+  let record: string[] = [];
+  let i = 0;
+  while (i < text.length) {
+    let field = "";
+    if (text[i] === '"') {
+      i++;
+      for (;;) {
+        const q = text.indexOf('"', i);
+        if (q < 0) throw new Error(`unclosed quote at ${i}`);
+        field += text.slice(i, q);
+        i = q + 1;
+        if (text[i] !== '"') break;
+        field += '"';
+        i++;
+      }
+    } else {
+      while (i < text.length && !",\r\n".includes(text[i]!)) {
+        if (text[i] === '"') throw new Error(`quote inside an unquoted field at ${i}`);
+        field += text[i++];
+      }
+    }
+    record.push(field);
+    if (text[i] === ",") {
+      i++;
+    } else if (text.startsWith("\r\n", i)) {
+      records.push(record);
+      record = [];
+      i += 2;
+    } else {
+      throw new Error(`expected a comma or CR LF at ${i}, found ${JSON.stringify(text.slice(i, i + 5))}`);
+    }
+  }
+  if (record.length > 0) throw new Error("the last record has no CR LF");
+  return records;
+}

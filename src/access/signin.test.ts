@@ -94,8 +94,9 @@ describe("checkpassword", () => {
   });
 
   it.each([
-    ["a screen", "dashboard"],
+    ["a screen", "benchmarks"],
     ["a display", "saleDisplayNew?frdt=1%2FJan%2F2026"],
+    ["a shortcut's screen with parameters", "sales?pAppKeyTId=1"],
     ["the main menu", "mainmenu"],
   ])(
     "a start at %s without this session's sign-in gives way to the sign-in, which then opens the main menu",
@@ -116,6 +117,41 @@ describe("checkpassword", () => {
       start({ hash: "dashboard", kv: memoryKv({ keyid: "7", brlist: OLD_LIST }), session });
       await settle();
       expect(location.hash).toBe("#dashboard");
+    },
+  );
+
+  it.each(["dashboard", "sales", "stock", "notifications"])(
+    "a start at the shortcut address #%s without this session's sign-in opens it after the sign-in, over the main menu",
+    async (shortcut) => {
+      // Whatever the opened screen asks for on its way in.
+      server.use(http.all("*", () => HttpResponse.json([])));
+      answerSignIn(() => HttpResponse.json([{ appKeyTransId: 5, branchId: 5, branchCode: "B5" }]));
+      const session = memoryKv();
+      start({ hash: shortcut, kv: memoryKv({ keyid: "7", brlist: OLD_LIST }), session });
+      await settle(SPLASH_MS);
+      expect(location.hash).toBe("#splashscreen");
+      expect(seen).toEqual([]);
+      const splash = screen("splashscreen");
+      splash.querySelector<HTMLInputElement>("input[type=password]")!.value = "pw";
+      splash.querySelector<HTMLButtonElement>("button[type=submit]")!.click();
+      await settle();
+      expect(location.hash).toBe(`#${shortcut}`);
+      expect(screen(shortcut)).toBeTruthy();
+      expect(history.state).toMatchObject({ knIndex: 2 });
+      history.back();
+      await vi.waitFor(() => expect(location.hash).toBe("#mainmenu"));
+      await settle();
+      expect(screen("mainmenu")).toBeTruthy();
+      expect(history.state).toMatchObject({ knIndex: 1 });
+
+      // Signed out and in again from the panel: the ordinary sign-in opens the main menu.
+      screen("mainmenu").querySelector<HTMLButtonElement>(".hdr-exit")!.click();
+      await settle(SPLASH_MS);
+      const again = screen("splashscreen");
+      again.querySelector<HTMLInputElement>("input[type=password]")!.value = "pw";
+      again.querySelector<HTMLButtonElement>("button[type=submit]")!.click();
+      await settle();
+      expect(location.hash).toBe("#mainmenu");
     },
   );
 

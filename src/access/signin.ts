@@ -90,7 +90,7 @@ export async function checkpassword(ctx: ScreenContext, password: string): Promi
   }
   ctx.memory.kv.set(BRLIST, JSON.stringify(list));
   ctx.memory.session.set(SIGNED_IN, "1");
-  ctx.openAnew("mainmenu");
+  ctx.openAfterSignIn();
 }
 
 export function loadsplashscreen(ctx: ScreenContext, s: SplashState): void {

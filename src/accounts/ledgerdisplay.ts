@@ -4,9 +4,11 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { ask, useDisplayAddress } from "../access/webapi";
 import { readParam } from "../common/address";
+import { type CsvReport, exportFileName } from "../common/csv";
 import { type LedgerTable, ledgerTable } from "../common/ledger";
 import { type DisplayParams, readDisplayParams } from "../common/params";
 import { describe } from "../common/values";
+import { exportButton } from "../shell/exportbutton";
 import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";
@@ -21,6 +23,35 @@ interface LedgerState {
   /** The held answer; empty until it has come. */
   records: unknown[];
   search: string;
+  /** The period asked for, from and to; null until the loader has read it. */
+  period: readonly [string, string] | null;
+  /** The table last worked out, for the records and search text it was made from. */
+  shown: { records: unknown[]; search: string; table: LedgerTable } | null;
+}
+
+/** The table of the held records and the search text; null before any record has come. */
+function shownTable(s: LedgerState): LedgerTable | null {
+  if (s.records.length === 0) return null;
+  if (s.shown?.records !== s.records || s.shown.search !== s.search) {
+    s.shown = { records: s.records, search: s.search, table: ledgerTable(s.records, s.search) };
+  }
+  return s.shown.table;
+}
+
+/** The transactions as shown, after the search, with the totals and the closing; null while none is shown. */
+export function ledgerReport(s: LedgerState): CsvReport | null {
+  const t = shownTable(s);
+  if (t === null || t.rows.length === 0) return null;
+  return {
+    name: exportFileName(["Ledger", s.name], s.period ?? []),
+    rows: [
+      ["Date", "Voucher Type", "Narration", "Dr/Cr", "Amount"],
+      ...t.rows.map((r) => [r.date, r.voucherType, r.narration, r.side, r.amount]),
+      ["Total", "", "", "Dr", t.debitTotal],
+      ["Total", "", "", "Cr", t.creditTotal],
+      ["Closing Total", "", "", t.closing.side, t.closing.amount],
+    ],
+  };
 }
 
 export function showLedgerData(ctx: ScreenContext, s: LedgerState, records: unknown[]): void {
@@ -55,6 +86,7 @@ export async function loadledgerTransdisplay(ctx: ScreenContext, s: LedgerState)
     return;
   }
   s.name = ledgerName(ctx.address);
+  s.period = [p.frdt, p.todt];
   ctx.redraw();
   if (!useDisplayAddress(ctx, p.webApi)) return;
   const answer = await ask(ctx, {
@@ -106,9 +138,10 @@ function view(ctx: ScreenContext, s: LedgerState): TemplateResult {
     s.search = text;
     if (s.records.length > 0) ctx.redraw();
   };
+  const table = shownTable(s);
   return html`${searchBar("ld", onSearch)}
     ${s.name === "" ? nothing : html`<p class="ld-name">${s.name}</p>`}
-    <div class="ld-area">${s.records.length === 0 ? nothing : tableView(ledgerTable(s.records, s.search))}</div>
+    <div class="ld-area">${table === null ? nothing : tableView(table)}</div>
     <div class="dialog ld-dialog" id=${NOT_FOUND_DIALOG} role="alertdialog" aria-modal="true"
       aria-describedby="ld_notfound_text" hidden>
       <p class="ld-dialog-text" id="ld_notfound_text">${NOT_FOUND}</p>
@@ -122,7 +155,11 @@ export const accountledgerdisplay = defineScreen({
   title: "Ledger",
   start: "router",
   home: "none",
-  init: (): LedgerState => ({ name: "", records: [], search: "" }),
+  init: (): LedgerState => ({ name: "", records: [], search: "", period: null, shown: null }),
   view,
+  headerIcons: (ctx, s) => {
+    const t = shownTable(s);
+    return exportButton(ctx, t !== null && t.rows.length > 0 ? () => ledgerReport(s) : null);
+  },
   load: loadledgerTransdisplay,
 });

@@ -2,6 +2,7 @@
 // any line into a further report, each a screen of its own so the back control walks back.
 
 import { ask, useDisplayAddress } from "../access/webapi";
+import { type CsvReport, exportFileName } from "../common/csv";
 import { saleDrillDownFilters, sortByName } from "../common/filters";
 import { type DisplayParams, readAllDisplayParams, readDisplayParams } from "../common/params";
 import {
@@ -15,7 +16,15 @@ import {
   type SelectionRecord,
 } from "../common/records";
 import { describe } from "../common/values";
-import { type DrillDownTable, drillDownTable, drillDownView, showDrillDownTable } from "../shell/drilldown";
+import {
+  type DrillDownTable,
+  drillDownRows,
+  drillDownShowsLines,
+  drillDownTable,
+  drillDownView,
+  showDrillDownTable,
+} from "../shell/drilldown";
+import { exportButton } from "../shell/exportbutton";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { salesDisplayRequest } from "./salesdisplay";
 
@@ -44,11 +53,22 @@ function drillDown(ctx: ScreenContext, s: SaleDisplayState, line: ReportLine, di
   });
 }
 
+const saleTitle = (p: Pick<DisplayParams<"saleDisplayNew">, "grpsel" | "linesel">) =>
+  `Sale Display - ${p.grpsel} & ${p.linesel}`;
+
+/** The report as shown, after the search; null while no line is shown. */
+export function saleDisplayReport(s: SaleDisplayState): CsvReport | null {
+  const p = s.params;
+  const rows = p === null ? null : drillDownRows(s, p.grpsel, p.linesel);
+  if (p === null || rows === null) return null;
+  return { name: exportFileName([saleTitle(p)], [p.frdt, p.todt]), rows };
+}
+
 export async function loadsalenewdisplay(ctx: ScreenContext, s: SaleDisplayState): Promise<void> {
   let p: DisplayParams<"saleDisplayNew">;
   try {
     const { grpsel, linesel } = readDisplayParams(ctx.address, "saleDisplayNew", ["grpsel", "linesel"]);
-    ctx.setTitle(`Sale Display - ${grpsel} & ${linesel}`);
+    ctx.setTitle(saleTitle({ grpsel, linesel }));
     ctx.busy.show();
     p = readAllDisplayParams(ctx.address, "saleDisplayNew");
     if (!useDisplayAddress(ctx, p.webApi)) return;
@@ -94,5 +114,6 @@ export const saleDisplayNew = defineScreen({
       current: s.params?.linesel.toUpperCase() ?? null,
       choose: (line, dimension) => drillDown(ctx, s, line, dimension),
     }),
+  headerIcons: (ctx, s) => exportButton(ctx, drillDownShowsLines(s) ? () => saleDisplayReport(s) : null),
   load: loadsalenewdisplay,
 });

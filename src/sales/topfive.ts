@@ -7,6 +7,7 @@ import {
   askPeriodReport,
   type BranchReport,
   branchBarView,
+  branchCode,
   branchReport,
   fillBranchSelector,
   PERIOD,
@@ -15,8 +16,10 @@ import {
   startBranchBar,
 } from "../access/branches";
 import { UNREADABLE_ANSWER } from "../access/request";
+import { type CsvReport, exportFileName } from "../common/csv";
 import { shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
+import { exportButton } from "../shell/exportbutton";
 import { figure } from "../shell/figure";
 import { icons } from "../shell/icons";
 import { defineScreen, type ScreenContext } from "../shell/screen";
@@ -111,7 +114,23 @@ function sectionsTemplate(view: TopFiveView): TemplateResult {
   )}`;
 }
 
-type TopFiveState = BranchReport<TopFiveView>;
+type TopFiveState = BranchReport<TopFiveView> & {
+  /** The dates the figures shown are of, from and to; null before the first answer. */
+  period: readonly string[] | null;
+};
+
+/** Every section's entries in section order, named after the branch and period they are of; null with none. */
+export function topFiveReport(s: TopFiveState): CsvReport | null {
+  if (s.figuresOf === null || s.period === null) return null;
+  const rows = TOP_FIVE_SECTIONS.flatMap((section, i) =>
+    (s.view[i] ?? []).map((e) => [section.heading, e.name, e.qty, e.time, e.amount]),
+  );
+  if (rows.length === 0) return null;
+  return {
+    name: exportFileName(["Top Five", branchCode(s.bar, s.figuresOf)], s.period),
+    rows: [["Section", "Name", "Qty Sold", "Time", "Amount"], ...rows],
+  };
+}
 
 /** Draws the five sections, bills first; the open or closed state of each is kept. */
 export const showTopFiveData: (
@@ -126,6 +145,8 @@ function filltfBranchCombo(ctx: ScreenContext, s: TopFiveState): void {
 }
 
 async function fetchTopFive(ctx: ScreenContext, s: TopFiveState): Promise<void> {
+  // The dates as sent: the fields may change before the answer comes.
+  const period = [...s.bar.dates];
   const { answer, branch } = await askPeriodReport(ctx, s.bar, "/topfivesales/GetTopFiveSales");
   if (!answer?.ok) return;
   const value = answer.value;
@@ -134,6 +155,7 @@ async function fetchTopFive(ctx: ScreenContext, s: TopFiveState): Promise<void> 
     ctx.bars.show(UNREADABLE_ANSWER);
     return;
   }
+  s.period = period;
   showTopFiveData(ctx, s, topFiveView(value, s.view), branch);
 }
 
@@ -149,8 +171,15 @@ export const topfive = defineScreen({
   title: "Top Five",
   start: "router",
   home: "home",
-  init: (ctx) =>
-    branchReport(ctx, { prefix: "tf", dates: PERIOD, refresh: "Refresh" }, EMPTY_VIEW, fetchTopFive),
+  init: (ctx): TopFiveState =>
+    branchReport(ctx, { prefix: "tf", dates: PERIOD, refresh: "Refresh" }, EMPTY_VIEW, fetchTopFive, {
+      period: null as readonly string[] | null,
+    }),
   view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, sectionsTemplate(s.view))}`,
+  headerIcons: (ctx, s) =>
+    exportButton(
+      ctx,
+      s.figuresOf !== null && s.view.some((section) => section.length > 0) ? () => topFiveReport(s) : null,
+    ),
   load: loadtopfive,
 });

@@ -37,6 +37,34 @@ export interface DrillDownOptions {
 
 const dialogId = (prefix: string) => `${prefix}_selection`;
 
+/** Before the quantity total, as the grand total row shows it. */
+const TOTAL_QTY_LABEL = "Qty. ";
+
+/** Whether the table shows a line (the memo makes this cheap on every redraw). */
+export function drillDownShowsLines(s: DrillDownTable): boolean {
+  const table = s.lastAnswer === null ? null : s.table(s.lastAnswer, s.search);
+  return table !== null && table.rows.length > 0;
+}
+
+/**
+ * The table as shown, for export: the column names, each shown line with the heading it stands
+ * under, then the grand total. Null while no line is shown.
+ */
+export function drillDownRows(s: DrillDownTable, groupColumn: string, lineColumn: string): string[][] | null {
+  const table = s.lastAnswer === null ? null : s.table(s.lastAnswer, s.search);
+  if (table === null || table.rows.length === 0) return null;
+  const out = [[groupColumn, lineColumn, "Qty", "Amount"]];
+  let heading = "";
+  for (const row of table.rows) {
+    if (row.kind === "group") heading = row.heading;
+    else out.push([heading, row.line.displayName, row.qtyShown, row.amountText]);
+  }
+  const { qtyText, amountText } = table.totals;
+  const qty = qtyText.startsWith(TOTAL_QTY_LABEL) ? qtyText.slice(TOTAL_QTY_LABEL.length) : qtyText;
+  out.push(["Grand Total", "", qty, amountText]);
+  return out;
+}
+
 /** Draws the table anew from `lines`; null empties the table area. */
 export function showDrillDownTable(ctx: ScreenContext, s: DrillDownTable, lines: ReportLine[] | null): void {
   s.lastAnswer = lines;

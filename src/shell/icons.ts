@@ -26,6 +26,7 @@ export const icons = {
     svg`<path d="M23 4v6h-6"/><path d="M1 20v-6h6"/><path d="M3.5 9a9 9 0 0114.9-3.4L23 10M1 14l4.6 4.4A9 9 0 0020.5 15"/>`,
   ),
   search: icon(svg`<circle cx="11" cy="11" r="7"/><path d="M21 21l-4.3-4.3"/>`),
+  share: icon(svg`<path d="M4 12v7a2 2 0 002 2h12a2 2 0 002-2v-7"/><path d="M16 6l-4-4-4 4M12 2v13"/>`),
   // Main menu entries
   gauge: icon(
     svg`<path d="M3.3 17a9.5 9.5 0 1117.4 0"/><path d="M12 14l4-5"/><circle cx="12" cy="14" r="1.5"/>`,

@@ -74,6 +74,17 @@ export const SIGNED_IN = "signedin";
 /** The screens a start without the signed-in mark may open; any other gives way to the sign-in. */
 export const OPEN_SCREENS: readonly ScreenName[] = ["splashscreen"];
 
+/**
+ * The screens the home-screen shortcuts of the web app manifest open ("./#sales"). A start at one
+ * of them without the signed-in mark opens it once the password is accepted, over the main menu.
+ */
+export const SHORTCUT_SCREENS = [
+  "dashboard",
+  "sales",
+  "stock",
+  "notifications",
+] as const satisfies readonly ScreenName[];
+
 export interface ScreenContext {
   readonly name: ScreenName;
   readonly def: ScreenDef;
@@ -90,6 +101,11 @@ export interface ScreenContext {
   redraw(): void;
   setTitle(text: string): void;
   openAnew(screen: ScreenName, params?: ParamPairs): void;
+  /**
+   * After the password was accepted: the main menu, or the shortcut's screen that the start was
+   * held at, opened over the main menu so that back returns to it.
+   */
+  openAfterSignIn(): void;
   /** Opens a display screen anew with its parameters in the display's order. */
   openDisplay<D extends DisplayScreen>(screen: D, params: DisplayParams<D>): void;
   transition(screen: ScreenName): void;

@@ -21,6 +21,7 @@ import {
   type ScreenContext,
   type ScreenDef,
   type ScreenName,
+  SHORTCUT_SCREENS,
   SIGNED_IN,
 } from "./screen";
 
@@ -90,6 +91,8 @@ export class Shell {
   private memory: MemoryState | null = null;
   private historyIndex = 0;
   private ctx: ScreenContext | null = null;
+  /** The shortcut's screen a start without the sign-in was held at, opened after it. */
+  private afterSignIn: ScreenName | null = null;
 
   constructor(private readonly opts: ShellOptions) {
     this.router = routerOrder(opts.screens);
@@ -132,6 +135,9 @@ export class Shell {
     // A new tab or browsing session passes the sign-in; a reload within one keeps its screen.
     const gated =
       isScreenName(name) && !OPEN_SCREENS.includes(name) && this.opts.session.get(SIGNED_IN) === null;
+    // Only a shortcut's own address: a display's parameters come from a session that has ended.
+    this.afterSignIn =
+      gated && address === name && (SHORTCUT_SCREENS as readonly string[]).includes(name) ? name : null;
     if (!isScreenName(name) || gated) {
       history.replaceState({ knIndex: this.historyIndex }, "", "#splashscreen");
       this.withDef("splashscreen", (def) => this.build(def, "splashscreen", "anew"));
@@ -145,6 +151,21 @@ export class Shell {
     this.withDef(screen, (def) => {
       this.push(address);
       this.build(def, address, "anew");
+    });
+  }
+
+  private openAfterSignIn(): void {
+    const wanted = this.afterSignIn;
+    if (wanted === null) {
+      this.openAnew("mainmenu");
+      return;
+    }
+    this.withDef(wanted, (def) => {
+      this.afterSignIn = null;
+      // The main menu's entry stays under the shortcut's screen: back builds it from there.
+      this.push("mainmenu");
+      this.push(wanted);
+      this.build(def, wanted, "anew");
     });
   }
 
@@ -376,6 +397,7 @@ export class Shell {
         document.title = text;
       },
       openAnew: (screen, params) => isLive() && this.openAnew(screen, params),
+      openAfterSignIn: () => isLive() && this.openAfterSignIn(),
       openDisplay: (screen, params) => isLive() && this.openAnew(screen, displayParams(screen, params)),
       transition: (screen) => isLive() && this.transition(screen),
       back: () => isLive() && this.back(),

@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import {
   type BranchReport,
   branchBarView,
+  branchCode,
   branchReport,
   fillBranchSelector,
   reportArea,
@@ -13,8 +14,11 @@ import {
 } from "../access/branches";
 import { UNREADABLE_ANSWER } from "../access/request";
 import { ask } from "../access/webapi";
+import { type CsvReport, exportFileName } from "../common/csv";
+import { dateText } from "../common/datetext";
 import { decimalValue, shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
+import { exportButton } from "../shell/exportbutton";
 import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { sliced } from "../shell/sliced";
@@ -70,6 +74,18 @@ type MbqState = BranchReport<MbqRow[] | null>;
 export const showMbqData: (ctx: ScreenContext, s: MbqState, rows: MbqRow[] | null, branch?: string) => void =
   showReport;
 
+/** The list as shown, named after the branch its figures are of and today; null while it is empty. */
+export function mbqReport(ctx: ScreenContext, s: MbqState): CsvReport | null {
+  if (s.view === null || s.view.length === 0 || s.figuresOf === null) return null;
+  return {
+    name: exportFileName(["Stock MBQ", branchCode(s.bar, s.figuresOf)], [dateText(ctx.memory.dtcalEnd)]),
+    rows: [
+      ["Item", "Description", "MBQ", "Status", "Min Level", "Max Level", "In Stock"],
+      ...s.view.map((r) => [r.item, r.attDescription, r.mbqName, r.status, r.min, r.max, r.stock]),
+    ],
+  };
+}
+
 export async function getMbqList(ctx: ScreenContext, s: MbqState): Promise<void> {
   const branch = s.bar.selected;
   const answer = await ask(ctx, { kind: "read", path: "/Stock/GetMbqList", query: [["pAppKeyTId", branch]] });
@@ -120,5 +136,6 @@ export const mbq = defineScreen({
   home: "home",
   init: (ctx): MbqState => branchReport(ctx, { prefix: "mb", dates: [], refresh: null }, null, getMbqList),
   view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, listView(s.view))}`,
+  headerIcons: (ctx, s) => exportButton(ctx, s.view?.length ? () => mbqReport(ctx, s) : null),
   load: loadMbq,
 });

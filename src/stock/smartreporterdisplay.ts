@@ -3,23 +3,41 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { NO_DATA } from "../access/selection";
 import { ask, useDisplayAddress } from "../access/webapi";
+import { type CsvReport, exportFileName } from "../common/csv";
+import { dateText } from "../common/datetext";
 import { type DisplayParams, readAllDisplayParams } from "../common/params";
 import { type MasterRecord, readMasterList } from "../common/records";
 import { describe } from "../common/values";
+import { exportButton } from "../shell/exportbutton";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";
 import { sliced } from "../shell/sliced";
 
+const isShown = (r: MasterRecord, wanted: string) =>
+  wanted === "" || r.displayName.toUpperCase().includes(wanted);
+
 /** The records shown for a search text: case-blind, on the name only. */
 export function shownMasters(list: readonly MasterRecord[], search: string): MasterRecord[] {
   const wanted = search.toUpperCase();
-  return list.filter((r) => wanted === "" || r.displayName.toUpperCase().includes(wanted));
+  return list.filter((r) => isShown(r, wanted));
 }
 
 interface SmartDisplayState {
   /** Null until an answer holding a list has come. */
   lastList: MasterRecord[] | null;
   search: string;
+  /** The list asked for ("Brand List"); empty until the loader has read it. */
+  displaytype: string;
+}
+
+/** The list as shown, after the search, named after the list and today; null while no record is shown. */
+export function masterListReport(ctx: ScreenContext, s: SmartDisplayState): CsvReport | null {
+  const shown = s.lastList === null ? [] : shownMasters(s.lastList, s.search);
+  if (shown.length === 0) return null;
+  return {
+    name: exportFileName([s.displaytype || "Master List"], [dateText(ctx.memory.dtcalEnd)]),
+    rows: [["Name", "Details"], ...shown.map((r) => [r.displayName.toUpperCase(), r.subDisplayName])],
+  };
 }
 
 export function showSmartreporterData(
@@ -42,6 +60,7 @@ export async function loadsmartreporterdisplay(ctx: ScreenContext, s: SmartDispl
     return;
   }
   if (!useDisplayAddress(ctx, p.webApi)) return;
+  s.displaytype = p.displaytype;
   const answer = await ask(ctx, {
     kind: "read",
     path: "/masterlist/GetMasterList",
@@ -79,7 +98,7 @@ export const smartreporterdisplay = defineScreen({
   title: "SmartReporter Display",
   start: "loaded",
   home: "inert",
-  init: (): SmartDisplayState => ({ lastList: null, search: "" }),
+  init: (): SmartDisplayState => ({ lastList: null, search: "", displaytype: "" }),
   view: (ctx, s) => {
     const onSearch = (text: string) => {
       s.search = text;
@@ -87,6 +106,11 @@ export const smartreporterdisplay = defineScreen({
       if (s.lastList !== null) ctx.redraw();
     };
     return html`${searchBar("srd", onSearch)}<div class="srd-area">${listView(s)}</div>`;
+  },
+  headerIcons: (ctx, s) => {
+    const wanted = s.search.toUpperCase();
+    const any = s.lastList?.some((r) => isShown(r, wanted)) === true;
+    return exportButton(ctx, any ? () => masterListReport(ctx, s) : null);
   },
   load: loadsmartreporterdisplay,
 });

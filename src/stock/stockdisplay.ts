@@ -3,6 +3,7 @@
 
 import { html } from "lit-html";
 import { ask, useDisplayAddress } from "../access/webapi";
+import { type CsvReport, exportFileName } from "../common/csv";
 import { sortJSON, stockDrillDownFilters } from "../common/filters";
 import { type DisplayParams, readAllDisplayParams, readDisplayParams } from "../common/params";
 import {
@@ -16,7 +17,15 @@ import {
   type SelectionRecord,
 } from "../common/records";
 import { describe } from "../common/values";
-import { type DrillDownTable, drillDownTable, drillDownView, showDrillDownTable } from "../shell/drilldown";
+import {
+  type DrillDownTable,
+  drillDownRows,
+  drillDownShowsLines,
+  drillDownTable,
+  drillDownView,
+  showDrillDownTable,
+} from "../shell/drilldown";
+import { exportButton } from "../shell/exportbutton";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
 interface StockDisplayState extends DrillDownTable {
@@ -56,11 +65,22 @@ export function makeSelectionDialog(
   });
 }
 
+const stockTitle = (p: Pick<DisplayParams<"stockdisplay">, "grpsel" | "linesel">) =>
+  `Stock - ${p.grpsel} & ${p.linesel}`;
+
+/** The report as shown, after the search; null while no line is shown. */
+export function stockDisplayReport(s: StockDisplayState): CsvReport | null {
+  const p = s.params;
+  const rows = p === null ? null : drillDownRows(s, p.grpsel, p.linesel);
+  if (p === null || rows === null) return null;
+  return { name: exportFileName([stockTitle(p)], [p.pdt]), rows };
+}
+
 export async function loadstockdisplay(ctx: ScreenContext, s: StockDisplayState): Promise<void> {
   let p: DisplayParams<"stockdisplay">;
   try {
     const { grpsel, linesel } = readDisplayParams(ctx.address, "stockdisplay", ["grpsel", "linesel"]);
-    ctx.setTitle(`Stock - ${grpsel} & ${linesel}`);
+    ctx.setTitle(stockTitle({ grpsel, linesel }));
     ctx.busy.show();
     p = readAllDisplayParams(ctx.address, "stockdisplay");
     if (!useDisplayAddress(ctx, p.webApi)) return;
@@ -119,5 +139,6 @@ export const stockdisplay = defineScreen({
       choose: (line, dimension) => makeSelectionDialog(ctx, s, line, dimension),
       info: html`<p class="stkd-info" aria-hidden="true"></p>`,
     }),
+  headerIcons: (ctx, s) => exportButton(ctx, drillDownShowsLines(s) ? () => stockDisplayReport(s) : null),
   load: loadstockdisplay,
 });
