@@ -67,10 +67,10 @@ const ARROWS = { up: "▲", down: "▼", same: "=" } as const;
 export function changeView(c: Change | null, unit = ""): TemplateResult | typeof nothing {
   if (c === null) return nothing;
   const amount = unit === "" ? c.difference : `${c.difference} ${unit}`;
-  const shown =
-    c.way === "same"
-      ? `${ARROWS.same} 0`
-      : `${ARROWS[c.way]} ${amount}${c.percent === null ? "" : ` (${c.percent})`}`;
-  return html`<span class="chg chg-${c.tone}"><span aria-hidden="true">${shown}</span><span
+  const difference = c.way === "same" ? `${ARROWS.same} 0` : `${ARROWS[c.way]} ${amount}`;
+  // The percentage may go to the next line in a narrow column, but never apart from its brackets.
+  const percent =
+    c.way === "same" || c.percent === null ? nothing : html` <span class="chg-part">(${c.percent})</span>`;
+  return html`<span class="chg chg-${c.tone}"><span aria-hidden="true"><span class="chg-part">${difference}</span>${percent}</span><span
     class="visually-hidden">${changeWords(c, unit === "" ? "" : ` ${unit === "pts" ? "points" : unit}`)}</span></span>`;
 }
