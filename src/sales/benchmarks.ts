@@ -202,7 +202,7 @@ async function fetchBenchmarks(ctx: ScreenContext, s: BenchmarksState): Promise<
     answer = both.answer;
     const now = answer.ok ? answer.value : null;
     previous = {
-      against: `${before[0]} to ${before[1]}`,
+      against: before[0] === before[1] ? before[0] : `${before[0]} to ${before[1]}`,
       view: both.previous.ok ? previousFigures(both.previous.value, now) : null,
     };
   }

@@ -219,9 +219,7 @@ describe("compare on the benchmarks", () => {
     await press(root, "#bm_refresh", 2);
     expect(text(root, "#bm_grossMargin")).toBe("1100");
     expect(changes(root)).toEqual([]);
-    expect(note(root)).toBe(
-      "The figures of 4/Jan/2026 to 4/Jan/2026 could not be fetched: no change is shown.",
-    );
+    expect(note(root)).toBe("The figures of 4/Jan/2026 could not be fetched: no change is shown.");
     expect(redBar()).toBeNull();
   });
 });
