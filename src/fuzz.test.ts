@@ -226,6 +226,24 @@ const DRIVERS: Driver[] = [
     open: branchScreen("benchmarks", "#bm_refresh"),
     again: () => click("#bm_refresh"),
   },
+  // With Compare on, the period before is asked for alongside, and answered alike.
+  ...(
+    [
+      ["dashboard", "/dashboard/GetDashboard", "#db_refresh", "dbcompare"],
+      ["benchmarks", "/benchmarks/GetBenchmarks", "#bm_refresh", "bmcompare"],
+    ] as const
+  ).map(
+    ([name, path, button, setting]): Driver => ({
+      name: `${name} compared`,
+      method: "get",
+      path,
+      open: async () => {
+        await at(name, signedIn({ [KEYID]: "1001", [setting]: "1" }))();
+        await click(button);
+      },
+      again: () => click(button),
+    }),
+  ),
   { name: "sales", method: "get", path: "/sales/GetSelectionList", open: at("sales"), again: null },
   { name: "sale display", method: "post", path: "/sales/GetSalesDisplay", open: at(SALE), again: null },
   {

@@ -6,6 +6,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { ParamPairs } from "../common/address";
 import { dateText } from "../common/datetext";
+import { PRESETS, type Preset, presetDates } from "../common/periods";
 import { type BranchEntry, parseJsonText, readBranchList } from "../common/records";
 import { describe } from "../common/values";
 import { dateField } from "../shell/datefield";
@@ -62,10 +63,12 @@ export interface BranchBar {
   selected: string;
   /** The date fields' texts, in field order. */
   readonly dates: string[];
+  /** The period chip that set both dates, until a date is picked by hand; null otherwise. */
+  preset: Preset | null;
 }
 
 export function branchBar(spec: BranchBarSpec): BranchBar {
-  return { spec, branches: null, selected: "", dates: spec.dates.map(() => "") };
+  return { spec, branches: null, selected: "", dates: spec.dates.map(() => ""), preset: null };
 }
 
 /** The first step of every branch screen's loader: the busy indicator, and today in every date field. */
@@ -133,6 +136,29 @@ function actionButton(bar: BranchBar): TemplateResult | typeof nothing {
     : html`<button type="button" class="btn rpt-refresh" id=${id} @click=${run}>${icons.refresh}<span>${action.text}</span></button>`;
 }
 
+/** Sets both dates to a preset's days within the date window; nothing is fetched. */
+export function choosePreset(ctx: ScreenContext, bar: BranchBar, preset: Preset): void {
+  const dates = presetDates(preset, { start: ctx.memory.dtcalSt, end: ctx.memory.dtcalEnd });
+  if (dates === null) return;
+  bar.dates[0] = dates[0];
+  bar.dates[1] = dates[1];
+  bar.preset = preset;
+  ctx.redraw();
+}
+
+/** The chips under a from and a to date; the one that set the dates shows pressed. */
+function presetChips(ctx: ScreenContext, bar: BranchBar): TemplateResult {
+  const window = { start: ctx.memory.dtcalSt, end: ctx.memory.dtcalEnd };
+  return html`<div class="rpt-presets" role="group" aria-label="Period">
+    ${PRESETS.map(
+      (
+        p,
+      ) => html`<button type="button" class="chip" data-preset=${p} aria-pressed=${bar.preset === p ? "true" : "false"}
+        ?disabled=${presetDates(p, window) === null} @click=${() => choosePreset(ctx, bar, p)}>${p}</button>`,
+    )}
+  </div>`;
+}
+
 /**
  * The bar itself; a screen with one date field has everything on one row. `below` stands under the
  * fields and the selector, inside the bar (the stock screen's "Show Data").
@@ -142,13 +168,20 @@ export function branchBarView(ctx: ScreenContext, bar: BranchBar, below?: Templa
   const fields = bar.spec.dates.map((label, i) =>
     dateField(`${prefix}_date${i + 1}`, label, bar.dates[i] ?? "", (value) => {
       bar.dates[i] = value;
+      // A date picked by hand is no longer the chip's period.
+      if (bar.preset !== null) {
+        bar.preset = null;
+        ctx.redraw();
+      }
     }),
   );
+  const period = fields.length === 2;
   const row = html`<span class="rpt-branch">${selector(ctx, bar)}</span>${actionButton(bar)}`;
   const inline = fields.length === 1;
   if (inline && !below) return html`<div class="rpt-bar rpt-bar-inline ${prefix}-bar">${fields}${row}</div>`;
   return html`<div class="rpt-bar ${prefix}-bar">
     ${fields.length > 1 ? html`<div class="rpt-dates">${fields}</div>` : nothing}
+    ${period ? presetChips(ctx, bar) : nothing}
     <div class=${inline ? "rpt-row rpt-row-inline" : "rpt-row"}>${inline ? fields : nothing}${row}</div>
     ${below ?? nothing}
   </div>`;

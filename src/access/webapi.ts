@@ -93,6 +93,11 @@ export async function request<T = unknown>(
   return send<T>(sent.root ? apiRoot(base) : base, sent, fetchFn);
 }
 
+/** The kind of turn a request belongs to: a newer request of the same kind makes an older one late. */
+function turnOf(req: ScreenRequest): string {
+  return `${req.kind} ${req.path}`;
+}
+
 /**
  * The one round of a screen's request: busy indicator shown, request sent, then, for the latest
  * request of its kind on a screen still shown, the indicator hidden and a failure's words put in
@@ -107,13 +112,34 @@ export async function ask<T = unknown>(
   opts: { busy?: boolean } = {},
 ): Promise<Answer<T> | null> {
   const busy = opts.busy ?? true;
-  const latest = ctx.turn(`${req.kind} ${req.path}`);
+  const latest = ctx.turn(turnOf(req));
   if (busy) ctx.busy.show();
   const answer = await request<T>(ctx, req);
   if (!latest()) return null;
   if (busy) ctx.busy.hide();
   if (!answer.ok) ctx.bars.show(answer.message);
   return answer;
+}
+
+/**
+ * A request and the same request for the period before, as one round: the busy indicator stays
+ * until both are answered, and the round takes the request's own turn, so a plain refresh sent
+ * later makes it late and the other way round. A failure of the request is put in the red bar as
+ * `ask` does; the period before may fail quietly, and its answer is for the caller to tell.
+ * Null when the round came late.
+ */
+export async function askWithPrevious<T = unknown>(
+  ctx: ScreenContext,
+  req: ScreenRequest,
+  previous: ScreenRequest,
+): Promise<{ answer: Answer<T>; previous: Answer<T> } | null> {
+  const latest = ctx.turn(turnOf(req));
+  ctx.busy.show();
+  const [answer, before] = await Promise.all([request<T>(ctx, req), request<T>(ctx, previous)]);
+  if (!latest()) return null;
+  ctx.busy.hide();
+  if (!answer.ok) ctx.bars.show(answer.message);
+  return { answer, previous: before };
 }
 
 /**

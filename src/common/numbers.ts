@@ -124,6 +124,27 @@ export function difference(a: ExactSum, b: ExactSum): ExactSum {
   return { decimal: { units: at(a.decimal) - at(b.decimal), scale } };
 }
 
+/** A figure as an exact decimal; null when it holds no number ("-", an empty text). */
+export function exactFigure(value: unknown): ExactSum | null {
+  const d = toDecimal(value);
+  return d === null ? null : { decimal: d };
+}
+
+/** Plain digits with as many decimals as the sum carries: "-0.500", "12". */
+export function exactText(s: ExactSum): string {
+  const { units, scale } = s.decimal;
+  const negative = units < 0n;
+  const digits = (negative ? -units : units).toString().padStart(scale + 1, "0");
+  const whole = digits.slice(0, digits.length - scale);
+  const sign = negative ? "-" : "";
+  return scale === 0 ? `${sign}${whole}` : `${sign}${whole}.${digits.slice(-scale)}`;
+}
+
+/** The sum as a double, for a ratio between figures. */
+export function exactNumber(s: ExactSum): number {
+  return Number(exactText(s));
+}
+
 export function isPositive(s: ExactSum): boolean {
   return s.decimal.units > 0n;
 }

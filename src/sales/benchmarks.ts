@@ -2,7 +2,7 @@
 // and shown as received beside its name and formula. A failed fetch hides the figures, so a
 // figure of another period or branch is never taken for the one asked for.
 
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import {
   askPeriodReport,
   type BranchReport,
@@ -10,33 +10,79 @@ import {
   branchReport,
   fillBranchSelector,
   PERIOD,
+  periodQuery,
   reportArea,
   showReport,
   startBranchBar,
 } from "../access/branches";
-import { UNREADABLE_ANSWER } from "../access/request";
+import { type Answer, UNREADABLE_ANSWER } from "../access/request";
+import { askWithPrevious } from "../access/webapi";
+import { type Better, change } from "../common/change";
 import { shownValue } from "../common/numbers";
+import { periodBefore } from "../common/periods";
 import { isRecord } from "../common/values";
+import {
+  type Comparing,
+  changeView,
+  compareNote,
+  compareSwitch,
+  comparing,
+  setCompare,
+} from "../shell/compare";
 import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
-export const BENCHMARKS = [
-  { name: "Gross Margin", formula: "Sales-Cost of Goods sold", key: "grossMargin", start: "0.00", unit: "" },
-  { name: "Margin%", formula: "(Sales-Cost Of Goods Sold)/Sales", key: "marginPerc", start: "0", unit: "%" },
+/**
+ * The eight figures in screen order. `better` says which way a figure improves: every one reads
+ * better higher except the stock to sales ratio, where more stock for the same sales is worse.
+ */
+export const BENCHMARKS: readonly {
+  readonly name: string;
+  readonly formula: string;
+  readonly key: string;
+  readonly start: string;
+  readonly unit: "" | "%";
+  readonly better: Better;
+}[] = [
+  {
+    name: "Gross Margin",
+    formula: "Sales-Cost of Goods sold",
+    key: "grossMargin",
+    start: "0.00",
+    unit: "",
+    better: "higher",
+  },
+  {
+    name: "Margin%",
+    formula: "(Sales-Cost Of Goods Sold)/Sales",
+    key: "marginPerc",
+    start: "0",
+    unit: "%",
+    better: "higher",
+  },
   {
     name: "Inventory Turnover %",
     formula: "COGS/Average Inventory Cost",
     key: "inventoryTurnover",
     start: "0.000",
     unit: "",
+    better: "higher",
   },
-  { name: "GMROI%", formula: "Gross Profit/Average Inventory Cost", key: "gmroi", start: "0.000", unit: "" },
+  {
+    name: "GMROI%",
+    formula: "Gross Profit/Average Inventory Cost",
+    key: "gmroi",
+    start: "0.000",
+    unit: "",
+    better: "higher",
+  },
   {
     name: "Stock To Sales Ration %",
     formula: "Stock Value/Sales",
     key: "stockToSalesRatio",
     start: "0.000",
     unit: "",
+    better: "lower",
   },
   {
     name: "Sales Per Square Foot",
@@ -44,16 +90,25 @@ export const BENCHMARKS = [
     key: "salesPerSqFoot",
     start: "0",
     unit: "",
+    better: "higher",
   },
-  { name: "Average Bill Value", formula: "Sales/No Of Bills", key: "abv", start: "0", unit: "" },
+  {
+    name: "Average Bill Value",
+    formula: "Sales/No Of Bills",
+    key: "abv",
+    start: "0",
+    unit: "",
+    better: "higher",
+  },
   {
     name: "Sales Per Employee",
     formula: "Net Sales/No Of Employees",
     key: "salesPerEmp",
     start: "0",
     unit: "",
+    better: "higher",
   },
-] as const;
+];
 
 export interface BenchmarksView {
   /** The eight figures in row order, without the "%" of row 2. */
@@ -76,14 +131,32 @@ export function benchmarksView(value: unknown, before: BenchmarksView): Benchmar
   };
 }
 
-function figuresTemplate(view: BenchmarksView): TemplateResult {
+/** The figures of the period before, for comparison: only those both answers hold, the rest empty. */
+export function previousFigures(value: unknown, now: unknown): BenchmarksView | null {
+  if (!isRecord(value) || !isRecord(now) || !BENCHMARKS.some((b) => Object.hasOwn(value, b.key))) return null;
+  return {
+    figures: BENCHMARKS.map((b) =>
+      Object.hasOwn(value, b.key) && Object.hasOwn(now, b.key) ? shownValue(value[b.key]) : "",
+    ),
+    shown: true,
+  };
+}
+
+function figuresTemplate(view: BenchmarksView, before: BenchmarksView | null): TemplateResult {
   return html`<div class="card bm-card" id="bm_figures" ?hidden=${!view.shown}>
     <table class="bm-figures">
       <tbody>
         ${BENCHMARKS.map(
           (b, i) => html`<tr>
             <th scope="row"><b class="bm-name">${b.name}</b><span class="bm-formula">${b.formula}</span></th>
-            <td class="num bm-figure" id=${`bm_${b.key}`}><b>${figure(`${view.figures[i]}${b.unit}`)}</b></td>
+            <td class="num bm-figure" id=${`bm_${b.key}`}><b>${figure(`${view.figures[i]}${b.unit}`)}</b>${
+              before === null
+                ? nothing
+                : changeView(
+                    change(view.figures[i] ?? "", before.figures[i] ?? "", b.better),
+                    b.unit === "%" ? "pts" : "",
+                  )
+            }</td>
           </tr>`,
         )}
       </tbody>
@@ -91,7 +164,10 @@ function figuresTemplate(view: BenchmarksView): TemplateResult {
   </div>`;
 }
 
-type BenchmarksState = BranchReport<BenchmarksView>;
+type BenchmarksState = BranchReport<BenchmarksView> & Comparing<BenchmarksView>;
+
+/** The device setting of the benchmarks' Compare switch. */
+export const BM_COMPARE = "bmcompare";
 
 export const showBenchmarksData: (
   ctx: ScreenContext,
@@ -100,18 +176,43 @@ export const showBenchmarksData: (
   branch?: string,
 ) => void = showReport;
 
+const PATH = "/benchmarks/GetBenchmarks";
+
 function fillbmBranchCombo(ctx: ScreenContext, s: BenchmarksState): void {
   fillBranchSelector(ctx, s.bar);
 }
 
 async function fetchBenchmarks(ctx: ScreenContext, s: BenchmarksState): Promise<void> {
-  const { answer, branch } = await askPeriodReport(ctx, s.bar, "/benchmarks/GetBenchmarks");
+  const [from = "", to = ""] = s.bar.dates;
+  // With Compare on, the period of as many days just before is asked for in the same round.
+  const before = s.compare ? periodBefore(from, to) : null;
+  let answer: Answer | null;
+  let branch: string;
+  let previous: BenchmarksState["previous"] = null;
+  if (before === null) {
+    ({ answer, branch } = await askPeriodReport(ctx, s.bar, PATH));
+  } else {
+    branch = s.bar.selected;
+    const request = { kind: "read", path: PATH, query: periodQuery(s.bar) } as const;
+    const both = await askWithPrevious(ctx, request, {
+      ...request,
+      query: periodQuery({ ...s.bar, dates: before }),
+    });
+    if (both === null) return;
+    answer = both.answer;
+    const now = answer.ok ? answer.value : null;
+    previous = {
+      against: before[0] === before[1] ? before[0] : `${before[0]} to ${before[1]}`,
+      view: both.previous.ok ? previousFigures(both.previous.value, now) : null,
+    };
+  }
   if (answer === null) return;
   const value = answer.ok ? answer.value : null;
   // An answer holding none of the eight figures is no benchmarks at all: told, and hidden as a failure is.
   const readable = isRecord(value) && BENCHMARKS.some((b) => Object.hasOwn(value, b.key));
   if (answer.ok && !readable) ctx.bars.show(UNREADABLE_ANSWER);
   const view = readable ? benchmarksView(value, s.view) : { ...s.view, shown: false };
+  s.previous = readable ? previous : null;
   showBenchmarksData(ctx, s, view, branch);
 }
 
@@ -127,8 +228,20 @@ export const benchmarks = defineScreen({
   title: "Benchmarks",
   start: "router",
   home: "home",
-  init: (ctx) =>
-    branchReport(ctx, { prefix: "bm", dates: PERIOD, refresh: " Refresh" }, START_VIEW, fetchBenchmarks),
-  view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, figuresTemplate(s.view))}`,
+  init: (ctx): BenchmarksState =>
+    branchReport(ctx, { prefix: "bm", dates: PERIOD, refresh: " Refresh" }, START_VIEW, fetchBenchmarks, {
+      ...comparing<BenchmarksView>(ctx.memory.kv, BM_COMPARE),
+    }),
+  view: (ctx, s) => {
+    const toggle = (on: boolean) => {
+      setCompare(ctx.memory.kv, BM_COMPARE, s, on);
+      ctx.redraw();
+    };
+    const before = s.compare ? (s.previous?.view ?? null) : null;
+    return html`${branchBarView(ctx, s.bar)}${compareSwitch("bm_compare", s.compare, toggle)}${reportArea(
+      s,
+      html`${s.view.shown ? compareNote(s, "the period just before") : nothing}${figuresTemplate(s.view, before)}`,
+    )}`;
+  },
   load: loadbenchmarks,
 });

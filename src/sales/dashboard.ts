@@ -12,11 +12,22 @@ import {
   showReport,
   startBranchBar,
 } from "../access/branches";
-import { UNREADABLE_ANSWER } from "../access/request";
-import { ask } from "../access/webapi";
+import { type Answer, UNREADABLE_ANSWER } from "../access/request";
+import { ask, askWithPrevious, type ScreenRequest } from "../access/webapi";
+import { type Better, change } from "../common/change";
+import { toDate } from "../common/datetext";
 import { decimalValue, integerPart, shownValue } from "../common/numbers";
+import { weekBefore } from "../common/periods";
 import { isRecord } from "../common/values";
 import { CHARTS_UNAVAILABLE, type ChartSpec, chartCutNote, drawChart } from "../platform/charts";
+import {
+  type Comparing,
+  changeView,
+  compareNote,
+  compareSwitch,
+  comparing,
+  setCompare,
+} from "../shell/compare";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
 type Row = Readonly<Record<string, unknown>>;
@@ -131,7 +142,35 @@ interface Canvases {
   };
 }
 
-type DashboardState = BranchReport<DashboardView> & Canvases;
+type DashboardState = BranchReport<DashboardView> & Canvases & Comparing<DashboardView>;
+
+/** The device setting of the dashboard's Compare switch. */
+export const DB_COMPARE = "dbcompare";
+
+type Headline = "saleBills" | "saleValue" | "saleQty" | "purBills" | "purValue" | "purQty";
+
+/**
+ * The headline figures in screen order and which way each improves: more sales are better; a
+ * purchase is money and stock going out of the till, so more of it reads worse.
+ */
+export const HEADLINES: readonly { key: Headline; id: string; label: string; better: Better }[] = [
+  { key: "saleBills", id: "db_salebills", label: "Total Bills", better: "higher" },
+  { key: "saleValue", id: "db_salevalue", label: "Sale Value", better: "higher" },
+  { key: "saleQty", id: "db_saleqty", label: "Qty", better: "higher" },
+  { key: "purBills", id: "db_purbills", label: "Total Bills", better: "lower" },
+  { key: "purValue", id: "db_purvalue", label: "Purchase Value", better: "lower" },
+  { key: "purQty", id: "db_purqty", label: "Qty", better: "lower" },
+];
+
+/** One section's headline figures, each with its change from the week before. */
+function comparedLine(v: DashboardView, before: DashboardView, keys: readonly Headline[]): TemplateResult {
+  return html`<ul class="db-line db-compared">
+    ${HEADLINES.filter((h) => keys.includes(h.key)).map(
+      (h) =>
+        html`<li>${h.label}: <b id=${h.id}>${v[h.key]}</b> ${changeView(change(v[h.key], before[h.key], h.better))}</li>`,
+    )}
+  </ul>`;
+}
 
 function chartBox(id: string, label: string, canvas: Ref<HTMLCanvasElement>, count: number): TemplateResult {
   const note = chartCutNote(count);
@@ -139,19 +178,31 @@ function chartBox(id: string, label: string, canvas: Ref<HTMLCanvasElement>, cou
     ${ref(canvas)}></canvas></div>${note === null ? nothing : html`<p class="chart-note">${note}</p>`}`;
 }
 
-function figuresTemplate(v: DashboardView, canvases: Canvases["canvases"]): TemplateResult {
+function figuresTemplate(
+  v: DashboardView,
+  canvases: Canvases["canvases"],
+  before: DashboardView | null,
+): TemplateResult {
   return html`<section class="card db-section" aria-labelledby="db_sales_h">
       <h2 id="db_sales_h">Sales</h2>
-      <p class="db-line">Total Bills: <b id="db_salebills">${v.saleBills}</b>${"    |    "}Sale Value: <b
-          id="db_salevalue">${v.saleValue}</b>${"    |    "}Qty: <b id="db_saleqty">${v.saleQty}</b></p>
+      ${
+        before
+          ? comparedLine(v, before, ["saleBills", "saleValue", "saleQty"])
+          : html`<p class="db-line">Total Bills: <b id="db_salebills">${v.saleBills}</b>${"    |    "}Sale Value: <b
+          id="db_salevalue">${v.saleValue}</b>${"    |    "}Qty: <b id="db_saleqty">${v.saleQty}</b></p>`
+      }
       <p class="db-caption">Department wise</p>
       ${chartBox("db_salechart", "Sales by department", canvases.sales, v.charts?.sales.labels.length ?? 0)}
       ${bandTable("db_salebands", "Sales by value band", v.salesBands)}
     </section>
     <section class="card db-section" aria-labelledby="db_pur_h">
       <h2 id="db_pur_h">Purchase</h2>
-      <p class="db-line">Total Bills: <b id="db_purbills">${v.purBills}</b>${"    |    "}Purchase Value: <b
-          id="db_purvalue">${v.purValue}</b>${"    |    "}Qty: <b id="db_purqty">${v.purQty}</b></p>
+      ${
+        before
+          ? comparedLine(v, before, ["purBills", "purValue", "purQty"])
+          : html`<p class="db-line">Total Bills: <b id="db_purbills">${v.purBills}</b>${"    |    "}Purchase Value: <b
+          id="db_purvalue">${v.purValue}</b>${"    |    "}Qty: <b id="db_purqty">${v.purQty}</b></p>`
+      }
       <p class="db-caption">Department wise</p>
       ${chartBox("db_purchart", "Purchases by department", canvases.purchase, v.charts?.purchase.labels.length ?? 0)}
       ${bandTable("db_purbands", "Purchases by value band", v.purBands)}
@@ -195,21 +246,48 @@ function filldbBranchCombo(ctx: ScreenContext, s: DashboardState): void {
   fillBranchSelector(ctx, s.bar);
 }
 
-async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<void> {
-  const branch = s.bar.selected;
-  const answer = await ask(ctx, {
+function dashboardRequest(date: string, branch: string): ScreenRequest {
+  return {
     kind: "read",
     path: "/dashboard/GetDashboard",
     query: [
-      ["pDt", s.bar.dates[0] ?? ""],
-      ["pAppKeyTId", s.bar.selected],
+      ["pDt", date],
+      ["pAppKeyTId", branch],
     ],
-  });
+  };
+}
+
+const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+
+/** "Monday 29/Dec/2025": the day compared with, by its weekday as well. */
+function dayWords(text: string): string {
+  const weekday = WEEKDAYS[toDate(text, "dd/MMM/yyyy", "/")?.getDay() ?? -1];
+  return weekday === undefined ? text : `${weekday} ${text}`;
+}
+
+async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<void> {
+  const branch = s.bar.selected;
+  const date = s.bar.dates[0] ?? "";
+  const request = dashboardRequest(date, branch);
+  // With Compare on, the same weekday a week before is asked for in the same round.
+  const before = s.compare ? weekBefore(date) : null;
+  let answer: Answer | null;
+  let previous: DashboardState["previous"] = null;
+  if (before === null) {
+    answer = await ask(ctx, request);
+  } else {
+    const both = await askWithPrevious(ctx, request, dashboardRequest(before, branch));
+    if (both === null) return;
+    answer = both.answer;
+    const value = both.previous.ok ? both.previous.value : null;
+    previous = { against: dayWords(before), view: isDashboardAnswer(value) ? dashboardView(value) : null };
+  }
   if (!answer?.ok) return;
   if (!isDashboardAnswer(answer.value)) {
     ctx.bars.show(UNREADABLE_ANSWER);
     return;
   }
+  s.previous = previous;
   try {
     await showDashboardData(ctx, s, dashboardView(answer.value), branch);
   } catch {
@@ -233,7 +311,18 @@ export const dashboard = defineScreen({
   init: (ctx): DashboardState =>
     branchReport(ctx, { prefix: "db", dates: ["Date"], refresh: null }, EMPTY_VIEW, fetchDashboard, {
       canvases: { sales: createRef(), purchase: createRef(), stock: createRef() },
+      ...comparing<DashboardView>(ctx.memory.kv, DB_COMPARE),
     }),
-  view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, figuresTemplate(s.view, s.canvases))}`,
+  view: (ctx, s) => {
+    const toggle = (on: boolean) => {
+      setCompare(ctx.memory.kv, DB_COMPARE, s, on);
+      ctx.redraw();
+    };
+    const before = s.compare ? (s.previous?.view ?? null) : null;
+    return html`${branchBarView(ctx, s.bar)}${compareSwitch("db_compare", s.compare, toggle)}${reportArea(
+      s,
+      html`${compareNote(s, "the same day a week before")}${figuresTemplate(s.view, s.canvases, before)}`,
+    )}`;
+  },
   load: loadmydashboard,
 });
