@@ -5,6 +5,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
 import { writeBarcodeVideo } from "./barcodepicture";
 import { trustingLaunch } from "./certificate";
@@ -131,3 +132,25 @@ test("offline, the kept app still reads a label", async ({ page, context }) => {
   await expect(redBar(page)).toHaveText("Connection Broken. Please retry..");
   await idle(page);
 });
+
+for (const colorScheme of ["light", "dark"] as const) {
+  test(`the camera dialog passes axe-core's AA rules, ${colorScheme}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await signIn(page);
+    await openFromMenu(page, "Barcode Status", "barcodestatus");
+    // The camera on, no frame read: the dialog stays as the user sees it while aiming.
+    await page.evaluate(() =>
+      Object.defineProperty(HTMLVideoElement.prototype, "readyState", { get: () => 0, configurable: true }),
+    );
+    await scanButton(page).click();
+    const dialog = await openDialog(onScreen(page, "barcodestatus"));
+    await expect(dialog.locator(".scan-status")).toHaveText("Point the camera at the barcode.");
+    const result = await new AxeBuilder({ page })
+      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"])
+      .analyze();
+    expect(
+      result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+    ).toEqual([]);
+    await expect(page.locator("html")).toHaveAttribute("data-scheme", colorScheme);
+  });
+}

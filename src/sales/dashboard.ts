@@ -16,7 +16,13 @@ import { UNREADABLE_ANSWER } from "../access/request";
 import { ask } from "../access/webapi";
 import { decimalValue, integerPart, shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
-import { CHARTS_UNAVAILABLE, type ChartSpec, chartCutNote, drawChart } from "../platform/charts";
+import {
+  CHARTS_UNAVAILABLE,
+  type ChartSpec,
+  chartCutNote,
+  drawChart,
+  schemeColour,
+} from "../platform/charts";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
 type Row = Readonly<Record<string, unknown>>;
@@ -169,7 +175,7 @@ function departmentsChart(data: ChartData): ChartSpec {
     labels: data.labels,
     datasetLabel: "Departments",
     data: data.data,
-    colors: BAR_COLOUR,
+    colors: schemeColour("--c-chart-bar", BAR_COLOUR),
   };
 }
 
