@@ -1,5 +1,5 @@
-// Every screen and every dialog against axe-core's WCAG 2.2 A and AA rules at a phone's width,
-// and the road from the sign-in to a drill-down and back with the keyboard alone.
+// Every screen and every dialog against axe-core's WCAG 2.2 A and AA rules at a phone's width, in
+// the light and the dark scheme, and the road from the sign-in to a drill-down and back with the keyboard alone.
 
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
@@ -24,12 +24,12 @@ async function noViolations(page: Page, where: string): Promise<void> {
 
 const app = () => process.env.KN_E2E_APP!;
 
-test("every screen passes, with its lists drawn", async ({ page }) => {
+async function everyScreenPasses(page: Page): Promise<void> {
   test.setTimeout(120_000);
   await everyScreen(page, (where) => noViolations(page, where));
-});
+}
 
-test("every dialog passes, takes the focus, closes on Escape and gives the focus back", async ({ page }) => {
+async function everyDialogPasses(page: Page): Promise<void> {
   test.setTimeout(120_000);
   await signIn(page);
   const check = async (where: string, opener: string) => {
@@ -76,6 +76,30 @@ test("every dialog passes, takes the focus, closes on Escape and gives the focus
   await expect(page.locator(".nt-row").first()).toBeVisible();
   await page.locator(".nt-message").first().click();
   await check("notification", ".nt-tap");
+}
+
+test("every screen passes, with its lists drawn", async ({ page }) => {
+  await everyScreenPasses(page);
+});
+
+test("every dialog passes, takes the focus, closes on Escape and gives the focus back", async ({ page }) => {
+  await everyDialogPasses(page);
+});
+
+test.describe("on a device set to dark", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ colorScheme: "dark" });
+  });
+
+  test("every screen passes in the dark scheme, with its lists drawn", async ({ page }) => {
+    await everyScreenPasses(page);
+    await expect(page.locator("html")).toHaveAttribute("data-scheme", "dark");
+  });
+
+  test("every dialog passes in the dark scheme", async ({ page }) => {
+    await everyDialogPasses(page);
+    await expect(page.locator("html")).toHaveAttribute("data-scheme", "dark");
+  });
 });
 
 test("the keyboard alone: sign-in, main menu, a sale display, its drill-down and back", async ({ page }) => {

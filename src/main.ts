@@ -5,14 +5,26 @@ import "./platform/trusted";
 import { loadConfig } from "./access/config";
 import { setupLink } from "./access/setup";
 import { DATABASE } from "./notifications/store";
-import { localStorageKv } from "./platform/kv";
+import { type KvStore, localStorageKv, memoryKv } from "./platform/kv";
 import { registerServiceWorker } from "./platform/serviceworker";
 import { workerSqlStore } from "./platform/sql";
 import { fetchSignedInScreens, screens } from "./screens";
 import { wireDatePicker } from "./shell/datepicker";
 import { faultPage } from "./shell/faultpage";
+import { applyScheme, followDeviceScheme } from "./shell/scheme";
 import { Shell } from "./shell/shell";
 import "./styles/app.css";
+
+// Before anything is drawn, so that the page comes up in its colours with no flash of the others.
+const schemeKv: KvStore = (() => {
+  try {
+    return localStorageKv();
+  } catch {
+    return memoryKv();
+  }
+})();
+applyScheme(schemeKv);
+followDeviceScheme(schemeKv);
 
 async function main(): Promise<void> {
   const root = document.getElementById("app")!;

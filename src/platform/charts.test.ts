@@ -50,6 +50,39 @@ describe("drawChart", () => {
     });
   });
 
+  it.each<[string, Record<string, string>, { text: string; grid: string }]>([
+    ["Chart.js's own without a scheme", {}, { text: "#666", grid: "rgba(0,0,0,0.1)" }],
+    [
+      "the scheme's",
+      { "--c-chart-text": "#c3cad4", "--c-chart-grid": "rgb(255 255 255 / 0.14)" },
+      { text: "#c3cad4", grid: "rgb(255 255 255 / 0.14)" },
+    ],
+  ])("draws axis text and grid lines in %s colours", async (_, scheme, want) => {
+    for (const [name, value] of Object.entries(scheme))
+      document.documentElement.style.setProperty(name, value);
+    try {
+      await drawChart(canvas, shape([1, 2]));
+      await drawChart(document.body.appendChild(document.createElement("canvas")), {
+        ...shape([1, 2]),
+        kind: "polarArea",
+      });
+    } finally {
+      for (const name of Object.keys(scheme)) document.documentElement.style.removeProperty(name);
+    }
+    type Scales = { scales: Record<string, { ticks: { color: string }; grid: { color: string } }> };
+    const [bar, polar] = made.map((m) => m.config.options as Scales);
+    for (const axis of ["x", "y"]) {
+      expect(bar!.scales[axis]!.ticks.color).toBe(want.text);
+      expect(bar!.scales[axis]!.grid.color).toBe(want.grid);
+    }
+    expect(polar!.scales.r).toMatchObject({
+      ticks: { color: want.text },
+      grid: { color: want.grid },
+      angleLines: { color: want.grid },
+      pointLabels: { color: want.text },
+    });
+  });
+
   it("destroys the chart drawn before on the same canvas", async () => {
     await drawChart(canvas, shape([1, 2, 3]));
     await drawChart(canvas, shape([4]));

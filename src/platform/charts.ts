@@ -32,6 +32,23 @@ export function axisLabel(label: string): string {
 
 const CARTESIAN: readonly ChartKind[] = ["bar", "line"];
 
+/** A colour of the page's scheme (a custom property of the stylesheet), or the fallback without one. */
+export function schemeColour(property: string, fallback: string): string {
+  if (typeof document === "undefined") return fallback;
+  const value = getComputedStyle(document.documentElement).getPropertyValue(property).trim();
+  return value === "" ? fallback : value;
+}
+
+/** Axis text and grid lines in the scheme's colours, so that a chart reads on a dark page too. */
+function ink() {
+  return {
+    // Chart.js's own defaults where the stylesheet names none.
+    text: schemeColour("--c-chart-text", "#666"),
+    grid: schemeColour("--c-chart-grid", "rgba(0,0,0,0.1)"),
+    surface: schemeColour("--c-surface", "#ffffff"),
+  };
+}
+
 interface LiveChart {
   destroy(): void;
 }
@@ -48,6 +65,8 @@ function loadMaker(): Promise<ChartMaker> {
   maker ??= import("./chartjs").then(({ Chart }) => (canvas, shape) => {
     // One colour or one per bar; a line takes the first for its stroke.
     const stroke = Array.isArray(shape.colors) ? (shape.colors[0] ?? "#0b5cab") : shape.colors;
+    const { text, grid, surface } = ink();
+    const axis = { ticks: { color: text }, grid: { color: grid }, border: { color: grid } };
     return new Chart(canvas, {
       type: shape.kind,
       data: {
@@ -74,8 +93,12 @@ function loadMaker(): Promise<ChartMaker> {
         ...(CARTESIAN.includes(shape.kind)
           ? {
               scales: {
+                y: axis,
                 x: {
+                  grid: axis.grid,
+                  border: axis.border,
                   ticks: {
+                    color: text,
                     autoSkip: false,
                     maxRotation: 90,
                     callback(this: { getLabelForValue(v: number): string }, value: string | number) {
@@ -85,7 +108,18 @@ function loadMaker(): Promise<ChartMaker> {
                 },
               },
             }
-          : {}),
+          : shape.kind === "polarArea"
+            ? {
+                scales: {
+                  r: {
+                    ticks: { color: text, backdropColor: surface },
+                    grid: { color: grid },
+                    angleLines: { color: grid },
+                    pointLabels: { color: text },
+                  },
+                },
+              }
+            : {}),
       },
     });
   });

@@ -19,7 +19,13 @@ import { toDate } from "../common/datetext";
 import { decimalValue, integerPart, shownValue } from "../common/numbers";
 import { weekBefore } from "../common/periods";
 import { isRecord } from "../common/values";
-import { CHARTS_UNAVAILABLE, type ChartSpec, chartCutNote, drawChart } from "../platform/charts";
+import {
+  CHARTS_UNAVAILABLE,
+  type ChartSpec,
+  chartCutNote,
+  drawChart,
+  schemeColour,
+} from "../platform/charts";
 import {
   type Comparing,
   changeView,
@@ -220,7 +226,7 @@ function departmentsChart(data: ChartData): ChartSpec {
     labels: data.labels,
     datasetLabel: "Departments",
     data: data.data,
-    colors: BAR_COLOUR,
+    colors: schemeColour("--c-chart-bar", BAR_COLOUR),
   };
 }
 

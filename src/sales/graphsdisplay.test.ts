@@ -190,4 +190,11 @@ describe("readableColours", () => {
   it("gives up after a few tries and keeps the best drawn", () => {
     expect(readableColours(1, () => 0.99)).toEqual(["#FFFFFF"]);
   });
+
+  it.each<[string, string[], string[]]>([
+    ["draws again instead of navy on the dark page", ["#0B1F4B", "#FFD54F"], ["#FFD54F"]],
+    ["takes yellow, unreadable on white, on the dark page", ["#FFFF66"], ["#FFFF66"]],
+  ])("%s", (_, draws, want) => {
+    expect(readableColours(want.length, drawing(...draws), "#1A212B")).toEqual(want);
+  });
 });

@@ -7,7 +7,14 @@ import { decimalValue } from "../common/numbers";
 import { readAllDisplayParams } from "../common/params";
 import { type ReportLine, readReportLines } from "../common/records";
 import { describe } from "../common/values";
-import { CHART_MAX, CHARTS_UNAVAILABLE, type ChartKind, chartCutNote, drawChart } from "../platform/charts";
+import {
+  CHART_MAX,
+  CHARTS_UNAVAILABLE,
+  type ChartKind,
+  chartCutNote,
+  drawChart,
+  schemeColour,
+} from "../platform/charts";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { salesDisplayRequest } from "./salesdisplay";
 
@@ -29,7 +36,7 @@ export function randomColour(random: () => number = Math.random): string {
   return colour;
 }
 
-/** The least contrast against the white page a colour may have: yellow on white is unreadable. */
+/** The least contrast against the page a colour may have: yellow on white, navy on the dark page. */
 export const MIN_CONTRAST = 1.8;
 /** How far apart (in RGB) two colours of one chart should be, so that neighbours can be told apart. */
 const MIN_DISTANCE = 90;
@@ -42,14 +49,23 @@ function rgb(hex: string): [number, number, number] {
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
-/** The contrast ratio of a colour against white, as the web's accessibility rules reckon it. */
-export function contrastOnWhite(hex: string): number {
+function luminance(hex: string): number {
   const [r, g, b] = rgb(hex).map((c) => {
     const v = c / 255;
     return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
   }) as [number, number, number];
-  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  return 1.05 / (luminance + 0.05);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two colours, as the web's accessibility rules reckon it. */
+export function contrast(hex: string, against: string): number {
+  const [a, b] = [luminance(hex), luminance(against)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/** The contrast ratio of a colour against white. */
+export function contrastOnWhite(hex: string): number {
+  return contrast(hex, "#ffffff");
 }
 
 function distance(a: string, b: string): number {
@@ -59,9 +75,14 @@ function distance(a: string, b: string): number {
 
 /**
  * One random colour per entry, each drawn as `randomColour` draws it, and drawn again while it is
- * too pale on white or too near a colour already taken (after a few tries the best one stands).
+ * too faint on the page (white unless named) or too near a colour already taken (after a few
+ * tries the best one stands).
  */
-export function readableColours(count: number, random: () => number = Math.random): string[] {
+export function readableColours(
+  count: number,
+  random: () => number = Math.random,
+  page = "#ffffff",
+): string[] {
   const taken: string[] = [];
   for (let i = 0; i < count; i++) {
     let best = randomColour(random);
@@ -71,7 +92,7 @@ export function readableColours(count: number, random: () => number = Math.rando
       const near = taken
         .slice(-NEIGHBOURS)
         .reduce((m, o) => Math.min(m, distance(c, o)), Number.POSITIVE_INFINITY);
-      const readable = contrastOnWhite(c) >= MIN_CONTRAST;
+      const readable = contrast(c, page) >= MIN_CONTRAST;
       const score = (readable ? 1000 : 0) + Math.min(near, MIN_DISTANCE);
       if (score > bestScore) [best, bestScore] = [c, score];
       if (readable && near >= MIN_DISTANCE) break;
@@ -79,6 +100,12 @@ export function readableColours(count: number, random: () => number = Math.rando
     taken.push(best);
   }
   return taken;
+}
+
+/** The chart's page in the shown scheme, as "#" and six digits; white where it is not that. */
+function pageColour(): string {
+  const page = schemeColour("--c-surface", "#ffffff");
+  return /^#[0-9a-f]{6}$/i.test(page) ? page : "#ffffff";
 }
 
 interface GraphDisplayState {
@@ -97,7 +124,7 @@ export async function showGraphData(s: GraphDisplayState, lines: readonly Report
     labels: lines.map((line) => line.displayName),
     datasetLabel: "Sales",
     data: lines.map((line) => decimalValue(line.amount)),
-    colors: readableColours(Math.min(lines.length, CHART_MAX)),
+    colors: readableColours(Math.min(lines.length, CHART_MAX), Math.random, pageColour()),
     fillHeight: true,
   });
 }

@@ -52,6 +52,9 @@ export const icons = {
   barcode: icon(
     svg`<path d="M3 5v14M6 5v14M10 5v14M13 5v14M17 5v14M21 5v14" stroke-width="1.6"/><path d="M8 5v14M19 5v14" stroke-width="0.8"/>`,
   ),
+  camera: icon(
+    svg`<path d="M23 19a2 2 0 01-2 2H3a2 2 0 01-2-2V8a2 2 0 012-2h4l2-3h6l2 3h4a2 2 0 012 2z"/><circle cx="12" cy="13" r="4"/>`,
+  ),
   logo: svg`<svg class="logo" viewBox="0 0 32 32" width="32" height="32" aria-hidden="true" focusable="false">
     <rect x="1" y="1" width="30" height="30" rx="7" fill="#0b5cab"/>
     <path d="M8 24V8M8 16l9-8M11 14l7 10" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/>

@@ -1,7 +1,8 @@
-// Tools: the way to About and to the change of password. It sends no request.
+// Tools: the way to About and to the change of password, and the colour scheme. It sends no request.
 
 import { html, type TemplateResult } from "lit-html";
 import { icons } from "./icons";
+import { chooseScheme, SCHEME_CHOICES, schemeChoice } from "./scheme";
 import { defineScreen, type ScreenContext } from "./screen";
 
 export function openabout(ctx: ScreenContext): void {
@@ -17,9 +18,25 @@ function view(ctx: ScreenContext): TemplateResult {
     html`<li><button type="button" class="touch-row tools-entry" @click=${() => open(ctx)}>
       <b>${label}</b>${icons.chevronRight}
     </button></li>`;
+  const chosen = schemeChoice(ctx.memory.kv);
   return html`<ul class="card tools-list">
     ${entry("About", openabout)}${entry("Change Password", openchangepwd)}
-  </ul>`;
+  </ul>
+  <fieldset class="card tools-scheme">
+    <legend class="tools-scheme-title">Colours</legend>
+    <div class="tools-scheme-choices">
+      ${SCHEME_CHOICES.map(
+        (c) => html`<label class="tools-scheme-choice">
+          <input type="radio" name="tl_scheme" value=${c.value} .checked=${c.value === chosen}
+            @change=${() => {
+              chooseScheme(ctx.memory.kv, c.value);
+              ctx.redraw();
+            }} />
+          <span>${c.label}</span>
+        </label>`,
+      )}
+    </div>
+  </fieldset>`;
 }
 
 /** Tools has nothing to load. */

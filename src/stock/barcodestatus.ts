@@ -2,6 +2,7 @@
 // prices and where and when it was entered.
 
 import { html, type TemplateResult } from "lit-html";
+import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import {
   type BranchBar,
   branchBar,
@@ -14,6 +15,7 @@ import { NO_DATA } from "../access/selection";
 import { ask } from "../access/webapi";
 import { shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
+import { type Scanner, scanButtonView, scanDialogView, scanner } from "../shell/scanner";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
 export const ENTER_BARCODE = "Please Enter Barcode Number";
@@ -70,6 +72,8 @@ interface BarcodeState {
   readonly bar: BranchBar;
   typed: string;
   values: string[];
+  readonly scan: Scanner;
+  readonly entry: Ref<HTMLFormElement>;
 }
 
 /** Writes the first record of an answer into the lines. */
@@ -114,17 +118,34 @@ export function loadbarcodestatus(ctx: ScreenContext, s: BarcodeState): void {
   fillbsBranchCombo(ctx, s);
 }
 
+/** The lookup of what the entry field holds, as Get Status runs it. */
+function lookUpEntry(ctx: ScreenContext, s: BarcodeState, form: HTMLFormElement): void {
+  // Read at the press: a phone's number pad may fill the field without a key event.
+  const field = form.elements.namedItem("bs_barcode");
+  s.typed = field instanceof HTMLInputElement ? field.value : "";
+  void getbarcodestatus(ctx, s);
+}
+
+/** A scanned code goes into the field and is looked up at once, as if typed and submitted. */
+function scanned(ctx: ScreenContext, s: BarcodeState, code: string): void {
+  const form = s.entry.value;
+  const field = form?.elements.namedItem("bs_barcode");
+  if (!form || !(field instanceof HTMLInputElement)) return;
+  field.value = code;
+  lookUpEntry(ctx, s, form);
+}
+
 function view(ctx: ScreenContext, s: BarcodeState): TemplateResult {
-  const entry = html`<form class="bs-entry" novalidate
+  const entry = html`<form class="bs-entry" novalidate ${ref(s.entry)}
       @submit=${(e: Event) => {
         e.preventDefault();
-        // Read at the press: a phone's number pad may fill the field without a key event.
-        const field = (e.currentTarget as HTMLFormElement).elements.namedItem("bs_barcode");
-        s.typed = field instanceof HTMLInputElement ? field.value : "";
-        void getbarcodestatus(ctx, s);
+        lookUpEntry(ctx, s, e.currentTarget as HTMLFormElement);
       }}>
-      <input class="field" type="text" inputmode="numeric" pattern="[0-9]*" id="bs_barcode" name="bs_barcode"
-        placeholder="Enter Barcode" aria-label="Barcode" autocomplete="off" />
+      <div class="bs-field">
+        <input class="field" type="text" inputmode="numeric" pattern="[0-9]*" id="bs_barcode" name="bs_barcode"
+          placeholder="Enter Barcode" aria-label="Barcode" autocomplete="off" />
+        ${scanButtonView(ctx, s.scan, (code) => scanned(ctx, s, code))}
+      </div>
       <button type="submit" class="btn" id="bs_get">Get Status</button>
     </form>`;
   return html`${branchBarView(ctx, s.bar, entry)}
@@ -132,7 +153,8 @@ function view(ctx: ScreenContext, s: BarcodeState): TemplateResult {
       ${BARCODE_LINES.map(
         ([label], i) => html`<div class="bs-line"><dt>${label}</dt><dd>${s.values[i] ?? "-"}</dd></div>`,
       )}
-    </dl>`;
+    </dl>
+    ${scanDialogView(ctx, s.scan)}`;
 }
 
 export const barcodestatus = defineScreen({
@@ -145,6 +167,8 @@ export const barcodestatus = defineScreen({
     bar: branchBar({ prefix: "bs", dates: [] }),
     typed: "",
     values: BARCODE_LINES.map(() => "-"),
+    scan: scanner("bs"),
+    entry: createRef(),
   }),
   view,
   load: loadbarcodestatus,
