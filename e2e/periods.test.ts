@@ -180,11 +180,18 @@ test("compare on the dashboard asks for the same weekday a week before and shows
     await expect(line.locator(".chg")).toHaveClass(`chg ${tone}`);
   }
 
-  // The changes' colours keep AA contrast; the arrows and words carry the same.
-  const axe = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21aa", "wcag22aa"])
-    .analyze();
-  expect(axe.violations.map((v) => v.id)).toEqual([]);
+  // The changes' colours keep AA contrast in both schemes; the arrows and words carry the same.
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expect(page.locator("html")).toHaveAttribute("data-scheme", colorScheme);
+    const axe = await new AxeBuilder({ page })
+      .withTags(["wcag2a", "wcag2aa", "wcag21aa", "wcag22aa"])
+      .analyze();
+    expect(
+      axe.violations.map((v) => v.id),
+      colorScheme,
+    ).toEqual([]);
+  }
 
   // Remembered on the device: off again after a reload only when turned off.
   await page.reload();
