@@ -177,6 +177,39 @@ function pageKit() {
         }
       };
     },
+    /**
+     * What a user and the stylesheet see of `node`, as text: elements with their attributes in
+     * order of name, a box's tick, and texts with their runs of white space made one. Comments
+     * (lit-html's markers) and texts of white space alone, which draw nothing here, are left out.
+     */
+    shape(node) {
+      const out = [];
+      const walk = (n) => {
+        if (n.nodeType === Node.TEXT_NODE) {
+          const text = n.data.replace(/\s+/g, " ");
+          if (text.trim() !== "") out.push(text);
+          return;
+        }
+        if (n.nodeType !== Node.ELEMENT_NODE) return;
+        const attrs = [...n.attributes].map((a) => `${a.name}="${a.value}"`).sort();
+        if (n instanceof HTMLInputElement && n.type === "checkbox") attrs.push(`:checked=${n.checked}`);
+        if (n instanceof HTMLInputElement) attrs.push(`:value="${n.value}"`);
+        out.push(`<${n.localName}${attrs.map((a) => ` ${a}`).join("")}>`);
+        for (const c of n.childNodes) walk(c);
+        out.push(`</${n.localName}>`);
+      };
+      walk(node);
+      return out.join("");
+    },
+    /** Null when both sides' `seen` records are the same, else where they first part. */
+    differ(a, b) {
+      const [x, y] = [JSON.stringify(a), JSON.stringify(b)];
+      if (x === y) return null;
+      let i = 0;
+      while (x[i] === y[i]) i++;
+      const from = Math.max(0, i - 120);
+      return `at ${i}:\n  ${x.slice(from, i + 120)}\n  ${y.slice(from, i + 120)}`;
+    },
     /** An element as a careful hand-written page makes it. */
     el(tag, className, text) {
       const e = document.createElement(tag);

@@ -6,7 +6,8 @@
 // out and put back in their order, never rebuilt or moved.
 //
 // The keystroke is typed into the screen's own search field (the input, then the key's release)
-// on both sides. Each figure is split into script (the draw and the slices it leaves) and total
+// on both sides. In the first run the two sides' screens are compared element for element, after
+// the draw and after the key: a difference stops the benchmark. Each figure is split into script (the draw and the slices it leaves) and total
 // (script and the layout it forces). Runs alternate which side goes first; the ratio is the median
 // of the runs' ratios, each run's two sides compared back to back.
 //
@@ -55,7 +56,7 @@ function masters() {
 /** Runs in the page: both draws on both sides, alternating; samples in milliseconds. */
 function measure({ list, runs, warmup, key }) {
   const { render, specs, shownMasters, showSmartreporterData } = window.KnRender;
-  const { host, timed, type, el, open, listByHand } = window.KnBench;
+  const { host, timed, type, el, open, listByHand, shape, differ } = window.KnBench;
 
   // What the display shows before its answer: the search bar over an empty area, made by hand.
   function frameByHand(place) {
@@ -158,10 +159,17 @@ function measure({ list, runs, warmup, key }) {
       const first = timed(() => side.answer(own));
       const all = place.querySelectorAll(".srd-row").length;
       if (all !== list.length) throw new Error(`${name} drew ${all} of ${list.length} entries`);
+      // The whole screen, element for element, once: both sides must draw the same.
+      const drawn = run === 0 ? shape(place) : seen[name].drawn;
       globalThis.gc?.();
       const keystroke = timed(() => type(side.field, key));
       const rows = [...place.querySelectorAll(".srd-row")];
-      seen[name] = { shown: rows.length, last: rows.at(-1)?.textContent };
+      seen[name] = {
+        shown: rows.length,
+        last: rows.at(-1)?.textContent,
+        drawn,
+        searched: run === 0 ? shape(place) : seen[name].searched,
+      };
       if (run >= warmup) {
         samples[name].first.push(first);
         samples[name].keystroke.push(keystroke);
@@ -169,8 +177,8 @@ function measure({ list, runs, warmup, key }) {
       host.replaceChildren();
     }
   }
-  const [a, b] = names.map((name) => JSON.stringify(seen[name]));
-  if (a !== b) throw new Error(`the sides differ after the key: ${a} and ${b}`);
+  const parted = differ(seen[names[0]], seen[names[1]]);
+  if (parted !== null) throw new Error(`the sides draw differently, ${parted}`);
   return { samples, shown: seen[names[0]].shown };
 }
 

@@ -10,7 +10,8 @@
 //   after one keystroke into its search field.
 //
 // A keystroke is typed into the screen's own field (the input, then the key's release) on both
-// sides. Each figure is split into script (the draw and the slices it leaves) and total (script
+// sides. In the first run the two sides' screens are compared element for element, after the draw
+// and after the key: a difference stops the benchmark. Each figure is split into script (the draw and the slices it leaves) and total (script
 // and the layout it forces). Runs alternate which side goes first; the ratio is the median of the
 // runs' ratios, each run's two sides compared back to back.
 //
@@ -112,7 +113,7 @@ function filterList(items) {
 /** Runs in the page: the stock display's two draws on both sides, alternating; samples in ms. */
 function measureDisplay({ lines, runs, warmup, key, selection }) {
   const { render, specs, showStockData, reportTable, BLOCK_ROWS } = window.KnRender;
-  const { host, timed, type, el, open, reportTableByHand } = window.KnBench;
+  const { host, timed, type, el, open, reportTableByHand, shape, differ } = window.KnBench;
   const params = {
     pdt: "05/Jan/2026",
     pAppKeyTId: "1",
@@ -249,12 +250,16 @@ function measureDisplay({ lines, runs, warmup, key, selection }) {
       const first = timed(() => side.answer(own));
       const all = place.querySelectorAll(".rt-line").length;
       if (all !== lines.length) throw new Error(`${name} drew ${all} of ${lines.length} lines`);
+      // The whole screen, element for element, once: both sides must draw the same.
+      const drawn = run === 0 ? shape(place) : seen[name].drawn;
       globalThis.gc?.();
       const keystroke = timed(() => type(side.field, key));
       seen[name] = {
         shown: place.querySelectorAll(".rt-line").length,
         totals: [...place.querySelectorAll(".rt-total strong")].map((e) => e.textContent).join(" "),
         groups: place.querySelectorAll(".rt-group").length,
+        drawn,
+        searched: run === 0 ? shape(place) : seen[name].searched,
       };
       if (run >= warmup) {
         samples[name].first.push(first);
@@ -263,15 +268,15 @@ function measureDisplay({ lines, runs, warmup, key, selection }) {
       host.replaceChildren();
     }
   }
-  const [a, b] = names.map((name) => JSON.stringify(seen[name]));
-  if (a !== b) throw new Error(`the sides differ after the key: ${a} and ${b}`);
+  const parted = differ(seen[names[0]], seen[names[1]]);
+  if (parted !== null) throw new Error(`the sides draw differently, ${parted}`);
   return { samples, after: seen[names[0]] };
 }
 
 /** Runs in the page: the filter dialog's keystroke on both sides, alternating; samples in ms. */
 function measureFilter({ items, runs, warmup, key, selection, filters, filtered }) {
   const { render, specs, makeFilterDialog, shownItems } = window.KnRender;
-  const { host, timed, type, el, open, listByHand } = window.KnBench;
+  const { host, timed, type, el, open, listByHand, shape, differ } = window.KnBench;
 
   // The dialog alone, as the view makes it: the search field, the list area and "Done".
   function dialogByHand(place) {
@@ -369,13 +374,18 @@ function measureFilter({ items, runs, warmup, key, selection, filters, filtered 
       globalThis.gc?.();
       const keystroke = timed(() => type(field, key));
       const boxes = [...place.querySelectorAll(".stk-item input")];
-      seen[name] = { shown: boxes.length, unticked: boxes.filter((b) => !b.checked).length };
+      seen[name] = {
+        shown: boxes.length,
+        unticked: boxes.filter((b) => !b.checked).length,
+        // The dialog, element for element, once: both sides must draw the same.
+        searched: run === 0 ? shape(place.querySelector("#stk_filter")) : seen[name].searched,
+      };
       if (run >= warmup) samples[name].keystroke.push(keystroke);
       host.replaceChildren();
     }
   }
-  const [a, b] = names.map((name) => JSON.stringify(seen[name]));
-  if (a !== b) throw new Error(`the sides differ after the key: ${a} and ${b}`);
+  const parted = differ(seen[names[0]], seen[names[1]]);
+  if (parted !== null) throw new Error(`the sides draw differently, ${parted}`);
   return { samples, after: seen[names[0]] };
 }
 
