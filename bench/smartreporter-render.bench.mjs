@@ -17,7 +17,7 @@ import { join } from "node:path";
 import { bundle, openPage, printRatios, ROOT } from "./render-kit.mjs";
 
 const ENTRIES = 20_000;
-const RUNS = Number(process.argv[2] ?? 15);
+const RUNS = Number(process.argv[2] ?? 21);
 const WARMUP = 3;
 const TARGETS = { script: 1.2, total: 1.2 };
 /** One keystroke into an empty search field: it leaves about half the entries. */
