@@ -147,19 +147,16 @@ class RowList extends AsyncDirective {
     const end = this.reach(this.placed);
     // A row made for an earlier search may have missed the redraws since: it is brought up to date.
     const refresh = this.kind.refresh;
-    const fresh = document.createDocumentFragment();
-    // The first of the rows that wait for their slice, in the order of their entries.
+    // The first of the rows that wait for their slice, in the order of their entries. Rows go
+    // straight into the list: through a fragment each would be inserted twice.
     let at = this.placed > 0 ? this.rowOf(this.entries[this.placed - 1]!).nextSibling : list.firstChild;
     for (let i = this.placed; i < end; i++) {
       const entry = this.entries[i]!;
       const row = this.rowOf(entry);
       refresh?.(row, entry);
-      if (row === at) {
-        list.insertBefore(fresh, at);
-        at = at.nextSibling;
-      } else fresh.append(row);
+      if (row === at) at = at.nextSibling;
+      else list.insertBefore(row, at);
     }
-    list.insertBefore(fresh, at);
     this.placed = end;
   }
 
