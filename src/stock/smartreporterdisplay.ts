@@ -11,7 +11,7 @@ import { describe } from "../common/values";
 import { exportButton } from "../shell/exportbutton";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";
-import { sliced } from "../shell/sliced";
+import { type RowKind, rowCopies, rowList } from "./rowlist";
 
 const isShown = (r: MasterRecord, wanted: string) =>
   wanted === "" || r.displayName.toUpperCase().includes(wanted);
@@ -81,15 +81,22 @@ export async function loadsmartreporterdisplay(ctx: ScreenContext, s: SmartDispl
   }
 }
 
+// No white space between the tags, so that the texts are filled in by place below.
+const masterRow = rowCopies(
+  html`<li class="srd-row"><b class="srd-name"></b><span class="srd-sub"></span></li>`,
+);
+const masterRows: RowKind<MasterRecord> = {
+  make: (r) => {
+    const row = masterRow();
+    row.firstChild!.textContent = r.displayName.toUpperCase();
+    row.lastChild!.textContent = r.subDisplayName;
+    return row;
+  },
+};
+
 function listView(s: SmartDisplayState): TemplateResult | typeof nothing {
   if (s.lastList === null || s.lastList.length === 0) return nothing;
-  return html`<ul class="card srd-list long-list">
-    ${sliced(
-      shownMasters(s.lastList, s.search),
-      (r) => html`<li class="srd-row"><b class="srd-name">${r.displayName.toUpperCase()}</b><span
-          class="srd-sub">${r.subDisplayName}</span></li>`,
-    )}
-  </ul>`;
+  return html`<ul class="card srd-list long-list" ${rowList(shownMasters(s.lastList, s.search), masterRows, s.lastList)}></ul>`;
 }
 
 export const smartreporterdisplay = defineScreen({

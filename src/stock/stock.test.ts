@@ -188,6 +188,31 @@ describe("stock screen", () => {
     expect(filterCell(root, "BRAND Filter")!.querySelector(".stk-summary")!.textContent).toBe("ZETA");
   });
 
+  it("an item without a name cannot be unticked: its box is ticked again, and no filter kept", async () => {
+    answering(() => HttpResponse.json([{ displayId: 3, displayName: "" }, ...BRANDS]));
+    const root = await loaded();
+    await openFilter(root, "BRAND Filter");
+    await vi.waitFor(() => expect(dialogItems(root)).toHaveLength(4));
+    setTick(root, "", false);
+    setTick(root, "OMEGA", false);
+    expect(dialogItems(root).map((i) => i[1])).toEqual([true, true, true, false]);
+    root.querySelector<HTMLButtonElement>("#stk_filter .btn")!.click();
+    expect(filterCell(root, "BRAND Filter")!.querySelector(".stk-summary")!.textContent).toBe("OMEGA");
+  });
+
+  it("two items of one id stand for one filter record: unticking either shows both unticked, after a search too", async () => {
+    answering(() => HttpResponse.json([...BRANDS, { displayId: "7", displayName: "Acme and Co" }]));
+    const root = await loaded();
+    await openFilter(root, "BRAND Filter");
+    await vi.waitFor(() => expect(dialogItems(root)).toHaveLength(4));
+    setTick(root, "ACME AND CO", false);
+    expect(dialogItems(root).map((i) => i[1])).toEqual([false, true, true, false]);
+    search(root, "zeta");
+    setTick(root, "ZETA", false);
+    search(root, "");
+    expect(dialogItems(root).map((i) => i[1])).toEqual([false, false, true, false]);
+  });
+
   it("Show Data opens the stock display with the seven parameters in order, names intact", async () => {
     const odd = [{ displayId: 5, displayName: 'A&B #1 = 50% "q"' }];
     answering(() => HttpResponse.json(odd));

@@ -17,7 +17,7 @@ import { filterSummary, isUnticked, shownItems, tick, untick } from "../common/f
 import { type FilterRecord, readSearchList, type SearchItem, type SelectionRecord } from "../common/records";
 import { describe } from "../common/values";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { sliced } from "../shell/sliced";
+import { type RowKind, rowCopies, rowList } from "./rowlist";
 
 const SELECTION_DIALOG = "stk_selection";
 const FILTER_DIALOG = "stk_filter";
@@ -203,23 +203,40 @@ function selectionDialog(ctx: ScreenContext, s: StockState): TemplateResult {
   </div>`;
 }
 
+// No white space between the tags, so that the box and the name are found by place below.
+const itemRow = rowCopies(
+  html`<li><label class="touch-row stk-item"><input type="checkbox" /><b></b></label></li>`,
+);
+const boxOf = (row: Element) => row.firstChild!.firstChild as HTMLInputElement;
+
 function filterDialog(ctx: ScreenContext, s: StockState): TemplateResult {
   const name = s.openFilter ?? "";
+  const ticked = (item: SearchItem) => !isUnticked(s.filters, name, item);
+  const rows: RowKind<SearchItem> = {
+    make: (item) => {
+      const row = itemRow();
+      const box = boxOf(row);
+      box.checked = ticked(item);
+      box.addEventListener("change", () => toggle(ctx, s, item, box.checked));
+      row.firstChild!.lastChild!.textContent = item.displayName.toUpperCase();
+      return row;
+    },
+    // Each redraw shows the filter list's ticks: a tick refused is taken back.
+    refresh: (row, item) => {
+      const box = boxOf(row);
+      const want = ticked(item);
+      if (box.checked !== want) box.checked = want;
+    },
+  };
   const items =
     s.searchList === null
       ? html`<p class="stk-loading">${LOADING}</p>`
-      : html`<ul class="stk-items long-list">
-          ${sliced(shownItems(s.searchList, s.search), (item) => {
-            const ticked = !isUnticked(s.filters, name, item);
-            return html`<li><label class="touch-row stk-item">
-              <input type="checkbox" .checked=${live(ticked)}
-                @change=${(e: Event) => toggle(ctx, s, item, (e.currentTarget as HTMLInputElement).checked)} />
-              <b>${item.displayName.toUpperCase()}</b>
-            </label></li>`;
-          })}
-        </ul>`;
+      : html`<ul class="stk-items long-list" ${rowList(shownItems(s.searchList, s.search), rows, s.searchList)}></ul>`;
   const onSearch = (e: Event) => {
-    s.search = (e.currentTarget as HTMLInputElement).value;
+    const text = (e.currentTarget as HTMLInputElement).value;
+    // The key's release after its input changes nothing.
+    if (text === s.search) return;
+    s.search = text;
     makeFilterDialog(ctx, s);
   };
   return html`<div class="dialog stk-dialog stk-filter-dialog" id=${FILTER_DIALOG} role="dialog" aria-modal="true"

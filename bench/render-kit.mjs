@@ -1,0 +1,396 @@
+// What the rendering benchmarks share: the app's own modules bundled for a page as the app builds
+// them (production lit-html), a page of Chromium at 412 px with the app's stylesheet, timers in
+// the page that a timed draw runs to the end, and the figures printed beside their targets.
+
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+const SCREEN_MODULE = join(ROOT, "src/shell/screen.ts");
+const SPECS = "\0kn-screen-specs";
+
+/**
+ * Lets the page reach each screen's own state and view: `defineScreen` keeps them inside the
+ * screen it makes, so the screen module is given a `defineScreen` that also notes what it was
+ * given, by screen name, in the `specs` the entry may export from "kn:screen-specs".
+ */
+function screenSpecs() {
+  return {
+    name: "kn-screen-specs",
+    enforce: "pre",
+    async resolveId(source, importer, options) {
+      if (source === "kn:screen-specs") return SPECS;
+      if (importer === SPECS) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === SCREEN_MODULE ? SPECS : null;
+    },
+    load(id) {
+      if (id !== SPECS) return null;
+      const real = JSON.stringify(SCREEN_MODULE);
+      return `import { defineScreen as define } from ${real};
+export * from ${real};
+export const specs = {};
+export function defineScreen(spec) {
+  specs[spec.name] = spec;
+  return define(spec);
+}`;
+    },
+  };
+}
+
+/**
+ * `exports` (module text: export lines with absolute paths, lit-html's by the path given as
+ * `LIT`) bundled as the global `KnRender`. The entry lies outside the project, where no package
+ * resolves, hence the paths.
+ */
+export async function bundle(exports) {
+  const { build } = await import("vite");
+  const dir = await mkdtemp(join(tmpdir(), "kn-render-"));
+  try {
+    const entry = join(dir, "entry.js");
+    const lit = JSON.stringify(fileURLToPath(import.meta.resolve("lit-html")));
+    await writeFile(entry, exports.replaceAll("LIT", lit));
+    const out = await build({
+      root: ROOT,
+      configFile: false,
+      logLevel: "warn",
+      mode: "production",
+      plugins: [screenSpecs()],
+      build: {
+        write: false,
+        target: "es2022",
+        lib: { entry, formats: ["iife"], name: "KnRender", fileName: () => "render.js" },
+      },
+    });
+    const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
+    const code = outputs.find((o) => o.type === "chunk").code;
+    // The figures must be the production build's: lit-html's development build checks far more.
+    if (code.includes("Lit is in dev mode")) throw new Error("the bundle holds lit-html's development build");
+    return code;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Runs in the page before any measuring: `window.KnBench`. Long lists are drawn in slices a task
+ * apart, and the search bars hand a key on at the next frame; here both wait in one queue that a
+ * timed draw runs straight after its call, inside its time, so that every row is counted.
+ */
+function pageKit() {
+  const later = [];
+  let ids = 0;
+  const cancelled = new Set();
+  const queue = (fn) => {
+    const id = ++ids;
+    later.push({ id, fn });
+    return id;
+  };
+  window.setTimeout = (fn) => queue(fn);
+  window.clearTimeout = (id) => cancelled.add(id);
+  window.requestAnimationFrame = (fn) => queue(() => fn(performance.now()));
+  window.cancelAnimationFrame = (id) => cancelled.add(id);
+  const flush = () => {
+    while (later.length > 0) {
+      const { id, fn } = later.shift();
+      if (!cancelled.delete(id)) fn();
+    }
+  };
+  const host = document.getElementById("host");
+  window.KnBench = {
+    host,
+    flush,
+    /** Script is the call and what it left queued; total adds the style and layout it forces. */
+    timed(fn) {
+      const t0 = performance.now();
+      fn();
+      flush();
+      const t1 = performance.now();
+      void host.offsetHeight;
+      return { script: t1 - t0, total: performance.now() - t0 };
+    },
+    /** A key typed into a search field, as the keyboard gives it: the input, then the key's release. */
+    type(field, text) {
+      field.value = text;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      flush();
+      field.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true, key: text.at(-1) ?? "Backspace" }));
+    },
+    /**
+     * A screen opened as the shell opens it: its own state, and its view drawn into `place` by
+     * `render` on every redraw. What the shell gives a screen beyond that does nothing here.
+     */
+    open(spec, place, render) {
+      const idle = () => {};
+      const ctx = {
+        name: spec.name,
+        address: "",
+        frame: place,
+        content: place,
+        memory: {},
+        bars: { show: idle, hide: idle },
+        busy: { show: idle, hide: idle, shown: false },
+        redraw: () => render(spec.view(ctx, s), place),
+        setTitle: idle,
+        openAnew: idle,
+        openDisplay: idle,
+        transition: idle,
+        back: idle,
+        openDialog: (id) => {
+          const dialog = place.querySelector(`#${id}`);
+          dialog.classList.add("open");
+          dialog.hidden = false;
+        },
+        closeDialogs: idle,
+        isLive: () => true,
+        turn: () => () => true,
+      };
+      const s = spec.init(ctx);
+      return { ctx, s };
+    },
+    /**
+     * A hand-written long list: `draw(items)` gives `list` the rows of these items, in order, each
+     * item's row made once by `rowOf`. The items of every draw keep one order (a search of one
+     * list), so rows are only taken out and put back, never moved.
+     */
+    listByHand(list, rowOf) {
+      return (items) => {
+        const wanted = new Set();
+        for (const item of items) wanted.add(rowOf(item));
+        let at = list.firstChild;
+        for (const row of wanted) {
+          while (at !== null && at !== row && !wanted.has(at)) {
+            const next = at.nextSibling;
+            at.remove();
+            at = next;
+          }
+          if (at === row) at = at.nextSibling;
+          else list.insertBefore(row, at);
+        }
+        while (at !== null) {
+          const next = at.nextSibling;
+          at.remove();
+          at = next;
+        }
+      };
+    },
+    /**
+     * What a user and the stylesheet see of `node`, as text: elements with their attributes in
+     * order of name, a box's tick, and texts with their runs of white space made one. Comments
+     * (lit-html's markers) and texts of white space alone, which draw nothing here, are left out.
+     */
+    shape(node) {
+      const out = [];
+      const walk = (n) => {
+        if (n.nodeType === Node.TEXT_NODE) {
+          const text = n.data.replace(/\s+/g, " ");
+          if (text.trim() !== "") out.push(text);
+          return;
+        }
+        if (n.nodeType !== Node.ELEMENT_NODE) return;
+        const attrs = [...n.attributes].map((a) => `${a.name}="${a.value}"`).sort();
+        if (n instanceof HTMLInputElement && n.type === "checkbox") attrs.push(`:checked=${n.checked}`);
+        if (n instanceof HTMLInputElement) attrs.push(`:value="${n.value}"`);
+        out.push(`<${n.localName}${attrs.map((a) => ` ${a}`).join("")}>`);
+        for (const c of n.childNodes) walk(c);
+        out.push(`</${n.localName}>`);
+      };
+      walk(node);
+      return out.join("");
+    },
+    /** Null when both sides' `seen` records are the same, else where they first part. */
+    differ(a, b) {
+      const [x, y] = [JSON.stringify(a), JSON.stringify(b)];
+      if (x === y) return null;
+      let i = 0;
+      while (x[i] === y[i]) i++;
+      const from = Math.max(0, i - 120);
+      return `at ${i}:\n  ${x.slice(from, i + 120)}\n  ${y.slice(from, i + 120)}`;
+    },
+    /** An element as a careful hand-written page makes it. */
+    el(tag, className, text) {
+      const e = document.createElement(tag);
+      if (className) e.className = className;
+      if (text !== undefined) e.textContent = text;
+      return e;
+    },
+  };
+}
+
+/**
+ * Runs in the page: `KnBench.reportTableByHand(reportTable, BLOCK_ROWS, nonNumericAsZero)` gives a
+ * hand-written draw of the app's report table, `(place, lines, search) => void`. The same elements,
+ * classes and texts as the view, in the same blocks, from the same table model: each line's row
+ * made once (a copy of one row built here, its texts filled in) and moved in and out by a search.
+ */
+function handReportTable({ el }) {
+  const noop = () => {};
+  const headingProto = el("tr", "rt-group");
+  const th = el("th");
+  th.colSpan = 2;
+  th.scope = "colgroup";
+  headingProto.append(th);
+  const lineProto = el("tr", "rt-line");
+  const button = el("button", "touch-row rt-touch");
+  button.type = "button";
+  const qtyProto = el("span", "rt-qty", "Qty .");
+  qtyProto.append(el("span", "rt-qty-n"));
+  button.append(el("strong", "rt-name"), qtyProto);
+  const nameCell = el("td");
+  nameCell.append(button);
+  const amountCell = el("td", "num");
+  amountCell.append(el("strong"));
+  lineProto.append(nameCell, amountCell);
+
+  return (reportTable, BLOCK_ROWS, nonNumericAsZero = false) => {
+    const lineRows = new Map();
+    const headingRows = new Map();
+    const rowOf = (rows, i) => {
+      const row = rows[i];
+      if (row.kind === "group") {
+        const next = rows[i + 1].line;
+        let tr = headingRows.get(next);
+        if (!tr) {
+          tr = headingProto.cloneNode(true);
+          tr.firstChild.textContent = row.heading;
+          headingRows.set(next, tr);
+        }
+        return tr;
+      }
+      let tr = lineRows.get(row.line);
+      if (!tr) {
+        tr = lineProto.cloneNode(true);
+        const b = tr.firstChild.firstChild;
+        b.firstChild.textContent = row.line.displayName;
+        b.lastChild.lastChild.textContent = row.qtyShown;
+        tr.lastChild.firstChild.textContent = row.amountText;
+        lineRows.set(row.line, tr);
+      }
+      return tr;
+    };
+    const widest = (table) => {
+      let w = table.totals.amountText.length;
+      for (const r of table.rows) if (r.kind === "line" && r.amountText.length > w) w = r.amountText.length;
+      return w;
+    };
+    let kept = null;
+
+    function build(place, table) {
+      const t = el("table", "rt-table");
+      t.addEventListener("click", noop);
+      const w = widest(table);
+      t.style.setProperty("--rt-num", `${w}ch`);
+      for (let start = 0; start < table.rows.length; start += BLOCK_ROWS) {
+        const end = Math.min(start + BLOCK_ROWS, table.rows.length);
+        const body = el("tbody", "rt-block");
+        body.style.setProperty("--rt-rows", String(end - start));
+        for (let i = start; i < end; i++) body.append(rowOf(table.rows, i));
+        t.append(body);
+      }
+      const totalBody = el("tbody");
+      const total = el("tr", "rt-total");
+      const left = el("td");
+      const qty = el("strong", "rt-qty", table.totals.qtyText);
+      left.append(el("strong", "", "Grand Total "), qty);
+      const right = el("td", "num");
+      const amount = el("strong", "", table.totals.amountText);
+      right.append(amount);
+      total.append(left, right);
+      totalBody.append(total);
+      t.append(totalBody);
+      place.append(t);
+      kept = { t, totalBody, widest: w, qty: qty.firstChild, amount: amount.firstChild };
+    }
+
+    /** In place: each block given its rows in order, moving only those not already there. */
+    function update(table) {
+      const { t, totalBody } = kept;
+      const w = widest(table);
+      if (w !== kept.widest) {
+        kept.widest = w;
+        t.style.setProperty("--rt-num", `${w}ch`);
+      }
+      const bodies = [...t.tBodies].slice(0, -1);
+      const blockCount = Math.ceil(table.rows.length / BLOCK_ROWS);
+      for (let b = 0; b < blockCount; b++) {
+        const start = b * BLOCK_ROWS;
+        const end = Math.min(start + BLOCK_ROWS, table.rows.length);
+        let body = bodies[b];
+        if (!body) {
+          body = el("tbody", "rt-block");
+          t.insertBefore(body, totalBody);
+        }
+        if (body.rows.length !== end - start) body.style.setProperty("--rt-rows", String(end - start));
+        let at = body.firstChild;
+        for (let i = start; i < end; i++) {
+          const tr = rowOf(table.rows, i);
+          if (tr === at) at = at.nextSibling;
+          else body.insertBefore(tr, at);
+        }
+        while (at) {
+          const next = at.nextSibling;
+          at.remove();
+          at = next;
+        }
+      }
+      for (let b = blockCount; b < bodies.length; b++) bodies[b].remove();
+      kept.qty.data = table.totals.qtyText;
+      kept.amount.data = table.totals.amountText;
+    }
+
+    return (place, ownLines, search) => {
+      const table = reportTable(ownLines, search, nonNumericAsZero);
+      if (kept) update(table);
+      else build(place, table);
+    };
+  };
+}
+
+/** A page at the phone width with the app's stylesheet, `code` and the page kit loaded. */
+export async function openPage(code, launchArgs = []) {
+  const css = await readFile(join(ROOT, "src/styles/app.css"), "utf8");
+  const { chromium } = await import("@playwright/test");
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: ["--disable-gpu", "--js-flags=--expose-gc", ...launchArgs],
+  });
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await page.setContent('<!doctype html><html><body><main class="content" id="host"></main></body></html>');
+  await page.addStyleTag({ content: css });
+  await page.addScriptTag({ content: code });
+  await page.addScriptTag({ content: `(${pageKit})();` });
+  await page.addScriptTag({ content: `KnBench.reportTableByHand = (${handReportTable})(KnBench);` });
+  return { page, close: () => browser.close() };
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/**
+ * Prints each figure of `samples[side][what]` ({ script, total } per run) for both sides beside
+ * its target: the median of the runs' ratios, each run's two sides compared back to back so that
+ * a stretch of a busy machine weighs on both. Gives whether every ratio is within its target.
+ */
+export function printRatios(samples, figures, targets, sides = ["lit-html", "hand-written DOM"]) {
+  let ok = true;
+  for (const [what, label] of figures) {
+    for (const part of ["script", "total"]) {
+      const lits = samples[sides[0]][what].map((s) => s[part]);
+      const bases = samples[sides[1]][what].map((s) => s[part]);
+      const [lit, base] = [median(lits), median(bases)];
+      const ratio = median(lits.map((l, i) => l / bases[i]));
+      const within = ratio <= targets[part];
+      ok &&= within;
+      console.log(
+        `  ${`${label}, ${part}`.padEnd(25)} ${sides[0]} ${lit.toFixed(1).padStart(7)} ms   ${sides[1]} ${base.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)}   target ≤ ${targets[part].toFixed(2)}  ${within ? "ok" : "OVER"}`,
+      );
+    }
+  }
+  return ok;
+}
