@@ -10,32 +10,32 @@ import { fileURLToPath } from "node:url";
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 const SCREEN_MODULE = join(ROOT, "src/shell/screen.ts");
-const SPECS = "\0kn-screen-specs";
+const DEFINITIONS = "\0kn-screen-definitions";
 
 /**
  * Lets the page reach each screen's own state and view: `defineScreen` keeps them inside the
  * screen it makes, so the screen module is given a `defineScreen` that also notes what it was
- * given, by screen name, in the `specs` the entry may export from "kn:screen-specs".
+ * given, by screen name, in the `definitions` the entry may export from "kn:screen-definitions".
  */
-function screenSpecs() {
+function screenDefinitions() {
   return {
-    name: "kn-screen-specs",
+    name: "kn-screen-definitions",
     enforce: "pre",
     async resolveId(source, importer, options) {
-      if (source === "kn:screen-specs") return SPECS;
-      if (importer === SPECS) return null;
+      if (source === "kn:screen-definitions") return DEFINITIONS;
+      if (importer === DEFINITIONS) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved?.id === SCREEN_MODULE ? SPECS : null;
+      return resolved?.id === SCREEN_MODULE ? DEFINITIONS : null;
     },
     load(id) {
-      if (id !== SPECS) return null;
+      if (id !== DEFINITIONS) return null;
       const real = JSON.stringify(SCREEN_MODULE);
       return `import { defineScreen as define } from ${real};
 export * from ${real};
-export const specs = {};
-export function defineScreen(spec) {
-  specs[spec.name] = spec;
-  return define(spec);
+export const definitions = {};
+export function defineScreen(def) {
+  definitions[def.name] = def;
+  return define(def);
 }`;
     },
   };
@@ -58,7 +58,7 @@ export async function bundle(exports) {
       configFile: false,
       logLevel: "warn",
       mode: "production",
-      plugins: [screenSpecs()],
+      plugins: [screenDefinitions()],
       build: {
         write: false,
         target: "es2022",
@@ -123,17 +123,17 @@ function pageKit() {
      * A screen opened as the shell opens it: its own state, and its view drawn into `place` by
      * `render` on every redraw. What the shell gives a screen beyond that does nothing here.
      */
-    open(spec, place, render) {
+    open(def, place, render) {
       const idle = () => {};
       const ctx = {
-        name: spec.name,
+        name: def.name,
         address: "",
         frame: place,
         content: place,
         memory: {},
         bars: { show: idle, hide: idle },
         busy: { show: idle, hide: idle, shown: false },
-        redraw: () => render(spec.view(ctx, s), place),
+        redraw: () => render(def.view(ctx, s), place),
         setTitle: idle,
         openAnew: idle,
         openDisplay: idle,
@@ -148,7 +148,7 @@ function pageKit() {
         isLive: () => true,
         turn: () => () => true,
       };
-      const s = spec.init(ctx);
+      const s = def.init(ctx);
       return { ctx, s };
     },
     /**

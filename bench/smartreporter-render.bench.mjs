@@ -26,7 +26,7 @@ const KEY = "i";
 const src = (path) => JSON.stringify(join(ROOT, path));
 const bundled = () =>
   bundle(`export { render } from LIT;
-export { specs } from "kn:screen-specs";
+export { definitions } from "kn:screen-definitions";
 export { shownMasters, showSmartreporterData } from ${src("src/stock/smartreporterdisplay.ts")};`);
 
 const PRODUCTS = [
@@ -55,7 +55,7 @@ function masters() {
 
 /** Runs in the page: both draws on both sides, alternating; samples in milliseconds. */
 function measure({ list, runs, warmup, key }) {
-  const { render, specs, shownMasters, showSmartreporterData } = window.KnRender;
+  const { render, definitions, shownMasters, showSmartreporterData } = window.KnRender;
   const { host, timed, type, el, open, listByHand, shape, differ } = window.KnBench;
 
   // What the display shows before its answer: the search bar over an empty area, made by hand.
@@ -98,7 +98,7 @@ function measure({ list, runs, warmup, key }) {
 
   const sides = {
     "lit-html": (place) => {
-      const { ctx, s } = open(specs.smartreporterdisplay, place, render);
+      const { ctx, s } = open(definitions.smartreporterdisplay, place, render);
       ctx.redraw();
       return {
         field: place.querySelector("#srd_search"),

@@ -33,7 +33,7 @@ const FILTER_KEY = "o";
 const src = (path) => JSON.stringify(join(ROOT, path));
 const bundled = () =>
   bundle(`export { render } from LIT;
-export { specs } from "kn:screen-specs";
+export { definitions } from "kn:screen-definitions";
 export { showStockData } from ${src("src/stock/stockdisplay.ts")};
 export { makeFilterDialog } from ${src("src/stock/stock.ts")};
 export { BLOCK_ROWS } from ${src("src/shell/reporttable.ts")};
@@ -112,7 +112,7 @@ function filterList(items) {
 
 /** Runs in the page: the stock display's two draws on both sides, alternating; samples in ms. */
 function measureDisplay({ lines, runs, warmup, key, selection }) {
-  const { render, specs, showStockData, reportTable, BLOCK_ROWS } = window.KnRender;
+  const { render, definitions, showStockData, reportTable, BLOCK_ROWS } = window.KnRender;
   const { host, timed, type, el, open, reportTableByHand, shape, differ } = window.KnBench;
   const params = {
     pdt: "05/Jan/2026",
@@ -203,7 +203,7 @@ function measureDisplay({ lines, runs, warmup, key, selection }) {
   const sides = {
     "lit-html": (place) => {
       // The screen as the shell opens it, its loader's parameters read and drawn before the answer.
-      const { ctx, s } = open(specs.stockdisplay, place, render);
+      const { ctx, s } = open(definitions.stockdisplay, place, render);
       s.params = params;
       s.selection = selection;
       ctx.redraw();
@@ -275,7 +275,7 @@ function measureDisplay({ lines, runs, warmup, key, selection }) {
 
 /** Runs in the page: the filter dialog's keystroke on both sides, alternating; samples in ms. */
 function measureFilter({ items, runs, warmup, key, selection, filters, filtered }) {
-  const { render, specs, makeFilterDialog, shownItems } = window.KnRender;
+  const { render, definitions, makeFilterDialog, shownItems } = window.KnRender;
   const { host, timed, type, el, open, listByHand, shape, differ } = window.KnBench;
 
   // The dialog alone, as the view makes it: the search field, the list area and "Done".
@@ -307,7 +307,7 @@ function measureFilter({ items, runs, warmup, key, selection, filters, filtered 
     "lit-html": (place, own) => {
       // As the screen goes when a filter cell is touched: the dialog opened on "Loading", then
       // drawn from the search list once it has come.
-      const { ctx, s } = open(specs.stock, place, render);
+      const { ctx, s } = open(definitions.stock, place, render);
       s.selection = selection;
       s.cells = true;
       s.filters = filters;

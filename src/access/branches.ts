@@ -41,7 +41,7 @@ export interface BarAction {
 /** The two date fields of a screen that reports on a period. */
 export const PERIOD = ["From date", "To date"] as const;
 
-export interface BranchBarSpec {
+export interface BranchBarSetup {
   /** The screen's control prefix: "db" gives `db_branch`, `db_date1`, `db_refresh`. */
   readonly prefix: string;
   /** The accessible names of the date fields, one per field. */
@@ -56,7 +56,7 @@ export interface BranchBarSpec {
 }
 
 export interface BranchBar {
-  readonly spec: BranchBarSpec;
+  readonly setup: BranchBarSetup;
   /** Null until the selector is filled. */
   branches: readonly BranchEntry[] | null;
   /** The selected branch's `appKeyTransId` as text; empty before the fill. */
@@ -67,8 +67,8 @@ export interface BranchBar {
   preset: Preset | null;
 }
 
-export function branchBar(spec: BranchBarSpec): BranchBar {
-  return { spec, branches: null, selected: "", dates: spec.dates.map(() => ""), preset: null };
+export function branchBar(setup: BranchBarSetup): BranchBar {
+  return { setup, branches: null, selected: "", dates: setup.dates.map(() => ""), preset: null };
 }
 
 /** The first step of every branch screen's loader: the busy indicator, and today in every date field. */
@@ -94,7 +94,7 @@ export function fillBranchSelector(ctx: ScreenContext, bar: BranchBar): boolean 
   bar.branches = list;
   bar.selected = String(list[0]?.appKeyTransId);
   ctx.redraw();
-  if (bar.spec.resolve !== false) void intializeWebAPI(ctx, bar.selected, bar.spec.followUp);
+  if (bar.setup.resolve !== false) void intializeWebAPI(ctx, bar.selected, bar.setup.followUp);
   return true;
 }
 
@@ -102,8 +102,8 @@ function choose(ctx: ScreenContext, bar: BranchBar, value: string): void {
   if (value === bar.selected) return; // the selected branch chosen again: no change
   bar.selected = value;
   ctx.redraw();
-  if (bar.spec.resolve !== false) void intializeWebAPI(ctx, value, bar.spec.followUp);
-  bar.spec.onChange?.(value);
+  if (bar.setup.resolve !== false) void intializeWebAPI(ctx, value, bar.setup.followUp);
+  bar.setup.onChange?.(value);
 }
 
 /** The code the user knows a branch by. */
@@ -118,7 +118,7 @@ export function branchSelectorView(ctx: ScreenContext, bar: BranchBar): Template
 
 function selector(ctx: ScreenContext, bar: BranchBar): TemplateResult | typeof nothing {
   if (bar.branches === null) return nothing;
-  const id = `${bar.spec.prefix}_branch`;
+  const id = `${bar.setup.prefix}_branch`;
   return html`<select class="field branch-select" id=${id} name=${id} aria-label="Branch"
     @change=${(e: Event) => choose(ctx, bar, (e.currentTarget as HTMLSelectElement).value)}>
     ${bar.branches.map((b) => html`<option value=${String(b.appKeyTransId)}>${b.branchCode}</option>`)}
@@ -126,11 +126,11 @@ function selector(ctx: ScreenContext, bar: BranchBar): TemplateResult | typeof n
 }
 
 function actionButton(bar: BranchBar): TemplateResult | typeof nothing {
-  const action = bar.spec.action;
+  const action = bar.setup.action;
   if (!action) return nothing;
   // Before the selector is filled there is no branch to ask for.
   const run = () => bar.branches !== null && action.run();
-  const id = `${bar.spec.prefix}_refresh`;
+  const id = `${bar.setup.prefix}_refresh`;
   return action.text === null
     ? html`<button type="button" class="btn btn-icon" id=${id} aria-label="Refresh" @click=${run}>${icons.refresh}</button>`
     : html`<button type="button" class="btn rpt-refresh" id=${id} @click=${run}>${icons.refresh}<span>${action.text}</span></button>`;
@@ -164,8 +164,8 @@ function presetChips(ctx: ScreenContext, bar: BranchBar): TemplateResult {
  * fields and the selector, inside the bar (the stock screen's "Show Data").
  */
 export function branchBarView(ctx: ScreenContext, bar: BranchBar, below?: TemplateResult): TemplateResult {
-  const { prefix } = bar.spec;
-  const fields = bar.spec.dates.map((label, i) =>
+  const { prefix } = bar.setup;
+  const fields = bar.setup.dates.map((label, i) =>
     dateField(`${prefix}_date${i + 1}`, label, bar.dates[i] ?? "", (value) => {
       bar.dates[i] = value;
       // A date picked by hand is no longer the chip's period.
@@ -199,15 +199,15 @@ export interface BranchReport<V> {
 /** The state of such a screen; `more` holds what else its view needs (the dashboard's canvases). */
 export function branchReport<V, M extends object = Record<never, never>>(
   ctx: ScreenContext,
-  bar: Omit<BranchBarSpec, "action" | "followUp"> & { readonly refresh: string | null },
+  bar: Omit<BranchBarSetup, "action" | "followUp"> & { readonly refresh: string | null },
   view: V,
   fetch: (ctx: ScreenContext, s: BranchReport<V> & M) => Promise<void>,
   more?: M,
 ): BranchReport<V> & M {
-  const { refresh, ...spec } = bar;
+  const { refresh, ...setup } = bar;
   const s = {
     ...(more as M),
-    bar: branchBar({ ...spec, action: { text: refresh, run: () => void fetch(ctx, s) } }),
+    bar: branchBar({ ...setup, action: { text: refresh, run: () => void fetch(ctx, s) } }),
     view,
     figuresOf: null,
   };

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import {
   apiRoot,
   CONNECTION_BROKEN,
-  type RequestSpec,
+  type RequestShape,
   SERVER_FAILED,
   send,
   TIME_LIMIT_MS,
@@ -42,7 +42,7 @@ afterEach(() => {
 afterAll(() => server.close());
 
 describe("request forms", () => {
-  it.each<[string, RequestSpec, Omit<Seen, "headers"> & { ngrok: boolean; type: string | undefined }]>([
+  it.each<[string, RequestShape, Omit<Seen, "headers"> & { ngrok: boolean; type: string | undefined }]>([
     [
       "address resolution",
       { kind: "resolve", path: "/app/CheckAppApi", query: [["pAppKeyTId", "12"]] },

@@ -17,7 +17,7 @@ export type RequestKind = keyof typeof REQUEST_KINDS;
 /** A failure always says why, in words for the red bar. */
 export type Answer<T = unknown> = { ok: true; value: T } | { ok: false; message: string };
 
-export interface RequestSpec {
+export interface RequestShape {
   kind: RequestKind;
   path: string;
   query?: ParamPairs;
@@ -64,7 +64,7 @@ export const TIME_LIMIT_MS = 60_000;
 
 export async function send<T = unknown>(
   base: string,
-  req: RequestSpec,
+  req: RequestShape,
   fetchFn: typeof fetch = fetch,
 ): Promise<Answer<T>> {
   const kind = REQUEST_KINDS[req.kind];

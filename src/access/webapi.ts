@@ -5,7 +5,7 @@
 import { describe } from "../common/values";
 import type { MemoryState, ScreenContext } from "../shell/screen";
 import { knownBaseAddress, rememberOrigin, UNKNOWN_SERVER } from "./origins";
-import { type Answer, apiRoot, CONNECTION_BROKEN, type RequestSpec, send } from "./request";
+import { type Answer, apiRoot, CONNECTION_BROKEN, type RequestShape, send } from "./request";
 
 export { CONNECTION_BROKEN };
 
@@ -74,7 +74,7 @@ export async function intializeWebAPI(
   }
 }
 
-export interface ScreenRequest extends RequestSpec {
+export interface ScreenRequest extends RequestShape {
   /** Sent to the API root above the base address (the barcode lookup). */
   root?: boolean;
 }

@@ -4,7 +4,7 @@
 
 export type ChartKind = "bar" | "line" | "pie" | "doughnut" | "polarArea";
 
-export interface ChartSpec {
+export interface ChartShape {
   kind: ChartKind;
   labels: string[];
   datasetLabel: string;
@@ -53,7 +53,7 @@ interface LiveChart {
   destroy(): void;
 }
 
-type ChartMaker = (canvas: HTMLCanvasElement, shape: ChartSpec) => LiveChart;
+type ChartMaker = (canvas: HTMLCanvasElement, shape: ChartShape) => LiveChart;
 
 let maker: Promise<ChartMaker> | null = null;
 const drawn = new Map<HTMLCanvasElement, LiveChart>();
@@ -144,8 +144,8 @@ function sweepDetached(): void {
 }
 
 /** Draws on the canvas, destroying the chart drawn there before. No legend, no title. */
-export async function drawChart(canvas: HTMLCanvasElement, whole: ChartSpec): Promise<void> {
-  const shape: ChartSpec =
+export async function drawChart(canvas: HTMLCanvasElement, whole: ChartShape): Promise<void> {
+  const shape: ChartShape =
     whole.labels.length <= CHART_MAX && whole.data.length <= CHART_MAX
       ? whole
       : {

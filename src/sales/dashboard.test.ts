@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ChartSpec } from "../platform/charts";
+import type { ChartShape } from "../platform/charts";
 import {
   answer,
   chooseBranch,
@@ -14,10 +14,10 @@ import {
 import { dashboardView, HIGH_BANDS, LOW_BANDS } from "./dashboard";
 
 // happy-dom has no 2D canvas: record what would be drawn on which canvas.
-const drawn: { canvas: string; shape: ChartSpec }[] = [];
+const drawn: { canvas: string; shape: ChartShape }[] = [];
 vi.mock("../platform/charts", async (original) => ({
   ...(await original<typeof import("../platform/charts")>()),
-  drawChart: async (canvas: HTMLCanvasElement, shape: ChartSpec) => {
+  drawChart: async (canvas: HTMLCanvasElement, shape: ChartShape) => {
     drawn.push({ canvas: canvas.id, shape });
   },
   destroyChart: () => {},

@@ -21,7 +21,7 @@ import { weekBefore } from "../common/periods";
 import { isRecord } from "../common/values";
 import {
   CHARTS_UNAVAILABLE,
-  type ChartSpec,
+  type ChartShape,
   chartCutNote,
   drawChart,
   schemeColour,
@@ -220,7 +220,7 @@ function figuresTemplate(
     </section>`;
 }
 
-function departmentsChart(data: ChartData): ChartSpec {
+function departmentsChart(data: ChartData): ChartShape {
   return {
     kind: "bar",
     labels: data.labels,

@@ -1,7 +1,7 @@
 import { HttpResponse } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildAddress } from "../common/address";
-import type { ChartSpec } from "../platform/charts";
+import type { ChartShape } from "../platform/charts";
 import {
   busyShown,
   EAST,
@@ -19,11 +19,11 @@ import {
 } from "../testkit";
 
 // happy-dom has no 2D canvas; what matters is what is asked to be drawn.
-const drawn: ChartSpec[] = [];
+const drawn: ChartShape[] = [];
 let chartsLoad = true;
 vi.mock("../platform/charts", async (original) => ({
   ...(await original<typeof import("../platform/charts")>()),
-  drawChart: async (_canvas: HTMLCanvasElement, shape: ChartSpec) => {
+  drawChart: async (_canvas: HTMLCanvasElement, shape: ChartShape) => {
     if (!chartsLoad) throw new TypeError("Failed to fetch dynamically imported module");
     drawn.push(shape);
   },

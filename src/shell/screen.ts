@@ -139,7 +139,7 @@ interface ScreenLook<N extends ScreenName> {
 }
 
 /** A screen module's own definition: its state, view and loader. */
-export interface ScreenSpec<N extends ScreenName, S> extends ScreenLook<N> {
+export interface ScreenParts<N extends ScreenName, S> extends ScreenLook<N> {
   readonly init: (ctx: ScreenContext) => S;
   readonly view?: (ctx: ScreenContext, state: S) => TemplateResult;
   /** Extra header controls at the right (the main menu's bell and exit). */
@@ -160,8 +160,8 @@ export interface ScreenDef<N extends ScreenName = ScreenName> extends ScreenLook
   open(ctx: ScreenContext): LiveScreen;
 }
 
-export function defineScreen<N extends ScreenName, S>(spec: ScreenSpec<N, S>): ScreenDef<N> {
-  const { init, view, headerIcons, load, ...look } = spec;
+export function defineScreen<N extends ScreenName, S>(parts: ScreenParts<N, S>): ScreenDef<N> {
+  const { init, view, headerIcons, load, ...look } = parts;
   return {
     ...look,
     open(ctx) {
