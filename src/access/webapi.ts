@@ -122,17 +122,21 @@ export async function ask<T = unknown>(
 }
 
 /**
- * A request and the same request for the period before, as one round: the busy indicator stays
- * until both are answered, and the round takes the request's own turn, so a plain refresh sent
- * later makes it late and the other way round. A failure of the request is put in the red bar as
- * `ask` does; the period before may fail quietly, and its answer is for the caller to tell.
- * Null when the round came late.
+ * A request and, when `previous` is given, the same request for the period before, as one round:
+ * the busy indicator stays until both are answered, and the round takes the request's own turn,
+ * so a refresh sent later makes it late whether it compares or not. A failure of the request is
+ * put in the red bar as `ask` does; the period before may fail quietly, and its answer is for the
+ * caller to tell. Null when the round came late.
  */
 export async function askWithPrevious<T = unknown>(
   ctx: ScreenContext,
   req: ScreenRequest,
-  previous: ScreenRequest,
-): Promise<{ answer: Answer<T>; previous: Answer<T> } | null> {
+  previous: ScreenRequest | null,
+): Promise<{ answer: Answer<T>; previous: Answer<T> | null } | null> {
+  if (previous === null) {
+    const answer = await ask<T>(ctx, req);
+    return answer === null ? null : { answer, previous: null };
+  }
   const latest = ctx.turn(turnOf(req));
   ctx.busy.show();
   const [answer, before] = await Promise.all([request<T>(ctx, req), request<T>(ctx, previous)]);

@@ -4,7 +4,6 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import {
-  askPeriodReport,
   type BranchReport,
   branchBarView,
   branchReport,
@@ -15,20 +14,13 @@ import {
   showReport,
   startBranchBar,
 } from "../access/branches";
-import { type Answer, UNREADABLE_ANSWER } from "../access/request";
+import { UNREADABLE_ANSWER } from "../access/request";
 import { askWithPrevious } from "../access/webapi";
 import { type Better, change } from "../common/change";
 import { shownValue } from "../common/numbers";
 import { periodBefore } from "../common/periods";
 import { isRecord } from "../common/values";
-import {
-  type Comparing,
-  changeView,
-  compareNote,
-  compareSwitch,
-  comparing,
-  setCompare,
-} from "../shell/compare";
+import { type Comparing, changeView, compareControl, compareNote, comparing } from "../shell/compare";
 import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
@@ -186,27 +178,24 @@ async function fetchBenchmarks(ctx: ScreenContext, s: BenchmarksState): Promise<
   const [from = "", to = ""] = s.bar.dates;
   // With Compare on, the period of as many days just before is asked for in the same round.
   const before = s.compare ? periodBefore(from, to) : null;
-  let answer: Answer | null;
-  let branch: string;
-  let previous: BenchmarksState["previous"] = null;
-  if (before === null) {
-    ({ answer, branch } = await askPeriodReport(ctx, s.bar, PATH));
-  } else {
-    branch = s.bar.selected;
-    const request = { kind: "read", path: PATH, query: periodQuery(s.bar) } as const;
-    const both = await askWithPrevious(ctx, request, {
-      ...request,
-      query: periodQuery({ ...s.bar, dates: before }),
-    });
-    if (both === null) return;
-    answer = both.answer;
-    const now = answer.ok ? answer.value : null;
-    previous = {
-      against: before[0] === before[1] ? before[0] : `${before[0]} to ${before[1]}`,
-      view: both.previous.ok ? previousFigures(both.previous.value, now) : null,
-    };
-  }
-  if (answer === null) return;
+  const branch = s.bar.selected;
+  const request = { kind: "read", path: PATH, query: periodQuery(s.bar) } as const;
+  const both = await askWithPrevious(
+    ctx,
+    request,
+    before === null ? null : { ...request, query: periodQuery({ ...s.bar, dates: before }) },
+  );
+  if (both === null) return;
+  const { answer } = both;
+  const previous =
+    before === null || both.previous === null
+      ? null
+      : {
+          against: before[0] === before[1] ? before[0] : `${before[0]} to ${before[1]}`,
+          view: both.previous.ok
+            ? previousFigures(both.previous.value, answer.ok ? answer.value : null)
+            : null,
+        };
   const value = answer.ok ? answer.value : null;
   // An answer holding none of the eight figures is no benchmarks at all: told, and hidden as a failure is.
   const readable = isRecord(value) && BENCHMARKS.some((b) => Object.hasOwn(value, b.key));
@@ -233,12 +222,8 @@ export const benchmarks = defineScreen({
       ...comparing<BenchmarksView>(ctx.memory.kv, BM_COMPARE),
     }),
   view: (ctx, s) => {
-    const toggle = (on: boolean) => {
-      setCompare(ctx.memory.kv, BM_COMPARE, s, on);
-      ctx.redraw();
-    };
-    const before = s.compare ? (s.previous?.view ?? null) : null;
-    return html`${branchBarView(ctx, s.bar)}${compareSwitch("bm_compare", s.compare, toggle)}${reportArea(
+    const { control, before } = compareControl(ctx, s, BM_COMPARE, "bm_compare");
+    return html`${branchBarView(ctx, s.bar)}${control}${reportArea(
       s,
       html`${s.view.shown ? compareNote(s, "the period just before") : nothing}${figuresTemplate(s.view, before)}`,
     )}`;

@@ -12,8 +12,8 @@ import {
   showReport,
   startBranchBar,
 } from "../access/branches";
-import { type Answer, UNREADABLE_ANSWER } from "../access/request";
-import { ask, askWithPrevious, type ScreenRequest } from "../access/webapi";
+import { UNREADABLE_ANSWER } from "../access/request";
+import { askWithPrevious, type ScreenRequest } from "../access/webapi";
 import { type Better, change } from "../common/change";
 import { toDate } from "../common/datetext";
 import { decimalValue, integerPart, shownValue } from "../common/numbers";
@@ -26,14 +26,7 @@ import {
   drawChart,
   schemeColour,
 } from "../platform/charts";
-import {
-  type Comparing,
-  changeView,
-  compareNote,
-  compareSwitch,
-  comparing,
-  setCompare,
-} from "../shell/compare";
+import { type Comparing, changeView, compareControl, compareNote, comparing } from "../shell/compare";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
 type Row = Readonly<Record<string, unknown>>;
@@ -277,18 +270,20 @@ async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<vo
   const request = dashboardRequest(date, branch);
   // With Compare on, the same weekday a week before is asked for in the same round.
   const before = s.compare ? weekBefore(date) : null;
-  let answer: Answer | null;
-  let previous: DashboardState["previous"] = null;
-  if (before === null) {
-    answer = await ask(ctx, request);
-  } else {
-    const both = await askWithPrevious(ctx, request, dashboardRequest(before, branch));
-    if (both === null) return;
-    answer = both.answer;
-    const value = both.previous.ok ? both.previous.value : null;
-    previous = { against: dayWords(before), view: isDashboardAnswer(value) ? dashboardView(value) : null };
-  }
-  if (!answer?.ok) return;
+  const both = await askWithPrevious(ctx, request, before === null ? null : dashboardRequest(before, branch));
+  if (both === null) return;
+  const { answer } = both;
+  const previous =
+    before === null || both.previous === null
+      ? null
+      : {
+          against: dayWords(before),
+          view:
+            both.previous.ok && isDashboardAnswer(both.previous.value)
+              ? dashboardView(both.previous.value)
+              : null,
+        };
+  if (!answer.ok) return;
   if (!isDashboardAnswer(answer.value)) {
     ctx.bars.show(UNREADABLE_ANSWER);
     return;
@@ -320,12 +315,8 @@ export const dashboard = defineScreen({
       ...comparing<DashboardView>(ctx.memory.kv, DB_COMPARE),
     }),
   view: (ctx, s) => {
-    const toggle = (on: boolean) => {
-      setCompare(ctx.memory.kv, DB_COMPARE, s, on);
-      ctx.redraw();
-    };
-    const before = s.compare ? (s.previous?.view ?? null) : null;
-    return html`${branchBarView(ctx, s.bar)}${compareSwitch("db_compare", s.compare, toggle)}${reportArea(
+    const { control, before } = compareControl(ctx, s, DB_COMPARE, "db_compare");
+    return html`${branchBarView(ctx, s.bar)}${control}${reportArea(
       s,
       html`${compareNote(s, "the same day a week before")}${figuresTemplate(s.view, s.canvases, before)}`,
     )}`;

@@ -4,6 +4,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { type Change, changeWords } from "../common/change";
 import type { KvStore } from "../platform/kv";
+import type { ScreenContext } from "./screen";
 
 /** The figures of the period before the shown ones. */
 export interface Previous<V> {
@@ -26,18 +27,38 @@ export function comparing<V>(kv: KvStore, key: string): Comparing<V> {
 }
 
 /** Turns the switch and keeps it on the device; the changes show or go at once, nothing is fetched. */
-export function setCompare(kv: KvStore, key: string, c: Comparing<unknown>, on: boolean): void {
+function setCompare(kv: KvStore, key: string, c: Comparing<unknown>, on: boolean): void {
   c.compare = on;
   kv.set(key, on ? "1" : "0");
 }
 
 /** The switch itself, named "Compare". */
-export function compareSwitch(id: string, on: boolean, toggle: (on: boolean) => void): TemplateResult {
+function compareSwitch(id: string, on: boolean, toggle: (on: boolean) => void): TemplateResult {
   return html`<div class="cmp-bar"><label class="cmp-switch" for=${id}>
     <input type="checkbox" role="switch" class="cmp-input" id=${id} name=${id} .checked=${on}
       @change=${(e: Event) => toggle((e.currentTarget as HTMLInputElement).checked)} />
     <span class="cmp-track" aria-hidden="true"></span><span>Compare</span>
   </label></div>`;
+}
+
+/**
+ * A screen's switch (kept under `key`, redrawing the screen when turned) and the figures of the
+ * period before to show changes against: null while the switch is off or nothing was compared.
+ */
+export function compareControl<V>(
+  ctx: ScreenContext,
+  c: Comparing<V>,
+  key: string,
+  id: string,
+): { control: TemplateResult; before: V | null } {
+  const toggle = (on: boolean) => {
+    setCompare(ctx.memory.kv, key, c, on);
+    ctx.redraw();
+  };
+  return {
+    control: compareSwitch(id, c.compare, toggle),
+    before: c.compare ? (c.previous?.view ?? null) : null,
+  };
 }
 
 /**
