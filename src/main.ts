@@ -15,16 +15,17 @@ import { applyScheme, followDeviceScheme } from "./shell/scheme";
 import { Shell } from "./shell/shell";
 import "./styles/app.css";
 
-// Before anything is drawn, so that the page comes up in its colours with no flash of the others.
-const schemeKv: KvStore = (() => {
+// The device's settings, for the shell and the colour scheme alike.
+const deviceKv: KvStore = (() => {
   try {
     return localStorageKv();
   } catch {
     return memoryKv();
   }
 })();
-applyScheme(schemeKv);
-followDeviceScheme(schemeKv);
+// Before anything is drawn, so that the page comes up in its colours with no flash of the others.
+applyScheme(deviceKv);
+followDeviceScheme(deviceKv);
 
 async function main(): Promise<void> {
   const root = document.getElementById("app")!;
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
     root.replaceChildren(faultPage("div", "config-fault", "The app is not set up", [config.fault]));
     return;
   }
-  const kv = localStorageKv();
+  const kv = deviceKv;
   const shell = new Shell({
     root,
     screens,

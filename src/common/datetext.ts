@@ -96,6 +96,11 @@ export function toDate(text: string, format: string, delimiter: string): Date | 
   return localDay(year, month, day);
 }
 
+/** A date field's text (d/Mon/yyyy, as `dateText` writes it) read back; null when it is no date. */
+export function readDateText(text: string): Date | null {
+  return toDate(text, "dd/MMM/yyyy", "/");
+}
+
 /** 00:00 of the first day of the month 60 months before `end`'s month. */
 export function windowStart(end: Date): Date {
   return localDay(end.getFullYear(), end.getMonth() - 60, 1);

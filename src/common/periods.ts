@@ -2,7 +2,7 @@
 // one, which a comparison asks for. Days are local calendar days; the moment standing for today
 // is the date window's end.
 
-import { type DateWindow, dateText, ledgerFromDate, localDay, toDate } from "./datetext";
+import { type DateWindow, dateText, ledgerFromDate, localDay, readDateText } from "./datetext";
 
 export const PRESETS = ["Today", "Yesterday", "This week", "This month", "Last month", "This year"] as const;
 
@@ -18,8 +18,6 @@ export interface Period {
  * week" is the row that holds today, up to today.
  */
 export const WEEK_START = 0;
-
-const readDay = (text: string): Date | null => toDate(text, "dd/MMM/yyyy", "/");
 
 function day(date: Date): Date {
   return localDay(date.getFullYear(), date.getMonth(), date.getDate());
@@ -53,7 +51,7 @@ export function presetPeriod(preset: Preset, now: Date): Period {
       // Day 0 of this month is the last day of the month before.
       return { from: localDay(y, m - 1, 1), to: localDay(y, m, 0) };
     case "This year":
-      return { from: readDay(ledgerFromDate(today)) ?? today, to: today };
+      return { from: readDateText(ledgerFromDate(today)) ?? today, to: today };
   }
 }
 
@@ -84,7 +82,7 @@ function daysBetween(a: Date, b: Date): number {
 
 /** The same weekday a week before the day of `text`; null when the text is no date. */
 export function weekBefore(text: string): string | null {
-  const date = readDay(text);
+  const date = readDateText(text);
   return date === null ? null : dateText(daysAfter(date, -7));
 }
 
@@ -93,8 +91,8 @@ export function weekBefore(text: string): string | null {
  * the period runs backwards, which the server refuses anyway.
  */
 export function periodBefore(from: string, to: string): [string, string] | null {
-  const start = readDay(from);
-  const end = readDay(to);
+  const start = readDateText(from);
+  const end = readDateText(to);
   if (start === null || end === null || start > end) return null;
   const days = daysBetween(start, end) + 1;
   return [dateText(daysAfter(start, -days)), dateText(daysAfter(start, -1))];

@@ -15,7 +15,7 @@ import {
 import { UNREADABLE_ANSWER } from "../access/request";
 import { askWithPrevious, type ScreenRequest } from "../access/webapi";
 import { type Better, change } from "../common/change";
-import { toDate } from "../common/datetext";
+import { readDateText } from "../common/datetext";
 import { decimalValue, integerPart, shownValue } from "../common/numbers";
 import { weekBefore } from "../common/periods";
 import { isRecord } from "../common/values";
@@ -260,7 +260,7 @@ const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Frida
 
 /** "Monday 29/Dec/2025": the day compared with, by its weekday as well. */
 function dayWords(text: string): string {
-  const weekday = WEEKDAYS[toDate(text, "dd/MMM/yyyy", "/")?.getDay() ?? -1];
+  const weekday = WEEKDAYS[readDateText(text)?.getDay() ?? -1];
   return weekday === undefined ? text : `${weekday} ${text}`;
 }
 

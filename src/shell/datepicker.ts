@@ -9,7 +9,7 @@ import {
   canMoveRight,
   WEEKDAY_NAMES,
 } from "../common/calendar";
-import { type DateWindow, FULL_MONTHS, localDay, toDate } from "../common/datetext";
+import { type DateWindow, FULL_MONTHS, localDay, readDateText } from "../common/datetext";
 import { isDateFieldName } from "./datefield";
 import { icons } from "./icons";
 import type { ScreenContext } from "./screen";
@@ -135,7 +135,7 @@ export function createCalendar(ctx: ScreenContext): CalendarDialog {
 
   function openFrom(field: HTMLInputElement): void {
     // A field that holds no date text opens on the current month.
-    const date = toDate(field.value, "dd/MMM/yyyy", "/") ?? ctx.memory.dtcalEnd;
+    const date = readDateText(field.value) ?? ctx.memory.dtcalEnd;
     changeCalander(date.getMonth(), date.getFullYear(), field);
     ctx.openDialog(dialog);
     const focus =
