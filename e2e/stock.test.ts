@@ -2,7 +2,9 @@
 // unticking, the display's rows and totals, the drill-down and back.
 
 import { expect, type Locator, type Page, type Response, test } from "@playwright/test";
-import { idle, onScreen, openDialog, openFromMenu, signIn, twoDecimalSum } from "./helpers";
+import { stockDrillDownFilters } from "../src/common/filters";
+import type { SelectionRecord } from "../src/common/records";
+import { dateText, idle, onScreen, openDialog, openFromMenu, signIn, twoDecimalSum } from "./helpers";
 
 interface Line {
   grpName: string;
@@ -151,4 +153,62 @@ test("names holding & # = % and quotes reach the stock display intact", async ({
   const params = new URLSearchParams(new URL(page.url()).hash.split("?")[1]);
   expect(JSON.parse(params.get("fjson")!)).toEqual(want);
   expect(JSON.parse(params.get("sjson")!).length).toBeGreaterThan(0);
+});
+
+test("a drill-down stays within the group it was drilled from, for every group dimension", async ({
+  request,
+}) => {
+  const api = process.env.KN_E2E_API!;
+  const branch = "2101";
+  const today = dateText(new Date());
+  const post = async (grpsel: string, linesel: string, filters: unknown[]): Promise<Line[]> => {
+    const q = new URLSearchParams({ pDt: today, pAppKeyTId: branch, pGrpSel: grpsel, pLineSel: linesel });
+    const r = await request.post(`${api}/stock/GetDisplayList?${q}`, { data: filters });
+    expect(r.status(), await r.text()).toBe(200);
+    return (await r.json()) as Line[];
+  };
+  const list = (await (
+    await request.get(`${api}/stock/GetSelectionList?pAppKeyTId=${branch}`)
+  ).json()) as SelectionRecord[];
+  const groups = list.filter((r) => r.lvl === 1).map((r) => r.displayName.toUpperCase());
+  expect(groups).toContain("DEPARTMENT");
+  for (const grpsel of groups) {
+    const linesel = grpsel === "BRAND" ? "PRODUCT" : "BRAND";
+    const lines = await post(grpsel, linesel, []);
+    // A line that stands under several groups is the one a lost group filter shows up on.
+    const spread = lines.find((l) =>
+      lines.some((o) => o.displayName === l.displayName && o.grpName !== l.grpName),
+    );
+    const touched = spread ?? lines[0]!;
+    const drill = linesel === "PRODUCT" ? "VENDOR" : "PRODUCT";
+    const next = await post(linesel, drill, stockDrillDownFilters([], grpsel, linesel, touched));
+    expect(twoDecimalSum(next.map((l) => String(l.amount))), `${grpsel} & ${linesel}`).toBe(
+      twoDecimalSum([String(touched.amount)]),
+    );
+  }
+});
+
+test("Department & Brand: a brand's row drills down to its products of that department", async ({ page }) => {
+  await signIn(page);
+  await openFromMenu(page, "Stock", "stock");
+  const stock = onScreen(page, "stock");
+  await stock.locator('[data-cell="group"]').click();
+  const groups = await openDialog(stock);
+  await groups.getByRole("button", { name: "DEPARTMENT", exact: true }).click();
+  await chooseLine(stock, "BRAND");
+  const { lines } = await showData(page, stock);
+  const i = lines.findIndex((l) =>
+    lines.some((o) => o.displayName === l.displayName && o.grpName !== l.grpName),
+  );
+  expect(i).toBeGreaterThanOrEqual(0);
+  const display = onScreen(page, "stockdisplay");
+  await display.locator(".rt-touch").nth(i).click();
+  const choices = await openDialog(display);
+  const answer = page.waitForResponse(isDisplay);
+  await choices.getByRole("button", { name: "PRODUCT", exact: true }).click();
+  const products = await answer;
+  await idle(page);
+  expect(await checkTable(page, (await products.json()) as Line[])).toBe(
+    twoDecimalSum([String(lines[i]!.amount)]),
+  );
 });

@@ -104,23 +104,37 @@ describe("saleDrillDownFilters", () => {
 });
 
 describe("stockDrillDownFilters", () => {
-  it("replaces every filter on the line dimension by the touched row, without a group filter", () => {
+  const soap = { grpName: "APPAREL", displayName: "Soap 100g", displayId: 9 };
+
+  it("replaces every filter on the line dimension by the touched row, after a filter on its group", () => {
     const own = [f("Product", "1", "A"), f("Brand", "2", "B"), f("Product", "3", "C")];
-    const next = stockDrillDownFilters(own, "PRODUCT", {
-      grpName: "MAIN",
-      displayName: "Soap 100g",
-      displayId: 9,
-    });
-    expect(next).toEqual([f("Brand", "2", "B"), f("PRODUCT", "9", "Soap 100g")]);
+    expect(stockDrillDownFilters(own, "Department", "PRODUCT", soap)).toEqual([
+      f("Brand", "2", "B"),
+      f("DEPARTMENT", "0", "APPAREL"),
+      f("PRODUCT", "9", "Soap 100g"),
+    ]);
   });
 
-  it("adds only the line filter when nothing is left", () => {
-    const next = stockDrillDownFilters([], "BRANCH", {
-      grpName: "MAIN",
-      displayName: "MAIN",
-      displayId: "3",
-    });
-    expect(next).toEqual([f("BRANCH", "3", "MAIN")]);
+  it.each([
+    ["Branch, which a display is of", [], "BRANCH", [f("PRODUCT", "9", "Soap 100g")]],
+    ["branch in any case", [], "branch", [f("PRODUCT", "9", "Soap 100g")]],
+    [
+      "a group already narrowed by an earlier drill-down",
+      [f("BRAND", "4", "ACME")],
+      "BRAND",
+      [f("BRAND", "4", "ACME"), f("PRODUCT", "9", "Soap 100g")],
+    ],
+  ])("adds no group filter for %s", (_case, own, grpsel, expected) => {
+    expect(stockDrillDownFilters(own, grpsel, "PRODUCT", soap)).toEqual(expected);
+  });
+
+  it("narrows to the group even where values of it were left out (a mixed-case filter)", () => {
+    const own = [f("Department", "5", "FOOD")];
+    expect(stockDrillDownFilters(own, "DEPARTMENT", "BRAND", soap)).toEqual([
+      f("Department", "5", "FOOD"),
+      f("DEPARTMENT", "0", "APPAREL"),
+      f("BRAND", "9", "Soap 100g"),
+    ]);
   });
 });
 

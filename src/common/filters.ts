@@ -34,16 +34,28 @@ export function lineFilter(dimension: string, line: TouchedLine): FilterRecord {
   return { fName: dimension, fId: String(line.displayId), fValue: line.displayName };
 }
 
+/** A stock filter that narrows to its value: its name is in capitals (a mixed-case name leaves a value out). */
+const narrows = (record: FilterRecord) => record.fName === record.fName.toUpperCase();
+
 /**
  * The next stock display's filters: this display's filters in name order, without those on its line
- * dimension `linesel`, followed by the filter on the touched line.
+ * dimension `linesel`, followed by the filter on the touched line. Where nothing left narrows to the
+ * touched line's group (`grpsel`), a filter on that group by name (id "0": the display does not know
+ * the group's id) comes before it, so the next report stays within the group it was drilled from.
+ * Branch needs none: a display is of one branch.
  */
 export function stockDrillDownFilters(
   list: readonly FilterRecord[],
+  grpsel: string,
   linesel: string,
   line: TouchedLine,
 ): FilterRecord[] {
-  return appendFilter(removeByName(copyFilters(sortByName(list)), linesel), lineFilter(linesel, line));
+  let next = removeByName(copyFilters(sortByName(list)), linesel);
+  const group = grpsel.toUpperCase();
+  const held = next.some((record) => narrows(record) && record.fName === group);
+  if (!held && group !== "BRANCH")
+    next = appendFilter(next, { fName: group, fId: "0", fValue: line.grpName });
+  return appendFilter(next, lineFilter(linesel, line));
 }
 
 /**

@@ -314,6 +314,13 @@ describe("sale display", () => {
     expect(location.hash).toBe(before);
   });
 
+  it("opens the drill-down only from a line's name, not from its amount", async () => {
+    answering(() => HttpResponse.json([line("A", "X", 1, 1, 1)]));
+    await shown(reportAddress());
+    screen().querySelector<HTMLElement>(".rt-line .num strong")!.click();
+    expect(screen().querySelector("#sd_selection")!.classList.contains("open")).toBe(false);
+  });
+
   it("does nothing for a dimension without a name, and offers none when the list is empty", async () => {
     answering(() => HttpResponse.json([line("A", "X", 1, 1, 1)]));
     await shown(reportAddress());

@@ -33,6 +33,8 @@ export interface DrillDownOptions {
   readonly choose: (line: ReportLine, dimension: string) => void;
   /** Drawn between the search bar and the table (the stock display's filter line). */
   readonly info?: TemplateResult;
+  /** A touch anywhere on a line opens the dialog, not only on its name (the stock display). */
+  readonly wholeRow?: boolean;
 }
 
 const dialogId = (prefix: string) => `${prefix}_selection`;
@@ -101,7 +103,8 @@ export function drillDownView(ctx: ScreenContext, s: DrillDownTable, o: DrillDow
     s.touched = line;
     ctx.openDialog(id);
   };
-  const table = s.lastAnswer === null ? nothing : reportTableView(s.table(s.lastAnswer, s.search), touch);
+  const table =
+    s.lastAnswer === null ? nothing : reportTableView(s.table(s.lastAnswer, s.search), touch, o.wholeRow);
   return html`${searchBar(o.prefix, onSearch)}${o.info ?? nothing}
     <div class="sd-report">${table}</div>
     <div class="dialog sd-dialog" id=${id} role="dialog" aria-modal="true" aria-labelledby=${`${id}_title`}

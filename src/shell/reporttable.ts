@@ -144,15 +144,20 @@ function blockOf(rows: readonly TableRow[], [start, end]: readonly [number, numb
   return html`<tbody class="rt-block" ${cssVars({ "--rt-rows": String(end - start) })} ${rowsOf(block)}></tbody>`;
 }
 
-/** Nothing at all for a report with no lines; `onTouch` gets the line whose name was touched. */
+/**
+ * Nothing at all for a report with no lines; `onTouch` gets the line whose name was touched, or
+ * with `wholeRow` the line whose row was touched anywhere (the amount too).
+ */
 export function reportTableView(
   table: ReportTable | null,
   onTouch: (line: ReportLine) => void,
+  wholeRow = false,
 ): TemplateResult | typeof nothing {
   if (table === null) return nothing;
   // One listener for every row: a report may hold thousands of lines.
   const touched = (e: Event) => {
-    const tr = (e.target as Element).closest?.(".rt-touch")?.closest("tr");
+    const target = e.target as Element;
+    const tr = wholeRow ? target.closest?.("tr.rt-line") : target.closest?.(".rt-touch")?.closest("tr");
     const line = tr ? rowLines.get(tr) : undefined;
     if (line) onTouch(line);
   };
@@ -160,7 +165,7 @@ export function reportTableView(
   let widest = table.totals.amountText.length;
   for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, row.amountText.length);
   // Drawn a slice of blocks a task: a report of tens of thousands of lines never holds the page long.
-  return html`<table class="rt-table" ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
+  return html`<table class=${wholeRow ? "rt-table rt-whole-row" : "rt-table"} ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
     ${sliced(rangesOf(table.rows), (range) => blockOf(table.rows, range), BLOCKS_PER_SLICE, table.lines)}
     <tbody>
       <tr class="rt-total">

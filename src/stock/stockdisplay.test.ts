@@ -186,6 +186,23 @@ describe("stock display", () => {
     await vi.waitFor(() => expect(title()).toBe("Stock - PRODUCT & BRAND"));
   });
 
+  it("opens the drill-down from a touch on a line's amount as on its name, never from a heading or the total", async () => {
+    answering(() => HttpResponse.json([row("MAIN", "Soap", 55, 1, "12.5")]));
+    await shown(address());
+    const dialog = screen().querySelector<HTMLElement>("#stkd_selection")!;
+    screen().querySelector<HTMLElement>(".rt-group th")!.click();
+    screen().querySelector<HTMLElement>(".rt-total .num")!.click();
+    expect(dialog.classList.contains("open")).toBe(false);
+    screen().querySelector<HTMLElement>(".rt-line .num strong")!.click();
+    expect(dialog.classList.contains("open")).toBe(true);
+    await new Promise((r) => setTimeout(r, DIALOG_GUARD_MS));
+    [...dialog.querySelectorAll<HTMLButtonElement>(".sd-choice")]
+      .find((b) => b.textContent === "BRAND")!
+      .click();
+    await vi.waitFor(() => expect(new Map(shownAddress().params).get("linesel")).toBe("BRAND"));
+    expect(JSON.parse(new Map(shownAddress().params).get("fjson")!)).toEqual([f("PRODUCT", "55", "Soap")]);
+  });
+
   it("offers the level-2 records in capitals, the line's own marked, and none without them", async () => {
     answering(() => HttpResponse.json([row("MAIN", "X", 1, 1, 1)]));
     await shown(address({ linesel: "Vendor" }));

@@ -59,7 +59,7 @@ export function makeSelectionDialog(
     pAppKeyTId: p.pAppKeyTId,
     grpsel: p.linesel,
     linesel: dimension,
-    fjson: JSON.stringify(stockDrillDownFilters(s.filters, p.linesel, line)),
+    fjson: JSON.stringify(stockDrillDownFilters(s.filters, p.grpsel, p.linesel, line)),
     sjson: JSON.stringify(s.selection),
     webApi: p.webApi,
   });
@@ -138,6 +138,7 @@ export const stockdisplay = defineScreen({
       current: s.params?.linesel.toUpperCase() ?? null,
       choose: (line, dimension) => makeSelectionDialog(ctx, s, line, dimension),
       info: html`<p class="stkd-info" aria-hidden="true"></p>`,
+      wholeRow: true,
     }),
   headerIcons: (ctx, s) => exportButton(ctx, drillDownShowsLines(s) ? () => stockDisplayReport(s) : null),
   load: loadstockdisplay,
