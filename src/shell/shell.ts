@@ -24,6 +24,7 @@ import {
   SHORTCUT_SCREENS,
   SIGNED_IN,
 } from "./screen";
+import { restoreScroll, type ScrollFollow } from "./scroll";
 
 export const EXIT_PHASE_MS = 250;
 export const READY_PHASE_MS = 50;
@@ -34,6 +35,8 @@ interface HistoryState {
   knIndex?: number;
   /** The entry an open dialog added, so that the back key closes the dialog first. */
   knDialog?: boolean;
+  /** Where the page stood on this entry's screen when another was opened over it. */
+  knScroll?: number;
 }
 
 const onDialogEntry = () => (history.state as HistoryState | null)?.knDialog === true;
@@ -110,6 +113,8 @@ export class Shell {
     // The busy layer of the shell stands for every screen's; liveness is per screen instead.
     this.busy = createBusyIndicator(this.busyLayer, () => true, this.busyNote);
     window.addEventListener("popstate", this.onPopState);
+    // The shell puts the page where it stood itself, once the screen's answer is drawn again.
+    if ("scrollRestoration" in history) history.scrollRestoration = "manual";
   }
 
   /** The screen that is shown now, for tests and the bridge. */
@@ -119,8 +124,9 @@ export class Shell {
 
   /** Starts the screen that the address bar names, the splash screen when it names none. */
   startFromLocation(): void {
-    const state = history.state as { knIndex?: number } | null;
+    const state = history.state as HistoryState | null;
     this.historyIndex = typeof state?.knIndex === "number" ? state.knIndex : 0;
+    const scroll = typeof state?.knScroll === "number" ? state.knScroll : 0;
     let address = decodeHashAddress(location.hash);
     if (address === "") {
       address = "splashscreen";
@@ -143,7 +149,7 @@ export class Shell {
       this.withDef("splashscreen", (def) => this.build(def, "splashscreen", "anew"));
       return;
     }
-    this.withDef(name, (def) => this.build(def, address, "anew"));
+    this.withDef(name, (def) => this.build(def, address, "anew", null, scroll));
   }
 
   openAnew(screen: ScreenName, params: ParamPairs = []): void {
@@ -243,6 +249,7 @@ export class Shell {
   /** Stops following the history (a test starting another shell in the same page). */
   dispose(): void {
     window.removeEventListener("popstate", this.onPopState);
+    this.scroll?.stop();
     this.live++;
   }
 
@@ -267,6 +274,7 @@ export class Shell {
   /** A dialog opened: its history entry makes the back key close it before it leaves the screen. */
   private dialogOpened(): void {
     if (onDialogEntry()) return;
+    keepScroll();
     this.historyIndex++;
     history.pushState(
       { knIndex: this.historyIndex, knDialog: true } satisfies HistoryState,
@@ -285,6 +293,7 @@ export class Shell {
   }
 
   private dialogPopExpected = false;
+  private scroll: ScrollFollow | null = null;
   private returnFocus: HTMLElement | null = null;
 
   private focusBack(): void {
@@ -299,6 +308,7 @@ export class Shell {
       history.replaceState({ knIndex: this.historyIndex } satisfies HistoryState, "", `#${address}`);
       return;
     }
+    keepScroll();
     this.historyIndex++;
     history.pushState({ knIndex: this.historyIndex }, "", `#${address}`);
   }
@@ -323,6 +333,7 @@ export class Shell {
     address: string,
     way: "anew" | "transition",
     kept?: MemoryState | null,
+    scroll = 0,
   ): void {
     const instance = ++this.live;
     const isLive = () => this.live === instance;
@@ -445,6 +456,8 @@ export class Shell {
     this.screenEl = screenEl;
     this.opts.root.insertBefore(screenEl, this.busyLayer);
     this.ctx = ctx;
+    this.scroll?.stop();
+    this.scroll = restoreScroll(screenEl, scroll, isLive);
     document.title = def.title;
 
     // The structure is ready: init_template runs after 0 ms, or once a transition's ready phase ends.
@@ -523,6 +536,12 @@ function fitTitle(el: HTMLElement): void {
     size -= 1;
     el.style.fontSize = `${size}px`;
   }
+}
+
+/** Notes in the current history entry where the page stands, before another entry is added. */
+function keepScroll(): void {
+  const state = (history.state as HistoryState | null) ?? {};
+  history.replaceState({ ...state, knScroll: Math.round(window.scrollY) } satisfies HistoryState, "");
 }
 
 function decodeHashAddress(hash: string): string {
