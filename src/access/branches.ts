@@ -168,11 +168,9 @@ export function branchBarView(ctx: ScreenContext, bar: BranchBar, below?: Templa
   const fields = bar.setup.dates.map((label, i) =>
     dateField(`${prefix}_date${i + 1}`, label, bar.dates[i] ?? "", (value) => {
       bar.dates[i] = value;
-      // A date picked by hand is no longer the chip's period.
-      if (bar.preset !== null) {
-        bar.preset = null;
-        ctx.redraw();
-      }
+      // A date picked by hand is no longer the chip's period; figures of other dates dim.
+      bar.preset = null;
+      ctx.redraw();
     }),
   );
   const period = fields.length === 2;
@@ -194,6 +192,8 @@ export interface BranchReport<V> {
   view: V;
   /** The branch whose answer the report area shows; null before the first. */
   figuresOf: string | null;
+  /** The dates that answer was asked for, in field order; null for a report that does not send them. */
+  datesOf: readonly string[] | null;
 }
 
 /** The state of such a screen; `more` holds what else its view needs (the dashboard's canvases). */
@@ -210,12 +210,13 @@ export function branchReport<V, M extends object = Record<never, never>>(
     bar: branchBar({ ...setup, action: { text: refresh, run: () => void fetch(ctx, s) } }),
     view,
     figuresOf: null,
+    datesOf: null,
   };
   return s;
 }
 
 /** The query of a report over the bar's period for its branch: `pFrDt`, `pToDt`, `pAppKeyTId`. */
-export function periodQuery(bar: BranchBar): ParamPairs {
+export function periodQuery(bar: Pick<BranchBar, "dates" | "selected">): ParamPairs {
   const [from = "", to = ""] = bar.dates;
   return [
     ["pFrDt", from],
@@ -224,34 +225,65 @@ export function periodQuery(bar: BranchBar): ParamPairs {
   ];
 }
 
-/** Asks for the report at `path` over the bar's period; the answer comes with the branch it is of. */
+/** What a report is asked for: the branch and the dates as sent (the fields may change before the answer). */
+export interface AskedFor {
+  readonly branch: string;
+  readonly dates: readonly string[];
+}
+
+/** The bar's branch and dates of this moment. */
+export function askedFor(bar: BranchBar): AskedFor {
+  return { branch: bar.selected, dates: [...bar.dates] };
+}
+
+/** Asks for the report at `path` over the bar's period; the answer comes with what it was asked for. */
 export async function askPeriodReport(
   ctx: ScreenContext,
   bar: BranchBar,
   path: string,
-): Promise<{ answer: Answer | null; branch: string }> {
-  const branch = bar.selected;
+): Promise<{ answer: Answer | null; asked: AskedFor }> {
+  const asked = askedFor(bar);
   const answer = await ask(ctx, { kind: "read", path, query: periodQuery(bar) });
-  return { answer, branch };
-}
-
-/** Draws the report area anew from `view`: the answer for `branch` when one is given. */
-export function showReport<V>(ctx: ScreenContext, s: BranchReport<V>, view: V, branch?: string): void {
-  s.view = view;
-  if (branch !== undefined) s.figuresOf = branch;
-  ctx.redraw();
+  return { answer, asked };
 }
 
 /**
- * The report area. Another branch chosen since the figures came leaves them on screen, dimmed and
- * named, so they are never read as the new branch's.
+ * Draws the report area anew from `view`: the answer for a branch when one is given, with the
+ * dates it was asked for where the report sends them.
+ */
+export function showReport<V>(ctx: ScreenContext, s: BranchReport<V>, view: V, of?: string | AskedFor): void {
+  s.view = view;
+  if (typeof of === "string") s.figuresOf = of;
+  else if (of !== undefined) {
+    s.figuresOf = of.branch;
+    s.datesOf = of.dates;
+  }
+  ctx.redraw();
+}
+
+/** A period as the user reads it: one day alone, else its first and last day. */
+export function periodText(dates: readonly string[]): string {
+  const [from = "", to = from] = dates;
+  return from === to ? from : `${from}–${to}`;
+}
+
+/**
+ * The report area. Another branch or other dates chosen since the figures came leave them on
+ * screen, dimmed and named, so they are never read as those of the new choice.
  */
 export function reportArea<V>(s: BranchReport<V>, figures: TemplateResult | typeof nothing): TemplateResult {
   const of = s.figuresOf;
-  const stale = of !== null && of !== s.bar.selected;
+  const otherBranch = of !== null && of !== s.bar.selected;
+  const dates = s.datesOf;
+  const otherDates = of !== null && dates !== null && periodText(dates) !== periodText(s.bar.dates);
+  const stale = otherBranch || otherDates;
+  const named = (branch: string, period: readonly string[]) =>
+    [otherBranch ? branchCode(s.bar, branch) : null, otherDates ? periodText(period) : null]
+      .filter((part) => part !== null)
+      .join(", ");
   return html`${
-    stale
-      ? html`<p class="rpt-stale-note" role="status">Figures of ${branchCode(s.bar, of)} — tap Refresh for ${branchCode(s.bar, s.bar.selected)}</p>`
+    stale && of !== null
+      ? html`<p class="rpt-stale-note" role="status">Figures of ${named(of, dates ?? [])} — tap Refresh for ${named(s.bar.selected, s.bar.dates)}</p>`
       : nothing
   }<div class=${stale ? "rpt-figures rpt-stale" : "rpt-figures"}>${figures}</div>`;
 }

@@ -4,6 +4,8 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import {
+  type AskedFor,
+  askedFor,
   type BranchReport,
   branchBarView,
   branchReport,
@@ -165,7 +167,7 @@ export const showBenchmarksData: (
   ctx: ScreenContext,
   s: BenchmarksState,
   view: BenchmarksView,
-  branch?: string,
+  of?: AskedFor,
 ) => void = showReport;
 
 const PATH = "/benchmarks/GetBenchmarks";
@@ -178,7 +180,7 @@ async function fetchBenchmarks(ctx: ScreenContext, s: BenchmarksState): Promise<
   const [from = "", to = ""] = s.bar.dates;
   // With Compare on, the period of as many days just before is asked for in the same round.
   const before = s.compare ? periodBefore(from, to) : null;
-  const branch = s.bar.selected;
+  const asked = askedFor(s.bar);
   const request = { kind: "read", path: PATH, query: periodQuery(s.bar) } as const;
   const both = await askWithPrevious(
     ctx,
@@ -202,7 +204,7 @@ async function fetchBenchmarks(ctx: ScreenContext, s: BenchmarksState): Promise<
   if (answer.ok && !readable) ctx.bars.show(UNREADABLE_ANSWER);
   const view = readable ? benchmarksView(value, s.view) : { ...s.view, shown: false };
   s.previous = readable ? previous : null;
-  showBenchmarksData(ctx, s, view, branch);
+  showBenchmarksData(ctx, s, view, asked);
 }
 
 function loadbenchmarks(ctx: ScreenContext, s: BenchmarksState): void {

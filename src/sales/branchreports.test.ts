@@ -135,6 +135,52 @@ describe("an answer overtaken by a newer request changes nothing", () => {
     },
   );
 
+  /** Another day in the screen's first date field, as the calendar writes it; both fields for a period. */
+  function pickDay(root: ParentNode, prefix: string, day: string): void {
+    for (const field of root.querySelectorAll<HTMLInputElement>(`[id^="${prefix}_date"]`)) {
+      field.value = day;
+      field.dispatchEvent(new Event("change"));
+    }
+  }
+
+  it.each(CASES)(
+    "$screen: figures kept after a change of date are dimmed and named until refresh",
+    async (c) => {
+      on("get", c.path, () => HttpResponse.json(c.late[0]));
+      const root = await openScreen(c.screen);
+      const prefix = c.button.slice(1, 3);
+      const note = () => root.querySelector(".rpt-stale-note")?.textContent ?? null;
+      await refresh(root, c.button);
+      // A chip where the screen has a period, the calendar where it has one date.
+      const chip = root.querySelector<HTMLButtonElement>('.chip[data-preset="Yesterday"]');
+      if (chip) chip.click();
+      else pickDay(root, prefix, "4/Jan/2026");
+      expect(note()).toBe("Figures of 5/Jan/2026 — tap Refresh for 4/Jan/2026");
+      expect(root.querySelector(".rpt-stale")?.querySelector(c.figure)?.textContent).toBe(c.late[1]);
+      await chooseBranch(root, "12");
+      expect(note()).toBe("Figures of MAIN, 5/Jan/2026 — tap Refresh for EAST, 4/Jan/2026");
+      await chooseBranch(root, "11");
+      // The dates of the figures picked again: nothing is stale.
+      pickDay(root, prefix, "5/Jan/2026");
+      expect([note(), root.querySelector(".rpt-stale")]).toEqual([null, null]);
+      pickDay(root, prefix, "3/Jan/2026");
+      await refresh(root, c.button);
+      expect([note(), root.querySelector(".rpt-stale")]).toEqual([null, null]);
+      expect(seen.filter((s) => s.path === c.path).at(-1)!.address).toContain("3%2FJan%2F2026");
+    },
+  );
+
+  it("accounts: the ledger list, which no date changes, stays undimmed when the dates change", async () => {
+    on("get", "/Accounts/GetLedgersList", () =>
+      HttpResponse.json([{ accountLedgerId: 1, accountLedgerName: "Cash" }]),
+    );
+    const root = await openScreen("accounts");
+    await refresh(root, "#act_refresh");
+    root.querySelector<HTMLButtonElement>('.chip[data-preset="Last month"]')!.click();
+    expect([root.querySelector(".rpt-stale-note"), root.querySelector(".rpt-stale")]).toEqual([null, null]);
+    expect(text(root, ".act-ledger")).toBe("CASH");
+  });
+
   it("dashboard: the busy indicator stays until the latest answer is handled", async () => {
     const first = held(() => HttpResponse.json(dashboardDay(1)));
     const second = held(() => HttpResponse.json(dashboardDay(2)));

@@ -4,6 +4,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import {
+  type AskedFor,
+  askedFor,
   type BranchReport,
   branchBarView,
   branchReport,
@@ -228,9 +230,9 @@ export async function showDashboardData(
   ctx: ScreenContext,
   s: DashboardState,
   view: DashboardView,
-  branch?: string,
+  of?: AskedFor,
 ): Promise<void> {
-  showReport(ctx, s, view, branch);
+  showReport(ctx, s, view, of);
   const { charts } = view;
   const { sales, purchase, stock } = s.canvases;
   if (!charts || !sales.value || !purchase.value || !stock.value) return;
@@ -265,8 +267,9 @@ function dayWords(text: string): string {
 }
 
 async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<void> {
-  const branch = s.bar.selected;
-  const date = s.bar.dates[0] ?? "";
+  const asked = askedFor(s.bar);
+  const branch = asked.branch;
+  const date = asked.dates[0] ?? "";
   const request = dashboardRequest(date, branch);
   // With Compare on, the same weekday a week before is asked for in the same round.
   const before = s.compare ? weekBefore(date) : null;
@@ -290,7 +293,7 @@ async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<vo
   }
   s.previous = previous;
   try {
-    await showDashboardData(ctx, s, dashboardView(answer.value), branch);
+    await showDashboardData(ctx, s, dashboardView(answer.value), asked);
   } catch {
     // The chart code could not be loaded (offline after an update): the figures are drawn.
     ctx.bars.show(CHARTS_UNAVAILABLE);

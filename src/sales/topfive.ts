@@ -4,6 +4,7 @@
 
 import { html, type TemplateResult } from "lit-html";
 import {
+  type AskedFor,
   askPeriodReport,
   type BranchReport,
   branchBarView,
@@ -114,20 +115,17 @@ function sectionsTemplate(view: TopFiveView): TemplateResult {
   )}`;
 }
 
-type TopFiveState = BranchReport<TopFiveView> & {
-  /** The dates the figures shown are of, from and to; null before the first answer. */
-  period: readonly string[] | null;
-};
+type TopFiveState = BranchReport<TopFiveView>;
 
 /** Every section's entries in section order, named after the branch and period they are of; null with none. */
 export function topFiveReport(s: TopFiveState): CsvReport | null {
-  if (s.figuresOf === null || s.period === null) return null;
+  if (s.figuresOf === null || s.datesOf === null) return null;
   const rows = TOP_FIVE_SECTIONS.flatMap((section, i) =>
     (s.view[i] ?? []).map((e) => [section.heading, e.name, e.qty, e.time, e.amount]),
   );
   if (rows.length === 0) return null;
   return {
-    name: exportFileName(["Top Five", branchCode(s.bar, s.figuresOf)], s.period),
+    name: exportFileName(["Top Five", branchCode(s.bar, s.figuresOf)], s.datesOf),
     rows: [["Section", "Name", "Qty Sold", "Time", "Amount"], ...rows],
   };
 }
@@ -137,7 +135,7 @@ export const showTopFiveData: (
   ctx: ScreenContext,
   s: TopFiveState,
   view: TopFiveView,
-  branch?: string,
+  of?: AskedFor,
 ) => void = showReport;
 
 function filltfBranchCombo(ctx: ScreenContext, s: TopFiveState): void {
@@ -145,9 +143,7 @@ function filltfBranchCombo(ctx: ScreenContext, s: TopFiveState): void {
 }
 
 async function fetchTopFive(ctx: ScreenContext, s: TopFiveState): Promise<void> {
-  // The dates as sent: the fields may change before the answer comes.
-  const period = [...s.bar.dates];
-  const { answer, branch } = await askPeriodReport(ctx, s.bar, "/topfivesales/GetTopFiveSales");
+  const { answer, asked } = await askPeriodReport(ctx, s.bar, "/topfivesales/GetTopFiveSales");
   if (!answer?.ok) return;
   const value = answer.value;
   // An answer holding none of the five lists is no top five at all.
@@ -155,8 +151,7 @@ async function fetchTopFive(ctx: ScreenContext, s: TopFiveState): Promise<void> 
     ctx.bars.show(UNREADABLE_ANSWER);
     return;
   }
-  s.period = period;
-  showTopFiveData(ctx, s, topFiveView(value, s.view), branch);
+  showTopFiveData(ctx, s, topFiveView(value, s.view), asked);
 }
 
 function loadtopfive(ctx: ScreenContext, s: TopFiveState): void {
@@ -172,9 +167,7 @@ export const topfive = defineScreen({
   start: "router",
   home: "home",
   init: (ctx): TopFiveState =>
-    branchReport(ctx, { prefix: "tf", dates: PERIOD, refresh: "Refresh" }, EMPTY_VIEW, fetchTopFive, {
-      period: null as readonly string[] | null,
-    }),
+    branchReport(ctx, { prefix: "tf", dates: PERIOD, refresh: "Refresh" }, EMPTY_VIEW, fetchTopFive),
   view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, sectionsTemplate(s.view))}`,
   headerIcons: (ctx, s) =>
     exportButton(
