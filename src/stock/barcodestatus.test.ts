@@ -62,7 +62,10 @@ describe("barcode status", () => {
   it.each([
     ["0012", "0012"],
     ["12a", ""],
-    [" 12", ""],
+    [" 0012 ", "0012"],
+    ["\t12\n", "12"],
+    ["1 2", ""],
+    ["  ", ""],
     ["", ""],
   ])("the entry %j counts as %j", (typed, barcode) => {
     expect(barcodeOf(typed)).toBe(barcode);
@@ -111,10 +114,41 @@ describe("barcode status", () => {
     });
     const root = await openScreen("barcodestatus");
     await lookUp(root, "1");
+    expect(root.querySelector(".rpt-stale-note")).toBeNull();
     await lookUp(root, "2");
     expect(redBar()).toBe(message);
     expect(lines(root)).toEqual(barcodeValues(RECORD));
+    // The lines are another barcode's than the field's: dimmed and named.
+    expect(root.querySelector(".rpt-stale-note")?.textContent).toBe("Details of 1");
+    expect(root.querySelector(".rpt-stale")?.classList.contains("bs-lines")).toBe(true);
     expect(busyShown()).toBe(false);
+  });
+
+  it("dims the lines as soon as the field reads another barcode, and undims them for their own", async () => {
+    let n = 0;
+    on(
+      "post",
+      "/Masters/GetBarcodeStatus",
+      () => HttpResponse.json([{ ...RECORD, productName: ++n === 1 ? "Shirt" : "Sock" }]),
+      { root: true },
+    );
+    const root = await openScreen("barcodestatus");
+    await lookUp(root, " 0012 ");
+    expect(lookups()[0]!.body).toBe('[{"fName":"","fValue":"0012"}]');
+    const field = root.querySelector<HTMLInputElement>("#bs_barcode")!;
+    const note = () => root.querySelector(".rpt-stale-note")?.textContent ?? null;
+    expect(note()).toBeNull();
+    for (const [typed, shown] of [
+      ["00123", "Details of 0012"],
+      ["0012 ", null],
+      ["", "Details of 0012"],
+    ] as const) {
+      field.value = typed;
+      field.dispatchEvent(new Event("input"));
+      expect(note(), typed).toBe(shown);
+    }
+    await lookUp(root, "77");
+    expect([note(), lines(root)[3]]).toEqual([null, "Sock"]);
   });
 
   it.each(["", "12-3"])("says to enter a barcode for %j and sends nothing", async (typed) => {

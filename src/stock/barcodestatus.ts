@@ -1,7 +1,7 @@
 // Barcode status: one labelled piece looked up in a branch: where it stands, what it is, its
 // prices and where and when it was entered.
 
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import {
   type BranchBar,
@@ -63,22 +63,34 @@ export function barcodeValues(rec: Record<string, unknown>): string[] {
   );
 }
 
-/** The entry field's value: the digits as typed, leading zeros kept; anything else counts as empty. */
+/**
+ * The entry field's value: the digits as typed, leading zeros kept, blanks around them dropped;
+ * anything else counts as empty.
+ */
 export function barcodeOf(typed: string): string {
-  return /^[0-9]+$/.test(typed) ? typed : "";
+  const digits = typed.trim();
+  return /^[0-9]+$/.test(digits) ? digits : "";
 }
 
 interface BarcodeState {
   readonly bar: BranchBar;
   typed: string;
   values: string[];
+  /** The barcode the lines are the details of; null before the first record. */
+  valuesOf: string | null;
   readonly scan: Scanner;
   readonly entry: Ref<HTMLFormElement>;
 }
 
 /** Writes the first record of an answer into the lines. */
-export function assignfields(ctx: ScreenContext, s: BarcodeState, rec: Record<string, unknown>): void {
+export function assignfields(
+  ctx: ScreenContext,
+  s: BarcodeState,
+  rec: Record<string, unknown>,
+  barcode: string,
+): void {
   s.values = barcodeValues(rec);
+  s.valuesOf = barcode;
   ctx.redraw();
 }
 
@@ -106,7 +118,7 @@ export async function getbarcodestatus(ctx: ScreenContext, s: BarcodeState): Pro
     ctx.bars.show(UNREADABLE_ANSWER);
     return;
   }
-  assignfields(ctx, s, first);
+  assignfields(ctx, s, first, barcode);
 }
 
 function fillbsBranchCombo(ctx: ScreenContext, s: BarcodeState): void {
@@ -122,7 +134,7 @@ export function loadbarcodestatus(ctx: ScreenContext, s: BarcodeState): void {
 function lookUpEntry(ctx: ScreenContext, s: BarcodeState, form: HTMLFormElement): void {
   // Read at the press: a phone's number pad may fill the field without a key event.
   const field = form.elements.namedItem("bs_barcode");
-  s.typed = field instanceof HTMLInputElement ? field.value : "";
+  typedNow(ctx, s, field instanceof HTMLInputElement ? field.value : "");
   void getbarcodestatus(ctx, s);
 }
 
@@ -135,6 +147,12 @@ function scanned(ctx: ScreenContext, s: BarcodeState, code: string): void {
   lookUpEntry(ctx, s, form);
 }
 
+function typedNow(ctx: ScreenContext, s: BarcodeState, text: string): void {
+  const before = barcodeOf(s.typed);
+  s.typed = text;
+  if (barcodeOf(text) !== before) ctx.redraw();
+}
+
 function view(ctx: ScreenContext, s: BarcodeState): TemplateResult {
   const entry = html`<form class="bs-entry" novalidate ${ref(s.entry)}
       @submit=${(e: Event) => {
@@ -143,13 +161,17 @@ function view(ctx: ScreenContext, s: BarcodeState): TemplateResult {
       }}>
       <div class="bs-field">
         <input class="field" type="text" inputmode="numeric" pattern="[0-9]*" id="bs_barcode" name="bs_barcode"
-          placeholder="Enter Barcode" aria-label="Barcode" autocomplete="off" />
+          placeholder="Enter Barcode" aria-label="Barcode" autocomplete="off"
+          @input=${(e: Event) => typedNow(ctx, s, (e.currentTarget as HTMLInputElement).value)} />
         ${scanButtonView(ctx, s.scan, (code) => scanned(ctx, s, code))}
       </div>
       <button type="submit" class="btn" id="bs_get">Get Status</button>
     </form>`;
+  // Lines of another barcode than the field's stay, dimmed and named, until a lookup replaces them.
+  const other = s.valuesOf !== null && s.valuesOf !== barcodeOf(s.typed);
   return html`${branchBarView(ctx, s.bar, entry)}
-    <dl class="card bs-lines">
+    ${other ? html`<p class="rpt-stale-note" role="status">Details of ${s.valuesOf}</p>` : nothing}
+    <dl class=${other ? "card bs-lines rpt-stale" : "card bs-lines"}>
       ${BARCODE_LINES.map(
         ([label], i) => html`<div class="bs-line"><dt>${label}</dt><dd>${s.values[i] ?? "-"}</dd></div>`,
       )}
@@ -167,6 +189,7 @@ export const barcodestatus = defineScreen({
     bar: branchBar({ prefix: "bs", dates: [] }),
     typed: "",
     values: BARCODE_LINES.map(() => "-"),
+    valuesOf: null,
     scan: scanner("bs"),
     entry: createRef(),
   }),
