@@ -286,3 +286,31 @@ test.describe("the server a report is fetched from", () => {
     expect(link.get("webApi")).toBe(branchApi);
   });
 });
+
+test("a report touched before a slow selection list came opens with it, and drills down", async ({
+  page,
+}) => {
+  await signIn(page);
+  // A slow network: the list comes 1.5 s after it was asked for.
+  await page.route("**/sales/GetSelectionList*", async (route) => {
+    const response = await route.fetch();
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.fulfill({ response });
+  });
+  const list = page.waitForResponse((r) => r.url().includes("/sales/GetSelectionList"));
+  await openFromMenu(page, "Sales", "sales");
+  await onScreen(page, "sales")
+    .getByRole("button", { name: /Product wise Sales/ })
+    .click();
+  const listed = (await (await list).json()) as { lvl: number | string; displayName: string }[];
+  const display = onScreen(page, "saleDisplayNew");
+  await expect(display.locator(".rt-total")).toBeVisible();
+  await idle(page);
+  const sjson = new URLSearchParams(new URL(page.url()).hash.split("?")[1]).get("sjson");
+  expect(JSON.parse(sjson ?? "null")).toEqual(listed);
+  await display.locator(".rt-touch").first().click();
+  const choices = await openDialog(display);
+  await expect(choices.locator(".sd-choice")).toHaveText(
+    listed.filter((r) => Number(r.lvl) === 2).map((r) => r.displayName.toUpperCase()),
+  );
+});

@@ -36,3 +36,22 @@ export async function askSelectionList(
   }
   return list;
 }
+
+/** The selection list fetch under way on a screen, which a report opened meanwhile waits for. */
+export interface SelectionUnderWay {
+  underWay: Promise<void> | null;
+}
+
+/** Notes `fetch` as the one under way until it ends (or a newer one takes its place). */
+export function selectionFetch(slot: SelectionUnderWay, fetch: Promise<void>): Promise<void> {
+  const noted = fetch.catch(() => {});
+  slot.underWay = noted;
+  return noted.then(() => {
+    if (slot.underWay === noted) slot.underWay = null;
+  });
+}
+
+/** Waits until no selection list is under way: a report opens with the list that came. */
+export async function selectionSettled(slot: SelectionUnderWay): Promise<void> {
+  while (slot.underWay !== null) await slot.underWay;
+}

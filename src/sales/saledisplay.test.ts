@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildAddress } from "../common/address";
 import type { FilterRecord } from "../common/records";
 import { type KvStore, memoryKv } from "../platform/kv";
+import { NO_DIMENSIONS, NO_SELECTION_LIST } from "../shell/drilldown";
 import { DIALOG_GUARD_MS } from "../shell/shell";
 import {
   busyShown,
@@ -20,6 +21,7 @@ import {
   shownAddress,
   signedIn,
   startAt,
+  text,
   title,
   useFakeServer,
 } from "../testkit";
@@ -330,9 +332,16 @@ describe("sale display", () => {
     expect(location.hash).toBe(before);
     expect(screen().querySelector("#sd_selection")!.classList.contains("open")).toBe(true);
 
+    expect(screen().querySelector("#sd_selection .sd-none")).toBeNull();
+
     await shown(reportAddress({ sjson: "[]" }));
     await touchLine("X");
     expect(dialogChoices()).toEqual([]);
+    // Opened without the branch's list: the dialog says why it offers nothing.
+    expect(text(screen(), "#sd_selection .sd-none")).toBe(NO_SELECTION_LIST);
+    await shown(reportAddress({ sjson: JSON.stringify([{ lvl: 1, displayName: "Branch" }]) }));
+    await touchLine("X");
+    expect(text(screen(), "#sd_selection .sd-none")).toBe(NO_DIMENSIONS);
   });
 
   it.each<[string, string, string, string]>([

@@ -111,6 +111,7 @@ export const saleDisplayNew = defineScreen({
     drillDownView(ctx, s, {
       prefix: "sd",
       dimensions: drillDownDimensions(s.selection).map((record) => record.displayName.toUpperCase()),
+      withoutList: s.params !== null && s.selection.length === 0,
       current: s.params?.linesel.toUpperCase() ?? null,
       choose: (line, dimension) => drillDown(ctx, s, line, dimension),
     }),

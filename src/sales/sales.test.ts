@@ -128,15 +128,42 @@ describe("sales screen", () => {
     expect(params.get("sjson")).toBe(JSON.stringify(MAIN_LIST));
   });
 
-  it("hands on an empty list when a report is touched before the list has come", async () => {
+  it("a report touched before the list has come waits for it and hands it on", async () => {
     const later = held(() => HttpResponse.json(MAIN_LIST));
     selectionLists(later.reply);
     startAt("sales");
     await vi.waitFor(() => expect(selectionRequests()).toHaveLength(1));
     touchReport("Date wise Sales");
-    const params = new Map(await openedReport());
-    expect([params.get("linesel"), params.get("sjson"), params.get("fjson")]).toEqual(["Date", "[]", "[]"]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shownAddress().screen).toBe("sales");
     later.release();
+    const params = new Map(await openedReport());
+    expect([params.get("linesel"), params.get("sjson"), params.get("fjson")]).toEqual([
+      "Date",
+      JSON.stringify(MAIN_LIST),
+      "[]",
+    ]);
+  });
+
+  it("a report touched while the branch is still being resolved waits for the resolution and then the list", async () => {
+    const resolution = held(() => HttpResponse.json({ message: "" }));
+    on("get", "/app/CheckAppApi", () => resolution.reply());
+    selectionLists(() => HttpResponse.json(MAIN_LIST));
+    startAt("sales");
+    await vi.waitFor(() => expect(seen.some((s) => s.path === "/app/CheckAppApi")).toBe(true));
+    touchReport("Brand wise Sales");
+    resolution.release();
+    expect(new Map(await openedReport()).get("sjson")).toBe(JSON.stringify(MAIN_LIST));
+  });
+
+  it("a report touched while the list fails opens without it once it has failed", async () => {
+    const later = held(() => failure(500, "Selection list unavailable"));
+    selectionLists(later.reply);
+    startAt("sales");
+    await vi.waitFor(() => expect(selectionRequests()).toHaveLength(1));
+    touchReport("Date wise Sales");
+    later.release();
+    expect(new Map(await openedReport()).get("sjson")).toBe("[]");
   });
 
   it("drops a list that comes for a branch no longer selected", async () => {

@@ -10,7 +10,13 @@ import {
   PERIOD,
   startBranchBar,
 } from "../access/branches";
-import { askSelectionList, NO_DATA } from "../access/selection";
+import {
+  askSelectionList,
+  NO_DATA,
+  type SelectionUnderWay,
+  selectionFetch,
+  selectionSettled,
+} from "../access/selection";
 import { addressForRequest } from "../access/webapi";
 import type { FilterRecord, SelectionRecord } from "../common/records";
 import { entryListView } from "../shell/entrylist";
@@ -46,6 +52,7 @@ interface SalesState {
   readonly bar: BranchBar;
   filters: FilterRecord[];
   selection: SelectionRecord[];
+  readonly list: SelectionUnderWay;
 }
 
 /** The follow-up of every resolution: the branch's dimensions, kept until a non-empty list replaces them. */
@@ -54,8 +61,12 @@ export async function loadDisplaySaleSelectionJSON(
   s: SalesState,
   branchId: string,
 ): Promise<void> {
-  const list = await askSelectionList(ctx, s.bar, "/sales/GetSelectionList", branchId);
-  if (list !== null) s.selection = list;
+  await selectionFetch(
+    s.list,
+    askSelectionList(ctx, s.bar, "/sales/GetSelectionList", branchId).then((list) => {
+      if (list !== null) s.selection = list;
+    }),
+  );
 }
 
 export function fillslBranchCombo(ctx: ScreenContext, s: SalesState): void {
@@ -69,14 +80,18 @@ export function loadsales(ctx: ScreenContext, s: SalesState): void {
   s.selection = [];
 }
 
-/** Opens the sale display with the choice of this moment; nothing is checked first. */
+/**
+ * Opens the sale display with the choice of this moment; nothing is checked first. The address and
+ * the selection list handed on are the selected branch's, so a resolution and then the list under
+ * way are awaited: a report opened before its list came could not drill down.
+ */
 export async function openSaleReport(ctx: ScreenContext, s: SalesState, report: SalesReport): Promise<void> {
   const [frdt = "", todt = ""] = s.bar.dates;
   const pAppKeyTId = s.bar.selected;
   const fjson = JSON.stringify(s.filters);
-  const sjson = JSON.stringify(s.selection);
-  // The address handed on must be the selected branch's, so a resolution under way is awaited.
   const webApi = await addressForRequest(ctx.memory);
+  await selectionSettled(s.list);
+  const sjson = JSON.stringify(s.selection);
   ctx.openDisplay("saleDisplayNew", {
     frdt,
     todt,
@@ -105,6 +120,7 @@ export const sales = defineScreen({
       }),
       filters: [],
       selection: [],
+      list: { underWay: null },
     };
     return s;
   },

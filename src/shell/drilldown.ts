@@ -27,6 +27,8 @@ export interface DrillDownOptions {
   readonly prefix: string;
   /** The dimensions offered, in capitals, in list order. */
   readonly dimensions: readonly string[];
+  /** The report came with an empty selection list: the dialog says why it offers nothing. */
+  readonly withoutList: boolean;
   /** The dimension of the lines shown (in capitals): offered too, but marked as the current one. */
   readonly current: string | null;
   /** A dialog row was chosen for `line`. */
@@ -38,6 +40,12 @@ export interface DrillDownOptions {
 }
 
 const dialogId = (prefix: string) => `${prefix}_selection`;
+
+/** The dialog of a report opened without the branch's selection list (it failed, or never came). */
+export const NO_SELECTION_LIST =
+  "No dimensions to drill down by: the branch's list of them did not come when this report was opened. Go back and open the report again.";
+/** The dialog of a report whose selection list offers nothing to drill down by. */
+export const NO_DIMENSIONS = "This branch offers no dimensions to drill down by.";
 
 /** Before the quantity total, as the grand total row shows it. */
 const TOTAL_QTY_LABEL = "Qty. ";
@@ -79,6 +87,11 @@ function choicesView(s: DrillDownTable, o: DrillDownOptions): TemplateResult {
     if (s.touched !== null) o.choose(s.touched, name);
   };
   return html`<h2 class="dialog-title" id=${`${id}_title`}>Drill down by</h2>
+    ${
+      o.dimensions.length === 0
+        ? html`<p class="sd-none" role="note">${o.withoutList ? NO_SELECTION_LIST : NO_DIMENSIONS}</p>`
+        : nothing
+    }
     <ul class="sd-choices">
       ${o.dimensions.map(
         (name) => html`<li class="sd-choice-row">

@@ -289,4 +289,18 @@ describe("stock screen", () => {
     expect(new Map(shownAddress().params).get("sjson")).toBe("[]");
     expect(new Map(shownAddress().params).get("fjson")).toBe("[]");
   });
+
+  it("Show Data pressed before the selection list has come waits for it and hands it on", async () => {
+    const later = held(() => HttpResponse.json(SELECTION));
+    on("get", "/stock/GetSelectionList", () => later.reply());
+    on("post", "/stock/GetDisplayList", () => HttpResponse.json([]));
+    startAt("stock");
+    await vi.waitFor(() => expect(requests("/stock/GetSelectionList")).toHaveLength(1));
+    screen("stock").querySelector<HTMLButtonElement>("#stk_show")!.click();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shownAddress().screen).toBe("stock");
+    later.release();
+    await vi.waitFor(() => expect(shownAddress().screen).toBe("stockdisplay"));
+    expect(new Map(shownAddress().params).get("sjson")).toBe(JSON.stringify(SELECTION));
+  });
 });

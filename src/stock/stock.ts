@@ -11,7 +11,12 @@ import {
   fillBranchSelector,
   startBranchBar,
 } from "../access/branches";
-import { askSelectionList } from "../access/selection";
+import {
+  askSelectionList,
+  type SelectionUnderWay,
+  selectionFetch,
+  selectionSettled,
+} from "../access/selection";
 import { addressForRequest, ask } from "../access/webapi";
 import { filterSummary, isUnticked, shownItems, tick, untick } from "../common/filters";
 import { type FilterRecord, readSearchList, type SearchItem, type SelectionRecord } from "../common/records";
@@ -27,6 +32,7 @@ interface StockState {
   readonly bar: BranchBar;
   /** The last non-empty selection list; empty until one has come. */
   selection: SelectionRecord[];
+  readonly list: SelectionUnderWay;
   /** Whether the filter cells stand for a selection list (before that, one placeholder cell). */
   cells: boolean;
   group: string;
@@ -53,10 +59,14 @@ export async function loadDisplaySelectionJSON(
   s: StockState,
   branchId: string,
 ): Promise<void> {
-  const list = await askSelectionList(ctx, s.bar, "/stock/GetSelectionList", branchId);
-  if (list === null) return;
-  s.selection = list;
-  loadFilters(ctx, s);
+  await selectionFetch(
+    s.list,
+    askSelectionList(ctx, s.bar, "/stock/GetSelectionList", branchId).then((list) => {
+      if (list === null) return;
+      s.selection = list;
+      loadFilters(ctx, s);
+    }),
+  );
 }
 
 /** One filter cell per level-1 record, each with an empty summary; the cells now take touches. */
@@ -132,14 +142,18 @@ function done(ctx: ScreenContext, s: StockState): void {
   ctx.redraw();
 }
 
-/** "Show Data": the stock display opened with the choice of this moment, nothing checked first. */
+/**
+ * "Show Data": the stock display opened with the choice of this moment, nothing checked first. The
+ * address and the selection list handed on are the selected branch's, so a resolution and then
+ * the list under way are awaited: a display opened before its list came could not drill down.
+ */
 export async function openstockdisplay(ctx: ScreenContext, s: StockState): Promise<void> {
   const pdt = s.bar.dates[0] ?? "";
   const pAppKeyTId = s.bar.selected;
   const fjson = JSON.stringify(s.filters);
-  const sjson = JSON.stringify(s.selection);
-  // The address handed on must be the selected branch's, so a resolution under way is awaited.
   const webApi = await addressForRequest(ctx.memory);
+  await selectionSettled(s.list);
+  const sjson = JSON.stringify(s.selection);
   ctx.openDisplay("stockdisplay", {
     pdt,
     pAppKeyTId,
@@ -271,6 +285,7 @@ export const stock = defineScreen({
         followUp: (branchId) => void loadDisplaySelectionJSON(ctx, s, branchId),
       }),
       selection: [],
+      list: { underWay: null },
       cells: false,
       group: "BRANCH",
       line: "PRODUCT",

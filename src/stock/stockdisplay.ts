@@ -135,6 +135,7 @@ export const stockdisplay = defineScreen({
     drillDownView(ctx, s, {
       prefix: "stkd",
       dimensions: drillDownDimensions(s.selection).map((record) => record.displayName.toUpperCase()),
+      withoutList: s.params !== null && s.selection.length === 0,
       current: s.params?.linesel.toUpperCase() ?? null,
       choose: (line, dimension) => makeSelectionDialog(ctx, s, line, dimension),
       info: html`<p class="stkd-info" aria-hidden="true"></p>`,
