@@ -57,6 +57,22 @@ async function mainMenu(answer: () => Response, sql = sqliteStore()) {
 const bell = () => screen("mainmenu").querySelector<HTMLElement>(".hdr-bell")!;
 
 describe("the fill and the bell", () => {
+  it("the bubble shows 0 until the count is drawn, then only while it is above 0", async () => {
+    // One notification on the device, read already: the count, once drawn, is 0.
+    const sql = sqliteStore();
+    const store = new NotificationStore(sql);
+    await store.storeAnswer([note(1, 11)]);
+    await store.markRead(1);
+    const later = held(() => HttpResponse.json([]));
+    on("post", "/App/GetNotifications", () => later.reply());
+    start({ hash: "mainmenu", kv: device(), sql });
+    await vi.waitFor(() => expect(fills()).toHaveLength(1));
+    const bubble = () => bell().querySelector<HTMLElement>("[data-bubble]")!;
+    expect([bubble().hidden, bubble().textContent]).toEqual([false, "0"]);
+    later.release();
+    await vi.waitFor(() => expect(bubble().hidden).toBe(true));
+  });
+
   it("sends the highest ids in table order, stores the answer and counts unread over every branch", async () => {
     const sql = sqliteStore();
     await new NotificationStore(sql).storeAnswer([note(4, 12), note(2, 11)]);
@@ -94,7 +110,9 @@ describe("the fill and the bell", () => {
     const { sql } = await mainMenu(answer);
     await vi.waitFor(() => expect(redBar()).toBe(message));
     expect(sql.db.prepare("SELECT name FROM sqlite_master WHERE name = 'NOTIFICATIONS'").all()).toEqual([]);
-    expect(bell().querySelector<HTMLElement>("[data-bubble]")!.hidden).toBe(true);
+    // No count could be drawn: the bubble shows the 0 it opened with.
+    const bubble = bell().querySelector<HTMLElement>("[data-bubble]")!;
+    expect([bubble.hidden, bubble.textContent]).toEqual([false, "0"]);
   });
 
   it("stores an answer that comes after the main menu was left", async () => {

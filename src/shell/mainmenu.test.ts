@@ -37,11 +37,13 @@ describe("main menu", () => {
     expect(el.querySelector(".hdr-title")!.tagName).toBe("H1");
     expect(el.querySelector(".hdr-title")!.textContent).toBe("Kestro Bi");
     expect(el.querySelector(".hdr-logo")).not.toBeNull();
+    // Until the count is drawn the bubble shows 0.
     const bubble = el.querySelector<HTMLElement>(".hdr-bell [data-bubble]")!;
-    expect([bubble.hidden, el.querySelector(".hdr-bell")!.getAttribute("aria-label")]).toEqual([
-      true,
-      "Notifications",
-    ]);
+    expect([
+      bubble.hidden,
+      bubble.textContent,
+      el.querySelector(".hdr-bell")!.getAttribute("aria-label"),
+    ]).toEqual([false, "0", "Notifications"]);
   });
 
   it.each([

@@ -21,7 +21,10 @@ export const MAIN_MENU_ENTRIES = [
 ] as const satisfies ReadonlyArray<{ label: string; icon: IconName; opens: ScreenName }>;
 
 interface MainMenuState {
-  /** The count in the bell's bubble; the bubble shows only while it is above 0. */
+  /**
+   * The count in the bell's bubble; null until one is drawn, while the bubble shows 0. Once drawn,
+   * the bubble shows only while the count is above 0.
+   */
   unread: number | null;
 }
 
@@ -44,7 +47,8 @@ function headerIcons(ctx: ScreenContext, s: MainMenuState): TemplateResult {
   return html`<button type="button" class="hdr-btn hdr-bell"
       aria-label=${count > 0 ? `Notifications, ${count} unread` : "Notifications"}
       @click=${() => ctx.transition("notifications")}>
-      ${icons.bell}<span class="bubble" data-bubble aria-hidden="true" ?hidden=${count <= 0}>${count}</span>
+      ${icons.bell}<span class="bubble" data-bubble aria-hidden="true" ?hidden=${s.unread !== null && count <= 0}
+        >${count}</span>
     </button>
     <button type="button" class="hdr-btn hdr-exit" aria-label="Exit"
       @click=${() => exit(ctx)}>${icons.exit}</button>`;
@@ -67,7 +71,8 @@ function view(ctx: ScreenContext): TemplateResult {
 
 async function drawBell(ctx: ScreenContext, s: MainMenuState, bell: Bell): Promise<void> {
   const count = await bell.refresh(ctx);
-  if (!ctx.isLive()) return;
+  // A count that cannot be told leaves the bubble as it was.
+  if (!ctx.isLive() || count === null) return;
   s.unread = count;
   ctx.redraw();
 }
