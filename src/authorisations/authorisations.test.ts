@@ -4,6 +4,7 @@ import { DIALOG_GUARD_MS } from "../shell/shell";
 import {
   busyShown,
   failure,
+  held,
   on,
   openScreen,
   quiet,
@@ -26,14 +27,18 @@ const LIST = [
     status: "Pending",
   },
   { authTypeName: "Hidden", authDescription: "-", authorisationLevelId: 32, status: "" },
-  { authTypeName: "credit NOTE", authDescription: "CN 4", authorisationLevelId: 33 },
+  { authTypeName: "credit NOTE", authDescription: "CN 4", authorisationLevelId: 33, status: "Waiting" },
+  { authTypeName: "No status", authDescription: "-", authorisationLevelId: 34 },
+  { authTypeName: null, authDescription: null, authorisationLevelId: null, status: null },
 ];
 
 const paths = () =>
   seen.filter((s: Seen) => s.path !== "/app/CheckAppApi").map((s) => `${s.method} ${s.address}`);
 const rows = (root: ParentNode) => [...root.querySelectorAll(".auth-row b")].map((b) => b.textContent);
 
-function answering(opts: { user?: () => Response; list?: () => Response; approve?: () => Response } = {}) {
+type Reply = () => Response | Promise<Response>;
+
+function answering(opts: { user?: Reply; list?: Reply; approve?: Reply } = {}) {
   on("get", "/App/CheckUser", opts.user ?? (() => HttpResponse.json([{ userId: 501 }])));
   on("get", "/App/GetAuthorisations", opts.list ?? (() => HttpResponse.json(LIST)));
   on("post", "/App/SetAuthorize", opts.approve ?? (() => HttpResponse.json({ status: "Success" })));
@@ -60,7 +65,7 @@ async function authorize(root: HTMLElement, row: number, go: boolean): Promise<v
 }
 
 describe("authorisations", () => {
-  it("leaves out rows with an empty status and shows the kinds in capitals", () => {
+  it("leaves out rows with an empty status or none, and shows the kinds in capitals", () => {
     expect(authRows(LIST).map((r) => [r.authTypeName, r.authDescription, r.authorisationLevelId])).toEqual([
       ["PURCHASE ORDER", "PO 17 for Rs 4,500", "31"],
       ["CREDIT NOTE", "CN 4", "33"],
@@ -76,6 +81,18 @@ describe("authorisations", () => {
       "GET /App/GetAuthorisations?pAppKeyTId=11&pUserId=501",
     ]);
     expect(rows(root)).toEqual(["PURCHASE ORDER", "CREDIT NOTE"]);
+    expect(busyShown()).toBe(false);
+  });
+
+  it("hides the busy indicator once the user check has answered; the list runs on without it", async () => {
+    const list = held(() => HttpResponse.json(LIST));
+    answering({ list: () => list.reply() });
+    const root = await openScreen("authorisation");
+    await getList(root);
+    await vi.waitFor(() => expect(paths()).toHaveLength(2));
+    expect(busyShown()).toBe(false);
+    list.release();
+    await vi.waitFor(() => expect(rows(root)).toEqual(["PURCHASE ORDER", "CREDIT NOTE"]));
     expect(busyShown()).toBe(false);
   });
 
@@ -147,6 +164,18 @@ describe("authorisations", () => {
     expect(paths().at(-1)).toBe("POST /App/SetAuthorize");
     expect(redBar()).toBe("authorized");
     expect(rows(root)).toEqual(["PURCHASE ORDER", "CREDIT NOTE"]);
+    expect(busyShown()).toBe(false);
+  });
+
+  it("hides the busy indicator once the user check has answered; the list runs on without it", async () => {
+    const list = held(() => HttpResponse.json(LIST));
+    answering({ list: () => list.reply() });
+    const root = await openScreen("authorisation");
+    await getList(root);
+    await vi.waitFor(() => expect(paths()).toHaveLength(2));
+    expect(busyShown()).toBe(false);
+    list.release();
+    await vi.waitFor(() => expect(rows(root)).toEqual(["PURCHASE ORDER", "CREDIT NOTE"]));
     expect(busyShown()).toBe(false);
   });
 

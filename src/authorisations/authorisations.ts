@@ -28,10 +28,13 @@ export interface AuthRow {
   readonly authorisationLevelId: string;
 }
 
-/** The rows of a list answer in its order; a record whose status is the empty text is left out. */
+/**
+ * The rows of a list answer in its order. A record whose status is the empty text is left out, and
+ * so is one without a status: a record of nothing but nulls is no step waiting for approval.
+ */
 export function authRows(list: readonly unknown[]): AuthRow[] {
   return list.filter(isRecord).flatMap((r) =>
-    r.status === ""
+    r.status === "" || r.status === null || r.status === undefined
       ? []
       : [
           {
@@ -82,15 +85,20 @@ export async function checkAuthUser(ctx: ScreenContext, s: AuthState): Promise<v
 }
 
 export async function getAuthList(ctx: ScreenContext, s: AuthState, userId: string): Promise<void> {
-  const answer = await ask(ctx, {
-    kind: "read",
-    path: "/App/GetAuthorisations",
-    // The branch is read again: the selector may have changed while the user was checked.
-    query: [
-      ["pAppKeyTId", s.bar.selected],
-      ["pUserId", userId],
-    ],
-  });
+  // The user check has answered and hidden the indicator: the list runs on without it.
+  const answer = await ask(
+    ctx,
+    {
+      kind: "read",
+      path: "/App/GetAuthorisations",
+      // The branch is read again: the selector may have changed while the user was checked.
+      query: [
+        ["pAppKeyTId", s.bar.selected],
+        ["pUserId", userId],
+      ],
+    },
+    { busy: false },
+  );
   if (!answer?.ok) return;
   const list = answer.value === null ? [] : answer.value;
   if (!Array.isArray(list)) {
