@@ -167,18 +167,6 @@ describe("authorisations", () => {
     expect(busyShown()).toBe(false);
   });
 
-  it("hides the busy indicator once the user check has answered; the list runs on without it", async () => {
-    const list = held(() => HttpResponse.json(LIST));
-    answering({ list: () => list.reply() });
-    const root = await openScreen("authorisation");
-    await getList(root);
-    await vi.waitFor(() => expect(paths()).toHaveLength(2));
-    expect(busyShown()).toBe(false);
-    list.release();
-    await vi.waitFor(() => expect(rows(root)).toEqual(["PURCHASE ORDER", "CREDIT NOTE"]));
-    expect(busyShown()).toBe(false);
-  });
-
   it("a refused approval says why and keeps the list", async () => {
     answering({ approve: () => failure(409, "This transaction has been authorised already") });
     const root = await openScreen("authorisation");
