@@ -83,6 +83,12 @@ describe("drawChart", () => {
     });
   });
 
+  it.each(["line", "bar"] as const)("starts the value axis of a %s chart at 0", async (kind) => {
+    await drawChart(canvas, { ...shape([1000, 1010]), kind });
+    const options = alive(canvas)[0]!.config.options as { scales: { y: { beginAtZero?: boolean } } };
+    expect(options.scales.y.beginAtZero).toBe(true);
+  });
+
   it("destroys the chart drawn before on the same canvas", async () => {
     await drawChart(canvas, shape([1, 2, 3]));
     await drawChart(canvas, shape([4]));

@@ -93,7 +93,8 @@ function loadMaker(): Promise<ChartMaker> {
         ...(CARTESIAN.includes(shape.kind)
           ? {
               scales: {
-                y: axis,
+                // From 0, so that a line does not make small swings look large.
+                y: { ...axis, beginAtZero: true },
                 x: {
                   grid: axis.grid,
                   border: axis.border,

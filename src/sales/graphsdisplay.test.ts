@@ -30,7 +30,9 @@ vi.mock("../platform/charts", async (original) => ({
   destroyChart: () => {},
 }));
 
-const { contrastOnWhite, MIN_CONTRAST, randomColour, readableColours } = await import("./graphsdisplay");
+const { contrastOnWhite, labelColours, MIN_CONTRAST, randomColour, readableColours } = await import(
+  "./graphsdisplay"
+);
 const { startAt } = await import("../testkit");
 
 useFakeServer();
@@ -82,7 +84,7 @@ describe("graph display", () => {
     }
   });
 
-  it("posts an empty filter list, draws the amounts as bars, and redraws as each kind with new colours", async () => {
+  it("posts an empty filter list, draws the amounts as bars, and redraws as each kind, each label in its own colour", async () => {
     answering(() => HttpResponse.json(LINES));
     startAt(ADDRESS);
     await vi.waitFor(() => expect(drawn).toHaveLength(1));
@@ -113,6 +115,9 @@ describe("graph display", () => {
     });
     expect(bar.colors).toHaveLength(3);
     for (const c of bar.colors) expect(c).toMatch(COLOUR);
+    // The two lines named "10" stand side by side: told apart all the same.
+    expect(bar.colors[0]).not.toBe(bar.colors[1]);
+    expect(screen().querySelector(".gd-key")).toBeNull();
 
     const random = vi.spyOn(Math, "random");
     for (const [label, kind] of [
@@ -124,14 +129,46 @@ describe("graph display", () => {
       // Touching the kind already chosen draws it again.
       ["Bar", "bar"],
     ] as const) {
-      const before = random.mock.calls.length;
       choose(label);
-      expect(drawn.at(-1)).toMatchObject({ kind, labels: bar.labels, data: bar.data });
-      // Six digits drawn for each of the three colours at least, anew at every touch.
-      expect(random.mock.calls.length - before).toBeGreaterThanOrEqual(18);
+      expect(drawn.at(-1)).toMatchObject({ kind, labels: bar.labels, data: bar.data, colors: bar.colors });
       for (const c of drawn.at(-1)!.colors) expect(contrastOnWhite(c)).toBeGreaterThanOrEqual(MIN_CONTRAST);
+      // A round chart has no axes: its key names each slice, in its colour, with its amount.
+      const key = [...screen().querySelectorAll(".gd-key-row")].map((row) => [
+        row.querySelector("rect")?.getAttribute("fill"),
+        row.querySelector(".gd-key-name")?.textContent,
+        row.querySelector(".gd-key-amount")?.textContent,
+      ]);
+      expect(key).toEqual(
+        ["pie", "doughnut", "polarArea"].includes(kind)
+          ? [
+              [bar.colors[0], "10", "120.5"],
+              [bar.colors[1], "10", "80"],
+              [bar.colors[2], "11", "0"],
+            ]
+          : [],
+      );
     }
+    expect(random).not.toHaveBeenCalled();
     random.mockRestore();
+  });
+
+  it("gives a label the colour it has alone in any report, unless that would twin the colour before it", () => {
+    const labels = Array.from({ length: 60 }, (_, i) => `Product ${i}`);
+    const alone = new Map(labels.map((l) => [l, labelColours([l])[0]!]));
+    const rgb = (c: string) => [1, 3, 5].map((i) => Number.parseInt(c.slice(i, i + 2), 16));
+    const apart = (a: string, b: string) => Math.hypot(...rgb(a).map((v, i) => v - rgb(b)[i]!));
+    for (const order of [labels, [...labels].reverse(), labels.filter((_, i) => i % 3 === 0)]) {
+      const colours = labelColours(order);
+      let kept = 0;
+      order.forEach((label, i) => {
+        const own = alone.get(label)!;
+        const before = colours[i - 1];
+        if (colours[i] === own) kept++;
+        // Drawn on only where its own would have twinned the colour before it.
+        else expect(before !== undefined && apart(own, before) < 90, label).toBe(true);
+      });
+      expect(kept).toBeGreaterThan(order.length * 0.6);
+    }
   });
 
   it("draws nothing for a choice made before the answer, and an empty chart for an empty answer", async () => {

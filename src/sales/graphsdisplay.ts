@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import { ask, useDisplayAddress } from "../access/webapi";
-import { decimalValue } from "../common/numbers";
+import { decimalValue, shownValue } from "../common/numbers";
 import { readAllDisplayParams } from "../common/params";
 import { type ReportLine, readReportLines } from "../common/records";
 import { describe } from "../common/values";
@@ -15,7 +15,9 @@ import {
   drawChart,
   schemeColour,
 } from "../platform/charts";
+import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
+import { sliced } from "../shell/sliced";
 import { salesDisplayRequest } from "./salesdisplay";
 
 /** The chart choices in screen order; the first is chosen when the screen opens. */
@@ -74,31 +76,62 @@ function distance(a: string, b: string): number {
 }
 
 /**
- * One random colour per entry, each drawn as `randomColour` draws it, and drawn again while it is
- * too faint on the page (white unless named) or too near a colour already taken (after a few
- * tries the best one stands).
+ * The colour drawn for one entry: drawn as `randomColour` draws it, and drawn again while it is too
+ * faint on the page or too near a colour already taken (after a few tries the best one stands).
  */
+function readableColour(
+  random: () => number,
+  taken: readonly string[],
+  page: string,
+  neighbours = NEIGHBOURS,
+): string {
+  let best = randomColour(random);
+  let bestScore = -1;
+  for (let t = 0; t < TRIES; t++) {
+    const c = t === 0 ? best : randomColour(random);
+    const near = taken
+      .slice(-neighbours)
+      .reduce((m, o) => Math.min(m, distance(c, o)), Number.POSITIVE_INFINITY);
+    const readable = contrast(c, page) >= MIN_CONTRAST;
+    const score = (readable ? 1000 : 0) + Math.min(near, MIN_DISTANCE);
+    if (score > bestScore) [best, bestScore] = [c, score];
+    if (readable && near >= MIN_DISTANCE) break;
+  }
+  return best;
+}
+
+/** One colour per entry, readable on the page (white unless named) and apart from its neighbours. */
 export function readableColours(
   count: number,
   random: () => number = Math.random,
   page = "#ffffff",
 ): string[] {
   const taken: string[] = [];
-  for (let i = 0; i < count; i++) {
-    let best = randomColour(random);
-    let bestScore = -1;
-    for (let t = 0; t < TRIES; t++) {
-      const c = t === 0 ? best : randomColour(random);
-      const near = taken
-        .slice(-NEIGHBOURS)
-        .reduce((m, o) => Math.min(m, distance(c, o)), Number.POSITIVE_INFINITY);
-      const readable = contrast(c, page) >= MIN_CONTRAST;
-      const score = (readable ? 1000 : 0) + Math.min(near, MIN_DISTANCE);
-      if (score > bestScore) [best, bestScore] = [c, score];
-      if (readable && near >= MIN_DISTANCE) break;
-    }
-    taken.push(best);
-  }
+  for (let i = 0; i < count; i++) taken.push(readableColour(random, taken, page));
+  return taken;
+}
+
+/** Draws of a small generator seeded by the text, the same for the same text on every draw. */
+export function seededBy(text: string): () => number {
+  // FNV-1a over the UTF-16 code units, then mulberry32.
+  let seed = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) seed = Math.imul(seed ^ text.charCodeAt(i), 0x01000193);
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * One colour per label, drawn from the label itself, so a label keeps its colour from one draw to
+ * the next (another kind, the same report opened again, another report): readable on the page, and
+ * drawn on from the label only where it would be a near twin of the colour just before it.
+ */
+export function labelColours(labels: readonly string[], page = "#ffffff"): string[] {
+  const taken: string[] = [];
+  for (const label of labels) taken.push(readableColour(seededBy(label), taken, page, 1));
   return taken;
 }
 
@@ -112,28 +145,40 @@ interface GraphDisplayState {
   kind: ChartKind;
   /** Null until an answer has been read. */
   lastAnswer: ReportLine[] | null;
+  /** The colours of the chart drawn last, one per line drawn; the key under a round chart shows them. */
+  colours: string[];
   readonly canvas: Ref<HTMLCanvasElement>;
 }
 
-/** Draws the lines as the chosen kind, with new colours each time. */
-export async function showGraphData(s: GraphDisplayState, lines: readonly ReportLine[]): Promise<void> {
+/** The kinds without axes: their key under the chart names each slice and its amount. */
+const ROUND: readonly ChartKind[] = ["pie", "doughnut", "polarArea"];
+
+/** Draws the lines as the chosen kind, each label in its own colour. */
+export async function showGraphData(
+  ctx: ScreenContext,
+  s: GraphDisplayState,
+  lines: readonly ReportLine[],
+): Promise<void> {
   const canvas = s.canvas.value;
   if (!canvas) return;
+  const labels = lines.map((line) => line.displayName);
+  s.colours = labelColours(labels.slice(0, CHART_MAX), pageColour());
+  ctx.redraw();
   await drawChart(canvas, {
     kind: s.kind,
-    labels: lines.map((line) => line.displayName),
+    labels,
     datasetLabel: "Sales",
     data: lines.map((line) => decimalValue(line.amount)),
-    colors: readableColours(Math.min(lines.length, CHART_MAX), Math.random, pageColour()),
+    colors: s.colours,
     fillHeight: true,
   });
 }
 
-/** Every touch redraws, the chosen kind's too (with new colours); arrow keys click as well. */
+/** Every touch redraws, the chosen kind's too; arrow keys click as well. */
 function choose(ctx: ScreenContext, s: GraphDisplayState, kind: ChartKind): void {
   s.kind = kind;
   if (s.lastAnswer === null) return;
-  showGraphData(s, s.lastAnswer).catch(() => ctx.bars.show(CHARTS_UNAVAILABLE));
+  showGraphData(ctx, s, s.lastAnswer).catch(() => ctx.bars.show(CHARTS_UNAVAILABLE));
 }
 
 export async function loadgraphsdisplay(ctx: ScreenContext, s: GraphDisplayState): Promise<void> {
@@ -153,7 +198,7 @@ export async function loadgraphsdisplay(ctx: ScreenContext, s: GraphDisplayState
   // The drawing may wait for the chart code: the indicator stays until it is drawn.
   ctx.busy.show();
   try {
-    await showGraphData(s, s.lastAnswer);
+    await showGraphData(ctx, s, s.lastAnswer);
   } catch {
     ctx.bars.show(CHARTS_UNAVAILABLE);
   } finally {
@@ -178,7 +223,24 @@ function view(ctx: ScreenContext, s: GraphDisplayState): TemplateResult {
       )}
     </fieldset>
     <div class="gd-chart"><canvas class="gd-canvas" role="img" aria-label="Sales chart" ${ref(s.canvas)}></canvas></div>
-    ${cutNote(s.lastAnswer?.length ?? 0)}`;
+    ${cutNote(s.lastAnswer?.length ?? 0)}${keyView(s)}`;
+}
+
+/** A round chart's key: each slice's colour, name and amount as received, in answer order. */
+function keyView(s: GraphDisplayState): TemplateResult | typeof nothing {
+  const lines = s.lastAnswer;
+  if (lines === null || !ROUND.includes(s.kind) || s.colours.length === 0) return nothing;
+  const shown = lines.slice(0, s.colours.length);
+  return html`<ul class="card gd-key long-list" aria-label="Chart key">
+    ${sliced(
+      shown.map((line, i) => [line, s.colours[i] ?? ""] as const),
+      ([line, colour]) => html`<li class="gd-key-row">
+        <svg class="gd-swatch" viewBox="0 0 10 10" aria-hidden="true"><rect width="10" height="10" rx="2"
+          fill=${colour}></rect></svg><span class="gd-key-name">${line.displayName}</span><span
+          class="num gd-key-amount">${figure(shownValue(line.amount))}</span>
+      </li>`,
+    )}
+  </ul>`;
 }
 
 export const graphsdisplay = defineScreen({
@@ -187,7 +249,7 @@ export const graphsdisplay = defineScreen({
   title: "Graph",
   start: "loaded",
   home: "none",
-  init: (): GraphDisplayState => ({ kind: "bar", lastAnswer: null, canvas: createRef() }),
+  init: (): GraphDisplayState => ({ kind: "bar", lastAnswer: null, colours: [], canvas: createRef() }),
   view,
   load: loadgraphsdisplay,
 });
