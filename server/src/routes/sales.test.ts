@@ -156,7 +156,7 @@ describe("/sales/GetSalesDisplay", () => {
       expect(byName).toEqual(byId);
     });
 
-    it("narrows to a Department by id, and by name when fId is \"0\", to that department's sales", async () => {
+    it('narrows to a Department by id, and by name when fId is "0", to the department\'s sales', async () => {
       const departments = await display("Branch", "Department");
       const d = departments[1]!;
       const byId = await display("Department", "Product", [
