@@ -40,10 +40,13 @@ export function generateNotifications(ctx: BuildContext, masters: Masters, trade
   >(
     "SELECT bill_no, day, time, amount_paise, line_count FROM bills WHERE branch_id = ? AND day >= ? ORDER BY amount_paise DESC LIMIT 3",
   );
+  // From the MBQ levels the MBQ list shows, not the reorder levels behind the simulated buying: the
+  // bell names just the products that list shows below their minimum, every one of them.
   const lowStock = db.prepare<[number], { name: string; qty_milli: number; min_qty_milli: number }>(
-    `SELECT p.name, s.qty_milli, l.min_qty_milli FROM stock s JOIN stock_levels l USING (branch_id, product_id)
-     JOIN products p ON p.id = s.product_id WHERE s.branch_id = ? AND s.qty_milli < l.min_qty_milli
-     ORDER BY p.name LIMIT 2`,
+    `SELECT p.name, s.qty_milli, m.min_qty_milli FROM mbq_levels m
+     JOIN stock s ON s.branch_id = m.branch_id AND s.product_id = m.product_id
+     JOIN products p ON p.id = m.product_id
+     WHERE m.branch_id = ? AND m.status = 'Below Minimum' ORDER BY m.id`,
   );
   for (const b of masters.branches) {
     const sales = trade.dailySales.get(b.id)!;

@@ -18,7 +18,7 @@ import { generateStockInfo, STOCKINFO_SCHEMA } from "./stockinfo.ts";
 import { generateTrade, TRADE_INDEXES, TRADE_SCHEMA } from "./trade.ts";
 
 /** Raise when the schema or the generator changes, so that old files are rebuilt. */
-export const GENERATOR_VERSION = "1";
+export const GENERATOR_VERSION = "3";
 export const DATABASE_FILE = "reports.db";
 
 export interface DataInfo {

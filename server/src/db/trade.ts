@@ -14,8 +14,10 @@
  * purchase_lines(id, purchase_id, branch_id, day, product_id, qty_milli, amount_paise)  (amount at cost)
  * stock(branch_id, product_id, qty_milli, value_paise): stock at the close of today, valued at cost.
  *   Stock as on an earlier day D = stock - purchase_lines after D + bill_lines after D.
+ *   A product's stock value is qty x cost rounded to the paisa, and every total of stock values is a
+ *   sum of these, so that any grouping of the products adds up to the same paisa.
  * stock_daily_dept(branch_id, day, department_id, qty_milli, value_paise): closing stock of every day
- *   by department, valued at cost.
+ *   by department, valued at cost (the sum of its products' values).
  * stock_levels(branch_id, product_id, min_qty_milli, max_qty_milli): the reorder levels the simulation
  *   buys by (stock below min at the start of a day: bought up to max).
  */
@@ -78,6 +80,14 @@ const HOUR_WEIGHTS = [0, 0, 0, 0, 0, 0, 0, 0, 0, 3, 5, 7, 8, 6, 5, 5, 6, 8, 10, 
 // Sunday first.
 const WEEKDAY_FACTOR = [1.35, 0.85, 0.9, 0.9, 0.95, 1.05, 1.3];
 const AGE_WEIGHTS = [50, 20, 12, 10, 6, 2];
+
+/**
+ * A product's stock value at cost in whole paise (quantity in thousandths). The stock display's SQL
+ * values as on a day the same way: ROUND(qty * cost / 1000.0), which agrees for stock of 0 or more.
+ */
+export function stockValueOf(qtyMilli: number, costPaise: number): number {
+  return Math.round((qtyMilli * costPaise) / 1000);
+}
 
 export function generateTrade(ctx: BuildContext, masters: Masters): Trade {
   const { db, rng, scale, firstDay, today } = ctx;
@@ -149,9 +159,18 @@ export function generateTrade(ctx: BuildContext, masters: Masters): Trade {
     const stockQty = new Float64Array(n);
     const minQty = new Float64Array(n);
     const maxQty = new Float64Array(n);
-    // Stock value per department in paise x 1000, kept exact as integers.
+    // Each product's stock value in whole paise, and their sums by department.
+    const stockValue = new Float64Array(n);
     const deptQty = new Float64Array(masters.departments + 1);
     const deptValue = new Float64Array(masters.departments + 1);
+    const move = (i: number, q: number) => {
+      const p = products[i]!;
+      stockQty[i]! += q;
+      const value = stockValueOf(stockQty[i]!, p.costPaise);
+      deptQty[p.departmentId]! += q;
+      deptValue[p.departmentId]! += value - stockValue[i]!;
+      stockValue[i] = value;
+    };
     for (let i = 0; i < n; i++) {
       const p = products[i]!;
       const dailyUnits = ((meanBills * scale.linesPerBill * p.weight) / weightSum) * 1.6;
@@ -161,9 +180,7 @@ export function generateTrade(ctx: BuildContext, masters: Masters): Trade {
       maxQty[i] = max * 1000;
       // A few lines start over-stocked, so that stock above the maximum shows up too.
       const opening = brng.chance(0.04) ? max + brng.int(1, max) : brng.int(min, max);
-      stockQty[i] = opening * 1000;
-      deptQty[p.departmentId]! += opening * 1000;
-      deptValue[p.departmentId]! += opening * 1000 * p.costPaise;
+      move(i, opening * 1000);
       addLevel(branch.id, p.id, min * 1000, max * 1000);
     }
     const salesmen = masters.salesmen.get(branch.id)!;
@@ -197,9 +214,7 @@ export function generateTrade(ctx: BuildContext, masters: Masters): Trade {
           const q = Math.ceil((maxQty[i]! - stockQty[i]!) / 1000) * 1000;
           const value = Math.round((q * p.costPaise) / 1000);
           addPurchaseLine.run(purchaseId, branch.id, day, p.id, q, value);
-          stockQty[i]! += q;
-          deptQty[p.departmentId]! += q;
-          deptValue[p.departmentId]! += q * p.costPaise;
+          move(i, q);
           qty += q;
           amount += value;
         }
@@ -269,9 +284,7 @@ export function generateTrade(ctx: BuildContext, masters: Masters): Trade {
             amount,
             cost,
           );
-          stockQty[i]! -= q;
-          deptQty[p.departmentId]! -= q;
-          deptValue[p.departmentId]! -= q * p.costPaise;
+          move(i, -q);
           billQty += q;
           billAmount += amount;
           billCost += cost;
@@ -304,13 +317,12 @@ export function generateTrade(ctx: BuildContext, masters: Masters): Trade {
       sales.push(daySales);
 
       for (let d = 1; d <= masters.departments; d++) {
-        addDaily(branch.id, day, d, deptQty[d]!, Math.round(deptValue[d]! / 1000));
+        addDaily(branch.id, day, d, deptQty[d]!, deptValue[d]!);
       }
     }
 
     for (let i = 0; i < n; i++) {
-      const p = products[i]!;
-      addStock(branch.id, p.id, stockQty[i]!, Math.round((stockQty[i]! * p.costPaise) / 1000));
+      addStock(branch.id, products[i]!.id, stockQty[i]!, stockValue[i]!);
     }
   }
   return { purchases, dailySales };

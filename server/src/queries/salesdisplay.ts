@@ -46,6 +46,7 @@ export const SALES_DIMENSIONS: readonly SalesDimension[] = [
   dim("Month", "l.month", ["months", "id", "name"], { chronological: true }),
   dim("SubGroup", "p.sub_group_id", ["sub_groups", "id", "name"], { product: true }),
   dim("Group", "p.group_id", ["product_groups", "id", "name"], { product: true }),
+  dim("Department", "p.department_id", ["departments", "id", "name"], { product: true }),
   dim("BillType", "l.bill_type", ["bill_types", "id", "name"]),
   dim("ProductClassification", "p.classification_id", ["classifications", "id", "name"], { product: true }),
   dim("Terminal", "l.terminal_id", ["terminals", "id", "name"]),

@@ -122,10 +122,12 @@ export function stockDisplayQuery(req: StockDisplayRequest): DisplayQuery {
     with: ON_HAND,
     group,
     line,
-    sums: "SUM(o.qty) AS qty, SUM(o.qty * p.cost_paise) AS value",
+    // Each product's value is rounded to the paisa before it is summed, as the dashboard's closing
+    // stock is, so that every grouping adds up to the same total.
+    sums: "SUM(o.qty) AS qty, SUM(CAST(ROUND(o.qty * p.cost_paise / 1000.0) AS INTEGER)) AS value",
     from: "onhand o JOIN products p ON p.id = o.product_id",
     where: `o.qty <> 0 ${conditions}`,
-    amount: "ROUND(a.value / 1000.0) / 100.0",
+    amount: "a.value / 100.0",
     value: "a.value",
   });
   return { sql, params };

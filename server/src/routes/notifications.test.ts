@@ -118,3 +118,45 @@ describe("/App/GetNotifications", () => {
     expect(message(a)).toBe(text);
   });
 });
+
+describe("stock notifications", () => {
+  interface Mbq {
+    productName: string;
+    status: string;
+    currStock: number;
+    minBalQty: number;
+  }
+  const detailOf = (n: Note) =>
+    Object.fromEntries(
+      (JSON.parse(n.detail) as { Head: string; Description: string }[]).map((d) => [d.Head, d.Description]),
+    );
+  const byName = <R extends { productName: string }>(rows: R[]) =>
+    rows.sort((x, y) => (x.productName < y.productName ? -1 : x.productName > y.productName ? 1 : 0));
+
+  it("are raised at each branch for exactly the products its MBQ list shows below their minimum", async () => {
+    const all = await notes([{ appKeyTId: 0, maxId: 0 }]);
+    let belowAnywhere = 0;
+    for (const branch of [MAIN, CITY, EXP]) {
+      // A branch's reports are answered where it is served: CITY on the branch listener.
+      const a = await t.get(
+        "/Stock/GetMbqList",
+        { pAppKeyTId: branch },
+        branch === CITY ? { base: t.server.branchApi } : {},
+      );
+      expect(a.status, a.text).toBe(200);
+      const below = (a.json as Mbq[])
+        .filter((r) => r.status === "Below Minimum")
+        .map(({ productName, currStock, minBalQty }) => ({ productName, currStock, minBalQty }));
+      belowAnywhere += below.length;
+      const named = all
+        .filter((n) => n.appKeyTId === branch && n.heading === "Stock below minimum")
+        .map((n) => {
+          const d = detailOf(n);
+          expect(n.message).toBe(`${d.Product} is below its minimum level`);
+          return { productName: d.Product!, currStock: Number(d["In Stock"]), minBalQty: Number(d.Minimum) };
+        });
+      expect(byName(named), `branch ${branch}`).toEqual(byName(below));
+    }
+    expect(belowAnywhere).toBeGreaterThan(0);
+  });
+});

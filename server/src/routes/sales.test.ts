@@ -50,6 +50,7 @@ describe("/sales/GetSelectionList", () => {
       "Month",
       "SubGroup",
       "Group",
+      "Department",
       "BillType",
       "ProductClassification",
       "Terminal",
@@ -87,6 +88,31 @@ describe("/sales/GetSalesDisplay", () => {
       expect(lines.every((l) => l.displayName !== "")).toBe(true);
     },
   );
+
+  it("breaks sales down by Department as the dashboard does, groups by name and lines by value", async () => {
+    const [branchTotal] = await display("Branch", "Branch");
+    const departments = await display("Branch", "Department");
+    expect(departments.length).toBeGreaterThan(1);
+    expect(total(departments)).toBeCloseTo(branchTotal!.amount, 2);
+    const amounts = departments.map((l) => l.amount);
+    expect(amounts).toEqual([...amounts].sort((a, b) => b - a));
+    // The dashboard's sales by department of today are the day's Department lines.
+    const today = period.pToDt;
+    const dash = await t.get("/dashboard/GetDashboard", { pDt: today, pAppKeyTId: MAIN });
+    const day = await t.post(
+      "/sales/GetSalesDisplay",
+      { pFrDt: today, pToDt: today, pAppKeyTId: MAIN, pGroup: "Branch", pDisplay: "Department" },
+      "[]",
+    );
+    const sales = (dash.json as { sales: { departmentName: string; saleVal: number }[] }).sales;
+    expect(new Map((day.json as Line[]).map((l) => [l.displayName, l.amount]))).toEqual(
+      new Map(sales.map((s) => [s.departmentName, s.saleVal])),
+    );
+    const groups = (await display("Department", "Brand")).map((l) => l.grpName);
+    const names = groups.filter((g, i) => i === 0 || groups[i - 1] !== g);
+    expect(names).toEqual([...names].sort());
+    expect(new Set(names)).toEqual(new Set(departments.map((l) => l.displayName)));
+  });
 
   it("names time-like values in the app's forms and answers them in time order", async () => {
     const dates = await display("Branch", "Date");
@@ -127,6 +153,21 @@ describe("/sales/GetSalesDisplay", () => {
       ]);
       expect(byId).toHaveLength(1);
       expect(byId[0]).toMatchObject({ grpName: p.displayName, amount: p.amount, qty: p.qty });
+      expect(byName).toEqual(byId);
+    });
+
+    it('narrows to a Department by id, and by name when fId is "0", to the department\'s sales', async () => {
+      const departments = await display("Branch", "Department");
+      const d = departments[1]!;
+      const byId = await display("Department", "Product", [
+        { fName: "Department", fId: String(d.displayId), fValue: "ignored" },
+      ]);
+      const byName = await display("Department", "Product", [
+        { fName: "DEPARTMENT", fId: "0", fValue: d.displayName },
+      ]);
+      expect(new Set(byId.map((l) => l.grpName))).toEqual(new Set([d.displayName]));
+      expect(total(byId)).toBeCloseTo(d.amount, 2);
+      expect(byId.length).toBeLessThan((await display("Branch", "Product")).length);
       expect(byName).toEqual(byId);
     });
 

@@ -39,6 +39,8 @@ async function display(
   return a.json as Row[];
 }
 
+/** Rupee amounts summed in whole paise. */
+const paise = (amounts: number[]) => amounts.reduce((s, a) => s + Math.round(a * 100), 0);
 const byName = (rows: Row[]) => new Map(rows.map((r) => [r.displayName, r.amount]));
 
 describe("/stock/GetSelectionList", () => {
@@ -101,6 +103,30 @@ describe("/stock/GetDisplayList", () => {
     const stock = (dash.json as { stock: { departmentName: string; clVal: number }[] }).stock;
     expect(stock.length).toBeGreaterThan(0);
     expect(byName(rows)).toEqual(new Map(stock.map((s) => [s.departmentName, s.clVal])));
+  });
+
+  // Each product's stock is valued in whole paise, so every breakdown adds up to the same paisa.
+  it.each([
+    ["today", 0],
+    ["a past day", 40],
+    ["a day long past", 250],
+  ])("sums to the dashboard's closing stock by every level-1 dimension for %s", async (_case, back) => {
+    const pDt = dateText(t.server.data.today - back);
+    const dash = await t.get("/dashboard/GetDashboard", { pDt, pAppKeyTId: MAIN });
+    const stock = (dash.json as { stock: { clVal: number }[] }).stock;
+    const closing = paise(stock.map((s) => s.clVal));
+    expect(closing).toBeGreaterThan(0);
+    const list = (await t.get("/stock/GetSelectionList", { pAppKeyTId: MAIN })).json as {
+      lvl: number;
+      displayName: string;
+    }[];
+    const level1 = list.filter((r) => r.lvl === 1).map((r) => r.displayName);
+    expect(level1).toHaveLength(9);
+    const sums = new Map<string, number>();
+    for (const name of level1) {
+      sums.set(name, paise((await display("Branch", name, [], pDt)).map((r) => r.amount)));
+    }
+    expect(sums).toEqual(new Map(level1.map((name) => [name, closing])));
   });
 
   it("shows stock as on an earlier day: today's less later purchases plus later sales", async () => {
