@@ -213,6 +213,12 @@ export function scanDialogView(ctx: ScreenContext, sc: Scanner): TemplateResult 
       <span class="scan-aim" aria-hidden="true"></span>
     </div>
     <p class="scan-status" role="status">${sc.phase === "scanning" ? SCAN_AIMING : SCAN_STARTING}</p>
-    <div class="dialog-actions"><button type="button" class="btn btn-plain" data-close>Cancel</button></div>
+    <div class="dialog-actions"><button type="button" class="btn btn-plain" data-close
+      @click=${() => {
+        // At once: the dialog's close event comes a task later.
+        if (sc.phase === "idle") return;
+        stopScan(sc);
+        ctx.redraw();
+      }}>Cancel</button></div>
   </dialog>`;
 }
