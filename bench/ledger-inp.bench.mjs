@@ -46,12 +46,7 @@ async function idle(page) {
 /** Every rate's median keystroke INP, narrowing and widening, over the rows `rows` of `screen`. */
 async function measureScreen(page, cdp, screen, rows, searched, keys) {
   const all = await settledCount(page, `${screen} ${rows}`);
-  // Narrations differ mostly in their numbers.
-  const { key, left } = await halvingKey(
-    page,
-    `${screen} ${searched}`,
-    "abcdefghijklmnopqrstuvwxyz0123456789",
-  );
+  const { key, left } = await halvingKey(page, `${screen} ${searched}`, keys);
   const out = { all, key, left, rates: {} };
   for (const rate of RATES) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
