@@ -11,7 +11,7 @@ import { describe } from "../common/values";
 import { exportButton } from "../shell/exportbutton";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";
-import { type RowKind, rowCopies, rowList } from "./rowlist";
+import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 
 const isShown = (r: MasterRecord, wanted: string) =>
   wanted === "" || r.displayName.toUpperCase().includes(wanted);

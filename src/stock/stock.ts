@@ -17,7 +17,7 @@ import { filterSummary, isUnticked, shownItems, tick, untick } from "../common/f
 import { type FilterRecord, readSearchList, type SearchItem, type SelectionRecord } from "../common/records";
 import { describe } from "../common/values";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { type RowKind, rowCopies, rowList } from "./rowlist";
+import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 
 const SELECTION_DIALOG = "stk_selection";
 const FILTER_DIALOG = "stk_filter";

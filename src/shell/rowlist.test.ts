@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { html, render } from "lit-html";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SLICE } from "../shell/sliced";
+import { SLICE } from "./sliced";
 import { type RowKind, rowList } from "./rowlist";
 
 interface Entry {
