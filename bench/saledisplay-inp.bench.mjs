@@ -9,6 +9,7 @@
 import { dateText } from "../server/src/db/days.ts";
 import { SCALES } from "../server/src/db/scales.ts";
 import { buildApp, LARGE_DATA, launch, median, serve, signIn, VIEWPORT } from "./app.ts";
+import { halvingKey, keystrokeInp, settledCount } from "./inp-kit.mjs";
 
 const RUNS = Number(process.argv[2] ?? 7);
 const MS = (n) => `${Math.round(n)} ms`.padStart(7);
@@ -76,70 +77,6 @@ function openTimed(address) {
   });
 }
 
-/** In the page: every event the Event Timing API reports from now on. */
-function observeEvents() {
-  window.__events = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      window.__events.push({ name: e.name, start: e.startTime, duration: e.duration });
-  }).observe({ type: "event", durationThreshold: 16 });
-}
-
-/** In the page: the longest event since `since`, once the observer has been told of every one. */
-function longestEventSince(since) {
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      const mine = window.__events.filter((e) => e.start >= since);
-      // Below the 16 ms threshold nothing is reported: 16 stands for "at most".
-      resolve(Math.max(16, ...mine.map((e) => e.duration)));
-    }, 300),
-  );
-}
-
-/** Every line of the table, once the slices after the first have all been drawn. */
-async function lineCount(page) {
-  return page.evaluate(
-    (sel) =>
-      new Promise((resolve) => {
-        let last = -1;
-        let since = performance.now();
-        const check = () => {
-          const n = document.querySelectorAll(sel).length;
-          if (n !== last) {
-            last = n;
-            since = performance.now();
-          }
-          // Slices follow each other a task apart: half a second without one means the list is whole.
-          if (performance.now() - since > 500) resolve(n);
-          else setTimeout(check, 50);
-        };
-        check();
-      }),
-    `${DISPLAY} .rt-line`,
-  );
-}
-
-/** The letter that leaves the number of lines nearest half of them: many rows change at once. */
-async function halvingKey(page) {
-  return page.locator(DISPLAY).evaluate((screen) => {
-    const names = [...screen.querySelectorAll(".rt-name")].map((n) => n.textContent.toUpperCase());
-    let best = { key: "a", left: 0 };
-    for (const key of "abcdefghijklmnopqrstuvwxyz") {
-      const left = names.filter((n) => n.includes(key.toUpperCase())).length;
-      if (Math.abs(left - names.length / 2) < Math.abs(best.left - names.length / 2)) best = { key, left };
-    }
-    return best;
-  });
-}
-
-async function waitForLines(page, n) {
-  await page.waitForFunction(
-    ({ sel, n }) => document.querySelectorAll(sel).length === n,
-    { sel: `${DISPLAY} .rt-line`, n },
-    { polling: "raf", timeout: 30_000 },
-  );
-}
-
 async function measureCase(browser, built, c) {
   const served = await serve(built.outDir, c.scale, c.dataDir);
   const results = { open: {}, answer: {}, narrow: {}, widen: {} };
@@ -180,31 +117,15 @@ async function measureCase(browser, built, c) {
       results.open[rate] = median(opens);
       results.answer[rate] = median(answers);
 
-      const all = await lineCount(page);
-      const { key, left } = await halvingKey(page);
+      const lines = `${DISPLAY} .rt-line`;
+      const all = await settledCount(page, lines);
+      const { key, left } = await halvingKey(page, `${DISPLAY} .rt-name`);
       const data = served.server.data;
       info = `${SCALES[c.scale].days} days: ${all} lines; the key "${key}" leaves ${left}${data.built ? ` (data built in ${Math.round(data.buildMs / 1000)} s)` : ""}`;
-      await page.evaluate(observeEvents);
-      const search = page.locator(`${DISPLAY} input[type="search"]`);
-      await search.click();
-      const narrow = [];
-      const widen = [];
-      for (let run = 0; run < RUNS + 1; run++) {
-        let since = await page.evaluate(() => performance.now());
-        await page.keyboard.press(key);
-        await waitForLines(page, left);
-        const n = await page.evaluate(longestEventSince, since);
-        since = await page.evaluate(() => performance.now());
-        await page.keyboard.press("Backspace");
-        await waitForLines(page, all);
-        const w = await page.evaluate(longestEventSince, since);
-        if (run > 0) {
-          narrow.push(n);
-          widen.push(w);
-        }
-      }
-      results.narrow[rate] = median(narrow);
-      results.widen[rate] = median(widen);
+      const field = `${DISPLAY} input[type="search"]`;
+      const inp = await keystrokeInp(page, { field, rows: lines, key, left, all, runs: RUNS, median });
+      results.narrow[rate] = inp.narrow;
+      results.widen[rate] = inp.widen;
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();

@@ -1,6 +1,7 @@
 import { HttpResponse } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildAddress } from "../common/address";
+import { BLOCK_ROWS } from "../shell/reporttable";
 import {
   answer,
   busyShown,
@@ -95,6 +96,43 @@ describe("ledger list", () => {
   });
 });
 
+/** How many of `selector` each of the table's blocks holds. */
+const blockCounts = (root: ParentNode, selector: string) =>
+  [...root.querySelectorAll(".rt-block")].map((b) => b.querySelectorAll(selector).length);
+
+describe("ledger list of many ledgers", () => {
+  it("keeps each ledger's row through searches, in blocks of at most BLOCK_ROWS, and a kept row still opens its ledger", async () => {
+    const many = Array.from({ length: BLOCK_ROWS + 8 }, (_, i) => ({
+      accountLedgerId: 100 + i,
+      accountLedgerName: `${i % 2 === 0 ? "Cash" : "Bank"} ${i}`,
+    }));
+    answer("/Accounts/GetLedgersList", many);
+    const root = await openScreen("accounts");
+    await refresh(root, "#act_refresh");
+    const rowOf = (name: string) =>
+      [...root.querySelectorAll(".act-ledger")].find((b) => b.textContent === name.toUpperCase());
+    const before = new Map(many.map((l) => [l.accountLedgerName, rowOf(l.accountLedgerName)]));
+    expect(blockCounts(root, ".act-ledger")).toEqual([BLOCK_ROWS, 8]);
+
+    await search(root, "bank");
+    const banks = many.filter((_, i) => i % 2 === 1);
+    expect(names(root)).toEqual(banks.map((l) => l.accountLedgerName.toUpperCase()));
+    expect(blockCounts(root, ".act-ledger")).toEqual([banks.length]);
+    await search(root, "");
+    expect(names(root)).toHaveLength(many.length);
+    for (const l of many) expect(rowOf(l.accountLedgerName)).toBe(before.get(l.accountLedgerName));
+
+    on("get", "/accounts/GetLedgerTrans", () => HttpResponse.json([]));
+    await search(root, "bank 3");
+    (rowOf("Bank 3") as HTMLElement).click();
+    await vi.waitFor(() => expect(shownAddress().screen).toBe("accountledgerdisplay"));
+    expect(shownAddress().params.slice(3, 5)).toEqual([
+      ["ledgerId", "103"],
+      ["ledgerName", '"BANK 3"'],
+    ]);
+  });
+});
+
 const trans = (debitAmount: unknown, creditAmount: unknown, narration = "Sales") => ({
   accountDate: "5/jan/2026",
   voucherType: "Journal",
@@ -159,6 +197,47 @@ describe("ledger transactions", () => {
       "Dr.0.00 Cr.120.50",
       "Closing Total | Cr | 120.50",
     ]);
+  });
+
+  it("keeps each transaction's row through searches, in blocks of at most BLOCK_ROWS, totalling the rows shown", async () => {
+    // Rent debits 1, 2, 3, …; sales credits 0.5 each; one debit too long to keep on one line.
+    const records = Array.from({ length: BLOCK_ROWS + 8 }, (_, i) =>
+      i % 2 === 0 ? trans(i / 2 + 1, 0, `Rent ${i}`) : trans(0, 0.5, `Sales ${i}`),
+    );
+    records.push(trans(1e20, 0, "Rent huge"));
+    on("get", "/accounts/GetLedgerTrans", () => HttpResponse.json(records));
+    startAt(ledgerAt());
+    await vi.waitFor(() => expect(screen().querySelectorAll(".ld-row")).toHaveLength(records.length));
+    const rowOf = (narration: string) =>
+      [...screen().querySelectorAll(".ld-row")].find(
+        (tr) => tr.querySelector(".ld-narration")?.textContent === narration,
+      );
+    const before = new Map(records.map((r) => [r.narration, rowOf(r.narration)]));
+    expect(blockCounts(screen(), ".ld-row")).toEqual([BLOCK_ROWS, 9]);
+    expect(rowOf("Rent huge")!.querySelector(".ld-amount .fig-long")?.textContent).toBe(
+      "100000000000000000000.00",
+    );
+
+    const box = screen().querySelector<HTMLInputElement>("#ld_search")!;
+    const type = async (text: string) => {
+      box.value = text;
+      box.dispatchEvent(new KeyboardEvent("keyup", { key: "x" }));
+      await nextFrame();
+    };
+    await type("sales");
+    const sales = records.filter((r) => r.narration.startsWith("Sales"));
+    expect(blockCounts(screen(), ".ld-row")).toEqual([sales.length]);
+    // 20 credits of 0.50.
+    expect(rows().slice(-2)).toEqual(["Dr.0.00 Cr.10.00", "Closing Total | Cr | 10.00"]);
+    await type("rent");
+    // Debits 1 to 20 make 210, and the long one.
+    expect(rows().slice(-2)).toEqual([
+      "Dr.100000000000000000210.00 Cr.0.00",
+      "Closing Total | Dr | 100000000000000000210.00",
+    ]);
+    await type("");
+    expect(screen().querySelectorAll(".ld-row")).toHaveLength(records.length);
+    for (const r of records) expect(rowOf(r.narration)).toBe(before.get(r.narration));
   });
 
   it("an empty answer opens the app's own 'Details Not found' dialog; later keys draw nothing", async () => {

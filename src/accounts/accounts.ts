@@ -16,9 +16,10 @@ import { addressForRequest, ask } from "../access/webapi";
 import { ledgerFromDate } from "../common/datetext";
 import { type LedgerRecord, readLedgerList } from "../common/records";
 import { describe } from "../common/values";
+import { tableBlocks } from "../shell/reporttable";
+import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchField } from "../shell/searchbar";
-import { sliced } from "../shell/sliced";
 
 /** The held list and the search text it is drawn with. */
 interface Ledgers {
@@ -86,16 +87,38 @@ export function loadAccounts(ctx: ScreenContext, s: AccountsState): void {
   fillactBranchCombo(ctx, s);
 }
 
+/** Each ledger's row, made once for the held list: a search moves rows in and out and makes none. */
+const rows = new WeakMap<LedgerRecord, Element>();
+/** The ledger of each row, for a touch. */
+const rowLedgers = new WeakMap<Element, LedgerRecord>();
+
+// No white space between the tags, so that the name is filled in by place below.
+const ledgerRow = rowCopies(
+  html`<tr><td><button type="button" class="touch-row act-ledger"><b></b></button></td></tr>`,
+);
+
+function rowOf(shown: readonly LedgerRecord[], i: number): Element {
+  const ledger = shown[i]!;
+  let tr = rows.get(ledger);
+  if (!tr) {
+    tr = ledgerRow();
+    tr.firstChild!.firstChild!.firstChild!.textContent = ledger.accountLedgerName.toUpperCase();
+    rows.set(ledger, tr);
+    rowLedgers.set(tr, ledger);
+  }
+  return tr;
+}
+
 function listView(ctx: ScreenContext, s: AccountsState): TemplateResult | typeof nothing {
   const { list, search } = s.view;
   if (list.length === 0) return nothing;
-  return html`<ul class="card act-list long-list">
-    ${sliced(
-      shownLedgers(list, search),
-      (ledger) => html`<li><button type="button" class="touch-row act-ledger"
-        @click=${() => void openLedgerTrans(ctx, s, ledger)}><b>${ledger.accountLedgerName.toUpperCase()}</b></button></li>`,
-    )}
-  </ul>`;
+  // One listener for every row: a branch may keep thousands of ledgers.
+  const touched = (e: Event) => {
+    const tr = (e.target as Element).closest?.(".act-ledger")?.closest("tr");
+    const ledger = tr ? rowLedgers.get(tr) : undefined;
+    if (ledger) void openLedgerTrans(ctx, s, ledger);
+  };
+  return html`<table class="card act-list" @click=${touched}>${tableBlocks(shownLedgers(list, search), rowOf, list)}</table>`;
 }
 
 export const accounts = defineScreen({

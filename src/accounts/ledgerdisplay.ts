@@ -5,14 +5,21 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { ask, useDisplayAddress } from "../access/webapi";
 import { readParam } from "../common/address";
 import { type CsvReport, exportFileName } from "../common/csv";
-import { type LedgerTable, ledgerTable } from "../common/ledger";
+import {
+  type LedgerEntries,
+  type LedgerRow,
+  type LedgerTable,
+  ledgerEntries,
+  searchedTable,
+} from "../common/ledger";
 import { type DisplayParams, readDisplayParams } from "../common/params";
 import { describe } from "../common/values";
 import { exportButton } from "../shell/exportbutton";
-import { figure } from "../shell/figure";
+import { figure, LONG_FIGURE } from "../shell/figure";
+import { cssVars, tableBlocks } from "../shell/reporttable";
+import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";
-import { sliced } from "../shell/sliced";
 
 export const NOT_FOUND = "Details Not found";
 const NOT_FOUND_DIALOG = "ld_notfound";
@@ -25,15 +32,19 @@ interface LedgerState {
   search: string;
   /** The period asked for, from and to; null until the loader has read it. */
   period: readonly [string, string] | null;
-  /** The table last worked out, for the records and search text it was made from. */
-  shown: { records: unknown[]; search: string; table: LedgerTable } | null;
+  /** The held records worked out, and the table last worked out from them for a search text. */
+  shown: { records: unknown[]; entries: LedgerEntries; search: string; table: LedgerTable } | null;
 }
 
 /** The table of the held records and the search text; null before any record has come. */
 function shownTable(s: LedgerState): LedgerTable | null {
   if (s.records.length === 0) return null;
-  if (s.shown?.records !== s.records || s.shown.search !== s.search) {
-    s.shown = { records: s.records, search: s.search, table: ledgerTable(s.records, s.search) };
+  if (s.shown?.records !== s.records) {
+    const entries = ledgerEntries(s.records);
+    s.shown = { records: s.records, entries, search: s.search, table: searchedTable(entries, s.search) };
+  } else if (s.shown.search !== s.search) {
+    s.shown.search = s.search;
+    s.shown.table = searchedTable(s.shown.entries, s.search);
   }
   return s.shown.table;
 }
@@ -112,17 +123,51 @@ export async function loadledgerTransdisplay(ctx: ScreenContext, s: LedgerState)
   showLedgerData(ctx, s, list);
 }
 
-function tableView(t: LedgerTable): TemplateResult {
-  return html`<table class="card ld-table">
-    <tbody class="long-list">
-      ${sliced(
-        t.rows,
-        (r) => html`<tr class=${r.side === "Dr" ? "ld-row ld-dr" : "ld-row ld-cr"}>
-          <td><div><b>${r.date} - </b>${r.voucherType}</div><b class="ld-narration">${r.narration}</b></td>
-          <td class="ld-side">${r.side}</td>
-          <td class="num ld-amount"><b>${figure(r.amount)}</b></td>
-        </tr>`,
-      )}
+/**
+ * Each transaction's row, made once for its entry: a search moves rows in and out of the table
+ * and makes none. A row is a copy of one drawn row with its texts filled in.
+ */
+const rows = new WeakMap<LedgerRow, Element>();
+
+// No white space between the tags, so that the texts are filled in by place below.
+const transRow = rowCopies(
+  html`<tr><td><div><b></b></div><b class="ld-narration"></b></td><td class="ld-side"></td><td class="num ld-amount"><b></b></td></tr>`,
+);
+
+function rowOf(shown: readonly LedgerRow[], i: number): Element {
+  const r = shown[i]!;
+  let tr = rows.get(r);
+  if (!tr) {
+    tr = transRow();
+    tr.className = r.side === "Dr" ? "ld-row ld-dr" : "ld-row ld-cr";
+    const first = tr.firstChild!;
+    const line = first.firstChild!;
+    line.firstChild!.textContent = `${r.date} - `;
+    line.appendChild(document.createTextNode(r.voucherType));
+    first.lastChild!.textContent = r.narration;
+    first.nextSibling!.textContent = r.side;
+    tr.lastChild!.firstChild!.appendChild(longFigure(r.amount));
+    rows.set(r, tr);
+  }
+  return tr;
+}
+
+/** A figure's text, or for a long one the span that lets it wrap (as `figure` draws it). */
+function longFigure(text: string): Node {
+  if (text.length <= LONG_FIGURE) return document.createTextNode(text);
+  const span = document.createElement("span");
+  span.className = "fig-long";
+  span.textContent = text;
+  return span;
+}
+
+function tableView(s: LedgerState, t: LedgerTable): TemplateResult {
+  // Rows laid out on their own would each size the amount to itself: one width keeps a column.
+  let widest = t.closing.amount.length;
+  for (const r of t.rows) widest = Math.max(widest, r.amount.length);
+  return html`<table class="card ld-table" ${cssVars({ "--ld-num": `${Math.min(widest, LONG_FIGURE)}ch` })}>
+    ${tableBlocks(t.rows, rowOf, s.shown!.entries)}
+    <tbody>
       <tr class="ld-totals"><td colspan="3"><b>Dr.${t.debitTotal} Cr.${t.creditTotal}</b></td></tr>
       <tr class="ld-closing">
         <td><b>Closing Total</b></td>
@@ -141,7 +186,7 @@ function view(ctx: ScreenContext, s: LedgerState): TemplateResult {
   const table = shownTable(s);
   return html`${searchBar("ld", onSearch)}
     ${s.name === "" ? nothing : html`<p class="ld-name">${s.name}</p>`}
-    <div class="ld-area">${table === null ? nothing : tableView(table)}</div>
+    <div class="ld-area">${table === null ? nothing : tableView(s, table)}</div>
     <div class="dialog ld-dialog" id=${NOT_FOUND_DIALOG} role="alertdialog" aria-modal="true"
       aria-describedby="ld_notfound_text" hidden>
       <p class="ld-dialog-text" id="ld_notfound_text">${NOT_FOUND}</p>

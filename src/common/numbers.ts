@@ -117,6 +117,16 @@ export function exactSum(values: readonly unknown[]): ExactSum {
   return { decimal: sum(values, true) ?? { units: 0n, scale: 0 } };
 }
 
+/** The exact sum of sums worked out before. */
+export function exactTotal(sums: readonly ExactSum[]): ExactSum {
+  let scale = 0;
+  for (const s of sums) scale = Math.max(scale, s.decimal.scale);
+  let units = 0n;
+  for (const { decimal: d } of sums)
+    units += d.scale === scale ? d.units : d.units * 10n ** BigInt(scale - d.scale);
+  return { decimal: { units, scale } };
+}
+
 /** `a` less `b`, exactly. */
 export function difference(a: ExactSum, b: ExactSum): ExactSum {
   const scale = Math.max(a.decimal.scale, b.decimal.scale);

@@ -1,10 +1,12 @@
 // The report table of the sale display and the stock display: group heading rows, touchable
-// item rows and the grand total row, drawn from the rows worked out in common/reporttable.
+// item rows and the grand total row, drawn from the rows worked out in common/reporttable. Its
+// blocks of kept rows serve every long table (the ledger list and its transactions too).
 
-import { html, nothing, render, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
 import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reporttable";
+import { rowCopies } from "./rowlist";
 import { sliced } from "./sliced";
 
 /**
@@ -24,22 +26,9 @@ const headingRows = new WeakMap<ReportLine, Element>();
 /** The line of each line row, for a touch. */
 const rowLines = new WeakMap<Element, ReportLine>();
 
-/** The first element of a template without values, drawn once. */
-function drawnOnce(template: TemplateResult): () => Element {
-  let row: Element | null = null;
-  return () => {
-    if (row === null) {
-      const holder = document.createDocumentFragment();
-      render(template, holder);
-      row = holder.firstElementChild!;
-    }
-    return row;
-  };
-}
-
 // No white space between the tags, so that the texts are filled in by place below.
-const headingRow = drawnOnce(html`<tr class="rt-group"><th colspan="2" scope="colgroup"></th></tr>`);
-const lineRow = drawnOnce(
+const headingRow = rowCopies(html`<tr class="rt-group"><th colspan="2" scope="colgroup"></th></tr>`);
+const lineRow = rowCopies(
   html`<tr class="rt-line"><td><button type="button" class="touch-row rt-touch"><strong class="rt-name"></strong><span
     class="rt-qty">Qty .<span class="rt-qty-n"></span></span></button></td><td class="num"><strong></strong></td></tr>`,
 );
@@ -51,7 +40,7 @@ function rowOf(rows: readonly TableRow[], i: number): Element {
     const next = (rows[i + 1] as { line: ReportLine }).line;
     let tr = headingRows.get(next);
     if (!tr) {
-      tr = headingRow().cloneNode(true) as Element;
+      tr = headingRow();
       tr.firstChild!.textContent = row.heading;
       headingRows.set(next, tr);
     }
@@ -59,7 +48,7 @@ function rowOf(rows: readonly TableRow[], i: number): Element {
   }
   let tr = lineRows.get(row.line);
   if (!tr) {
-    tr = lineRow().cloneNode(true) as Element;
+    tr = lineRow();
     const button = tr.firstChild!.firstChild!;
     button.firstChild!.textContent = row.line.displayName;
     button.lastChild!.lastChild!.textContent = row.qtyShown;
@@ -117,15 +106,15 @@ class CssVars extends Directive {
     return nothing;
   }
 }
-const cssVars = directive(CssVars);
+export const cssVars = directive(CssVars);
 
 /** Blocks drawn per slice: a slice of rows stays well under a frame's worth of work. */
 const BLOCKS_PER_SLICE = 16;
 
 /** The row ranges of a table's blocks, kept per table so that its slices are drawn once each. */
-const blockRanges = new WeakMap<readonly TableRow[], ReadonlyArray<readonly [number, number]>>();
+const blockRanges = new WeakMap<readonly unknown[], ReadonlyArray<readonly [number, number]>>();
 
-function rangesOf(rows: readonly TableRow[]): ReadonlyArray<readonly [number, number]> {
+function rangesOf(rows: readonly unknown[]): ReadonlyArray<readonly [number, number]> {
   let ranges = blockRanges.get(rows);
   if (!ranges) {
     const out: [number, number][] = [];
@@ -137,11 +126,27 @@ function rangesOf(rows: readonly TableRow[]): ReadonlyArray<readonly [number, nu
   return ranges;
 }
 
-function blockOf(rows: readonly TableRow[], [start, end]: readonly [number, number]): TemplateResult {
+/** Gives the kept row of `rows[i]`. */
+export type RowOf<R> = (rows: readonly R[], i: number) => Element;
+
+function blockOf<R>(
+  rows: readonly R[],
+  [start, end]: readonly [number, number],
+  rowOf: RowOf<R>,
+): TemplateResult {
   const block: Element[] = [];
   for (let i = start; i < end; i++) block.push(rowOf(rows, i));
   // The row count gives a block never drawn yet its estimated height.
   return html`<tbody class="rt-block" ${cssVars({ "--rt-rows": String(end - start) })} ${rowsOf(block)}></tbody>`;
+}
+
+/**
+ * The rows of a long table in `<tbody class="rt-block">` blocks of BLOCK_ROWS, drawn a slice of
+ * blocks a task, so that a table of tens of thousands of rows never holds the page long. `source`
+ * names what the rows are taken from: the rows of another search of it redraw the blocks shown at once.
+ */
+export function tableBlocks<R>(rows: readonly R[], rowOf: RowOf<R>, source: object): unknown {
+  return sliced(rangesOf(rows), (range) => blockOf(rows, range, rowOf), BLOCKS_PER_SLICE, source);
 }
 
 /**
@@ -164,9 +169,8 @@ export function reportTableView(
   // Rows laid out on their own would each size the amount to itself: one width keeps a column.
   let widest = table.totals.amountText.length;
   for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, row.amountText.length);
-  // Drawn a slice of blocks a task: a report of tens of thousands of lines never holds the page long.
   return html`<table class=${wholeRow ? "rt-table rt-whole-row" : "rt-table"} ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
-    ${sliced(rangesOf(table.rows), (range) => blockOf(table.rows, range), BLOCKS_PER_SLICE, table.lines)}
+    ${tableBlocks(table.rows, rowOf, table.lines)}
     <tbody>
       <tr class="rt-total">
         <td><strong>Grand Total </strong><strong class="rt-qty">${table.totals.qtyText}</strong></td>

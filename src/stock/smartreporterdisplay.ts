@@ -9,9 +9,9 @@ import { type DisplayParams, readAllDisplayParams } from "../common/params";
 import { type MasterRecord, readMasterList } from "../common/records";
 import { describe } from "../common/values";
 import { exportButton } from "../shell/exportbutton";
+import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";
-import { type RowKind, rowCopies, rowList } from "./rowlist";
 
 const isShown = (r: MasterRecord, wanted: string) =>
   wanted === "" || r.displayName.toUpperCase().includes(wanted);

@@ -21,8 +21,8 @@ import { addressForRequest, ask } from "../access/webapi";
 import { filterSummary, isUnticked, shownItems, tick, untick } from "../common/filters";
 import { type FilterRecord, readSearchList, type SearchItem, type SelectionRecord } from "../common/records";
 import { describe } from "../common/values";
+import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { type RowKind, rowCopies, rowList } from "./rowlist";
 
 const SELECTION_DIALOG = "stk_selection";
 const FILTER_DIALOG = "stk_filter";

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { html, render } from "lit-html";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SLICE } from "../shell/sliced";
 import { type RowKind, rowList } from "./rowlist";
+import { SLICE } from "./sliced";
 
 interface Entry {
   readonly name: string;

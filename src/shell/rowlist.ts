@@ -1,8 +1,9 @@
 // The long searchable lists of the stock screens (the smart reporter's entries, the filter
-// dialog's items). Each entry's row is made once, a copy of one drawn row with its texts filled
-// in, and kept for the entry: a search then takes rows out of the list and puts them back in their
-// order, moving none and making none again. A template per row would be drawn anew for every
-// entry a search brings back, at several times the cost.
+// dialog's items), and the row copies that every kept-row list and table makes its rows from.
+// Each entry's row is made once, a copy of one drawn row with its texts filled in, and kept for
+// the entry: a search then takes rows out of the list and puts them back in their order, moving
+// none and making none again. A template per row would be drawn anew for every entry a search
+// brings back, at several times the cost.
 
 import { nothing, render, type TemplateResult } from "lit-html";
 import {
@@ -12,7 +13,7 @@ import {
   type PartInfo,
   PartType,
 } from "lit-html/async-directive.js";
-import { SLICE } from "../shell/sliced";
+import { SLICE } from "./sliced";
 
 /** How a list's rows are made, and kept up to date with what may change after (a tick). */
 export interface RowKind<E extends object> {
