@@ -289,3 +289,58 @@ test("figures that arrive as long unbroken texts never widen the page", async ({
     await fits();
   }
 });
+
+for (const length of [30, 40]) {
+  test(`a report line whose amount is a ${length}-character text keeps half the line and the touch for its name`, async ({
+    page,
+  }) => {
+    const long = "9".repeat(length);
+    const lengthen = (lines: unknown) =>
+      (lines as Json[]).map((l, i) => (i === 0 ? { ...l, amount: long } : l));
+    await rewrite(page, "**/sales/GetSalesDisplay*", lengthen);
+    await rewrite(page, "**/stock/GetDisplayList*", lengthen);
+    await signIn(page);
+    for (const [entry, name, open] of [
+      [
+        "Sales",
+        "saleDisplayNew",
+        () => onScreen(page, "sales").getByRole("button", { name: /Product wise Sales/ }),
+      ],
+      ["Stock", "stockdisplay", () => page.locator("#stk_show")],
+    ] as const) {
+      await openFromMenuAgain(page, entry, entry.toLowerCase());
+      await open().click();
+      const screen = onScreen(page, name);
+      const line = screen.locator(".rt-line").filter({ hasText: long });
+      await expect(line).toBeVisible();
+      await idle(page);
+      const squeezed = await screen.evaluate((el) => {
+        const out: string[] = [];
+        for (const tr of el.querySelectorAll(".rt-line, .rt-total")) {
+          const row = tr.getBoundingClientRect();
+          const label = tr.firstElementChild!.getBoundingClientRect();
+          const figure = tr.lastElementChild!.getBoundingClientRect();
+          const text = tr.textContent!.trim().slice(0, 20);
+          if (label.width < row.width / 2)
+            out.push(`${text}: the name has ${Math.round(label.width)} of ${row.width} px`);
+          if (figure.right > row.right + 1)
+            out.push(`${text}: the figure runs ${Math.round(figure.right - row.right)} px past the line`);
+        }
+        // The label's words each stay on one line.
+        const label = el.querySelector(".rt-total strong")!;
+        const range = document.createRange();
+        for (const m of label.textContent!.matchAll(/\S+/g)) {
+          range.setStart(label.firstChild!, m.index);
+          range.setEnd(label.firstChild!, m.index + m[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) out.push(`"${m[0]}" of the Grand Total is broken over ${tops.size} lines`);
+        }
+        return out;
+      });
+      expect(squeezed, name).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+      await line.locator(".rt-name").click();
+      await expect(screen.locator(".sd-dialog.open")).toBeVisible();
+    }
+  });
+}
