@@ -72,6 +72,25 @@ function layoutFaults(scopeSelector: string): string[] {
         if (r.width > 0 && (r.right > width + 1 || r.left < -1)) found.push(`${name(el)} past the edge`);
       }
     }
+    // A selector narrower than its own choice with its arrow: the same selector holding that choice
+    // alone, at the width it takes of itself.
+    for (const select of scope.querySelectorAll("select")) {
+      const chosen = select.selectedOptions[0];
+      if (hidden(select) || !chosen) continue;
+      const probe = select.cloneNode(false) as HTMLSelectElement;
+      probe.append(new Option(chosen.text));
+      Object.assign(probe.style, {
+        position: "absolute",
+        width: "auto",
+        minWidth: "0",
+        visibility: "hidden",
+      });
+      select.after(probe);
+      const needs = probe.getBoundingClientRect().width;
+      probe.remove();
+      if (needs > select.getBoundingClientRect().width + 1)
+        found.push(`select#${select.id} cuts "${chosen.text}"`);
+    }
 
     // The widest a line can be where `el` stands: its dialog's or screen part's width less the
     // padding of every box in between.
