@@ -227,6 +227,18 @@ for (const size of [100, 200]) {
     test("every screen keeps its words whole and cuts nothing off", async ({ page }) => {
       test.setTimeout(120_000);
       await everyScreen(page, (where) => readable(page, where));
+      // Compared, each figure has its change beside it.
+      for (const [entry, name, button] of [
+        ["Dashboard", "dashboard", "#db_refresh"],
+        ["Benchmarks", "benchmarks", "#bm_refresh"],
+      ] as const) {
+        await page.goto(`${process.env.KN_E2E_APP}#mainmenu`);
+        await openFromMenu(page, entry, name);
+        await onScreen(page, name).getByRole("switch", { name: "Compare" }).check();
+        await page.locator(button).click();
+        await idle(page);
+        await readable(page, `${name}, compared`);
+      }
     });
 
     test("every dialog fits the screen with its buttons in view", async ({ page }) => {
