@@ -177,6 +177,13 @@ export async function openDialog(scope: Locator): Promise<Locator> {
   return dialog;
 }
 
+/** Waits until the screen `name` has taken the place of the one before and has drawn its answer. */
+async function shown(page: Page, name: string): Promise<void> {
+  await expect(onScreen(page, name)).toBeVisible();
+  await expect(page.locator(".screen")).toHaveCount(1);
+  await idle(page);
+}
+
 /**
  * Walks every screen from the sign-in on, each with its lists drawn, and runs `visit` on each:
  * the sign-in panel, the main menu, each menu entry, Tools, About, the change of password, and
@@ -218,10 +225,13 @@ export async function everyScreen(page: Page, visit: (where: string) => Promise<
 
   await page.goto(`${app}#mainmenu`);
   await onScreen(page, "mainmenu").getByRole("button", { name: "Tools", exact: true }).click();
+  await shown(page, "tools");
   await visit("tools");
   await onScreen(page, "tools").getByRole("button", { name: "About" }).click();
+  await shown(page, "about");
   await visit("about");
   await page.goto(`${app}#changepassword`);
+  await shown(page, "changepassword");
   await visit("change of password");
 
   await page.goto(`${app}#mainmenu`);
@@ -229,33 +239,33 @@ export async function everyScreen(page: Page, visit: (where: string) => Promise<
   await onScreen(page, "sales")
     .getByRole("button", { name: /Product wise Sales/ })
     .click();
-  await idle(page);
+  await shown(page, "saleDisplayNew");
   await visit("sale display");
   await page.goto(`${app}#mainmenu`);
   await openFromMenu(page, "Graphs", "graphs");
   await onScreen(page, "graphs")
     .getByRole("button", { name: /Hourly/ })
     .click();
-  await idle(page);
+  await shown(page, "graphsdisplay");
   await visit("graph display");
   await page.goto(`${app}#mainmenu`);
   await openFromMenu(page, "Stock", "stock");
   await page.locator("#stk_show").click();
-  await idle(page);
+  await shown(page, "stockdisplay");
   await visit("stock display");
   await page.goto(`${app}#mainmenu`);
   await openFromMenu(page, "Smart Reporter", "smartreporter");
   await onScreen(page, "smartreporter")
     .getByRole("button", { name: /^Brand List/ })
     .click();
-  await idle(page);
+  await shown(page, "smartreporterdisplay");
   await visit("smart reporter display");
   await page.goto(`${app}#mainmenu`);
   await openFromMenu(page, "Accounts", "accounts");
   await page.locator("#act_refresh").click();
   await idle(page);
   await page.locator(".act-ledger").first().click();
-  await idle(page);
+  await shown(page, "accountledgerdisplay");
   await visit("ledger");
   await page.goto(`${app}#mainmenu`);
   await onScreen(page, "mainmenu").locator(".hdr-bell").click();

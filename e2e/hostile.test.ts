@@ -241,7 +241,7 @@ test("a branch list that is not what the app wrote says so and leads to the sign
   await openFromMenu(page, "Dashboard", "dashboard");
 });
 
-test("figures that arrive as long unbroken texts never widen the page", async ({ page }) => {
+test("figures and names that arrive as long unbroken texts never widen the page", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 780 });
   const long = (n: number) => "9".repeat(n);
   await rewrite(page, "**/topfivesales/GetTopFiveSales*", (a) => {
@@ -264,28 +264,108 @@ test("figures that arrive as long unbroken texts never widen the page", async ({
       sales: (d.sales as Json[]).map((s) => ({ ...s, saleVal: long(64) })),
     };
   });
+  // Names beside figures: a word longer than the line breaks as a last resort.
+  await rewrite(page, "**/Stock/GetMbqList*", (list) =>
+    (list as Json[]).map((r) => ({ ...r, productName: long(48), maxBalQty: long(48) })),
+  );
+  await rewrite(page, "**/Accounts/GetLedgersList*", (list) =>
+    (list as Json[]).map((r) => ({ ...r, accountLedgerName: long(48) })),
+  );
+  await rewrite(page, "**/sales/GetSalesDisplay*", (lines) =>
+    (lines as Json[]).map((l) => ({ ...l, displayName: long(48), grpName: long(48) })),
+  );
   await signIn(page);
-  const fits = async () => {
-    const sizes = await page.evaluate(() => {
+  const fits = async (where: string) => {
+    const sizes = await page.evaluate((text) => {
       const home = document.querySelector(".hdr-home")?.getBoundingClientRect();
+      // A long text's own box, which a box that clips would hide past the phone's edge.
+      const boxes = [...document.querySelectorAll(".screen *")].filter((el) =>
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.includes(text)),
+      );
       return {
         page: document.documentElement.scrollWidth,
         view: window.innerWidth,
         homeRight: home ? home.right : 0,
+        textRight: Math.max(0, ...boxes.map((el) => el.getBoundingClientRect().right)),
       };
-    });
-    expect(sizes.page).toBeLessThanOrEqual(sizes.view);
-    expect(sizes.homeRight).toBeLessThanOrEqual(sizes.view);
+    }, long(48));
+    expect(sizes.page, where).toBeLessThanOrEqual(sizes.view);
+    expect(sizes.homeRight, where).toBeLessThanOrEqual(sizes.view);
+    expect(sizes.textRight, where).toBeLessThanOrEqual(sizes.view);
   };
   for (const [entry, name, button] of [
     ["Top Five", "topfive", "#tf_refresh"],
     ["Benchmarks", "benchmarks", "#bm_refresh"],
     ["Dashboard", "dashboard", "#db_refresh"],
+    ["MBQ", "mbq", "#mb_refresh"],
+    ["Accounts", "accounts", "#act_refresh"],
   ] as const) {
     await openFromMenuAgain(page, entry, name);
     await page.locator(button).click();
     await idle(page);
     await expect(page.locator("#app")).toContainText(long(48));
-    await fits();
+    await fits(name);
   }
+  await openFromMenuAgain(page, "Sales", "sales");
+  await onScreen(page, "sales")
+    .getByRole("button", { name: /Product wise Sales/ })
+    .click();
+  await expect(onScreen(page, "saleDisplayNew").locator(".rt-name").first()).toHaveText(long(48));
+  await idle(page);
+  await fits("sale display");
 });
+
+for (const length of [30, 40]) {
+  test(`a report line whose amount is a ${length}-character text keeps half the line and the touch for its name`, async ({
+    page,
+  }) => {
+    const long = "9".repeat(length);
+    const lengthen = (lines: unknown) =>
+      (lines as Json[]).map((l, i) => (i === 0 ? { ...l, amount: long } : l));
+    await rewrite(page, "**/sales/GetSalesDisplay*", lengthen);
+    await rewrite(page, "**/stock/GetDisplayList*", lengthen);
+    await signIn(page);
+    for (const [entry, name, open] of [
+      [
+        "Sales",
+        "saleDisplayNew",
+        () => onScreen(page, "sales").getByRole("button", { name: /Product wise Sales/ }),
+      ],
+      ["Stock", "stockdisplay", () => page.locator("#stk_show")],
+    ] as const) {
+      await openFromMenuAgain(page, entry, entry.toLowerCase());
+      await open().click();
+      const screen = onScreen(page, name);
+      const line = screen.locator(".rt-line").filter({ hasText: long });
+      await expect(line).toBeVisible();
+      await idle(page);
+      const squeezed = await screen.evaluate((el) => {
+        const out: string[] = [];
+        for (const tr of el.querySelectorAll(".rt-line, .rt-total")) {
+          const row = tr.getBoundingClientRect();
+          const label = tr.firstElementChild!.getBoundingClientRect();
+          const figure = tr.lastElementChild!.getBoundingClientRect();
+          const text = tr.textContent!.trim().slice(0, 20);
+          if (label.width < row.width / 2)
+            out.push(`${text}: the name has ${Math.round(label.width)} of ${row.width} px`);
+          if (figure.right > row.right + 1)
+            out.push(`${text}: the figure runs ${Math.round(figure.right - row.right)} px past the line`);
+        }
+        // The label's words each stay on one line.
+        const label = el.querySelector(".rt-total strong")!;
+        const range = document.createRange();
+        for (const m of label.textContent!.matchAll(/\S+/g)) {
+          range.setStart(label.firstChild!, m.index);
+          range.setEnd(label.firstChild!, m.index + m[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) out.push(`"${m[0]}" of the Grand Total is broken over ${tops.size} lines`);
+        }
+        return out;
+      });
+      expect(squeezed, name).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+      await line.locator(".rt-name").click();
+      await expect(screen.locator(".sd-dialog.open")).toBeVisible();
+    }
+  });
+}
