@@ -3,7 +3,7 @@
 // step by its number, an approval is taken only from a client that passed the user check for that
 // branch lately, and only for a step waiting for that user.
 
-export interface PassedCheck {
+interface PassedCheck {
   userId: number;
   /** When the check passed (ms since the epoch). */
   at: number;

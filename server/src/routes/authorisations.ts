@@ -17,11 +17,11 @@ import { failureKey, TOO_MANY_FAILURES } from "./app.ts";
 import type { Call, CallContext } from "./registry.ts";
 import { branch, formBody, integer, query, text } from "./validate.ts";
 
-export const INVALID_USER = "Invalid user name or password";
-export const CHECK_FIRST = "Check the back-office user again before approving.";
-export const NOT_YOURS = "This transaction does not wait for the back-office user checked.";
+const INVALID_USER = "Invalid user name or password";
+const CHECK_FIRST = "Check the back-office user again before approving.";
+const NOT_YOURS = "This transaction does not wait for the back-office user checked.";
 /** How long a passed user check lets its client approve that user's steps at that branch. */
-export const CHECK_VALID_MS = 10 * 60 * 1000;
+const CHECK_VALID_MS = 10 * 60 * 1000;
 
 /** Refuses a back-office user who does not work at the branch. */
 function requireBranchUser(ctx: CallContext, userId: number, b: BranchRecord): void {

@@ -7,7 +7,7 @@ import { type BranchRecord, branchByAppKey } from "../queries/branches.ts";
 import type { FilterRecord } from "../queries/display.ts";
 import type { CallContext } from "./registry.ts";
 
-export type Query = Record<string, string>;
+type Query = Record<string, string>;
 
 /** The query keys as texts; a key given twice counts as malformed. */
 export function query(req: FastifyRequest): Query {
@@ -92,7 +92,7 @@ export function jsonBody(req: FastifyRequest): unknown {
 }
 
 /** More filters than a screen could ever send; past it a body is refused before any is read. */
-export const MAX_FILTERS = 5000;
+const MAX_FILTERS = 5000;
 
 /** A filter list body: a JSON array of records whose fName, fId and fValue are texts. */
 export function filterListBody(req: FastifyRequest): FilterRecord[] {
