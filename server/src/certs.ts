@@ -6,7 +6,7 @@ import fs from "node:fs";
 import path from "node:path";
 import selfsigned from "selfsigned";
 
-export interface Certificate {
+interface Certificate {
   key: string;
   cert: string;
 }

@@ -6,7 +6,7 @@ import { pathToFileURL } from "node:url";
 import { isScaleName, type ScaleName } from "./db/scales.ts";
 import { type RunningServer, type ServerOptions, startServer } from "./server.ts";
 
-export interface CliOptions {
+interface CliOptions {
   port: number;
   branchPort: number;
   scale: ScaleName;

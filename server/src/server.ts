@@ -12,6 +12,7 @@ import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import { PassedChecks } from "./auth/checks.ts";
 import { type CredentialNotice, CredentialStore } from "./auth/credentials.ts";
 import { FailureLimiter } from "./auth/limiter.ts";
 import { loadCertificate } from "./certs.ts";
@@ -121,6 +122,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
   ]);
   const limiter = new FailureLimiter(opts.failureLimit ?? 100);
+  const passedChecks = new PassedChecks();
   const reports = await ReportPool.start({
     file: info.file,
     size: opts.reportThreads ?? os.availableParallelism(),
@@ -168,7 +170,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) =>
       done(null, body),
     );
-    const ctx: CallContext = { db, reports, data: info, credentials, limiter, listener, branchHost };
+    const ctx: CallContext = {
+      db,
+      reports,
+      data: info,
+      credentials,
+      limiter,
+      passedChecks,
+      listener,
+      branchHost,
+    };
     registerCalls(app, CALLS, ctx);
     if (listener === "central" && opts.appDir) {
       const root = path.resolve(opts.appDir);

@@ -6,7 +6,7 @@ export const DEFAULT_BACKOFFICE_USER = "manager";
 export const DEFAULT_BACKOFFICE_PASSWORD = "kestro-office";
 export const VITE_DEV_ORIGINS = ["http://localhost:5173", "https://localhost:5173", "http://127.0.0.1:5173"];
 
-export interface Settings {
+interface Settings {
   demoPassword: { value: string; fromSetting: boolean };
   backofficeUser: string;
   backofficePassword: { value: string; fromSetting: boolean };

@@ -14,9 +14,9 @@ import Database from "better-sqlite3";
 import { statement } from "../queries/statement.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 
-export type CredentialKind = "account" | "backoffice";
+type CredentialKind = "account" | "backoffice";
 
-export interface CredentialSeed {
+interface CredentialSeed {
   kind: CredentialKind;
   subjectId: number;
   name: string;
@@ -35,7 +35,7 @@ export interface CredentialNotice {
   state: "default" | "setting" | "changed";
 }
 
-export const CREDENTIALS_FILE = "credentials.db";
+const CREDENTIALS_FILE = "credentials.db";
 
 export class CredentialStore {
   private constructor(private readonly db: Database.Database) {}

@@ -2,7 +2,7 @@
 // and sub-groups, the parts that brand, people's and vendors' names are made of, and the fixed slabs
 // and rates. Only masters.ts reads it; changing it changes the generated data.
 
-export interface BranchEntry {
+interface BranchEntry {
   code: string;
   name: string;
   city: string;

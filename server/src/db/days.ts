@@ -1,20 +1,7 @@
 // Dates are kept as day numbers (whole days since 1 January 1970 on the calendar, no time zone),
 // so that periods are plain integer ranges in SQL and every call agrees on where a day begins.
 
-export const MONTHS = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-] as const;
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 export const WEEKDAYS = [
   "Sunday",
   "Monday",
@@ -74,10 +61,4 @@ export function monthText(key: number): string {
 /** Sunday is 0, as on the app's calendar. Day 0 was a Thursday. */
 export function weekday(day: number): number {
   return (((day + 4) % 7) + 7) % 7;
-}
-
-/** The first of April that opens the financial year holding the day. */
-export function financialYearStart(day: number): number {
-  const p = dayParts(day);
-  return dayNumber(p.month >= 3 ? p.year : p.year - 1, 3, 1);
 }

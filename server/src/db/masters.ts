@@ -100,12 +100,12 @@ export interface Branch {
   lowScale: boolean;
 }
 
-export interface BranchRow extends Branch {
+interface BranchRow extends Branch {
   /** Relative size of the branch's trade. */
   weight: number;
 }
 
-export interface ProductRow {
+interface ProductRow {
   id: number;
   name: string;
   departmentId: number;

@@ -18,8 +18,8 @@ import { generateStockInfo, STOCKINFO_SCHEMA } from "./stockinfo.ts";
 import { generateTrade, TRADE_INDEXES, TRADE_SCHEMA } from "./trade.ts";
 
 /** Raise when the schema or the generator changes, so that old files are rebuilt. */
-export const GENERATOR_VERSION = "3";
-export const DATABASE_FILE = "reports.db";
+const GENERATOR_VERSION = "3";
+const DATABASE_FILE = "reports.db";
 
 export interface DataInfo {
   scale: ScaleName;
@@ -32,7 +32,7 @@ export interface DataInfo {
   buildMs: number;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   dataDir: string;
   scale: ScaleName;
   seed: number;
@@ -97,7 +97,7 @@ export function buildDatabase(file: string, scale: ScaleName, seed: number, toda
 }
 
 /** Connection settings for serving: readers never wait on the few writes. */
-export function tuneConnection(db: Database.Database): void {
+function tuneConnection(db: Database.Database): void {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("cache_size = -65536");

@@ -33,7 +33,7 @@ CREATE INDEX authorisations_branch_user ON authorisations (branch_id, user_id, s
 
 /** The demo account and the demo back-office user; their passwords come from settings. */
 export const DEMO_ACCOUNT_ID = 1001;
-export const DEMO_USER_NAME = "demo";
+const DEMO_USER_NAME = "demo";
 export const BACKOFFICE_USER_ID = 7;
 
 const AUTH_TYPES = [

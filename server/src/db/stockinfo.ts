@@ -27,7 +27,7 @@ CREATE TABLE barcodes (barcode TEXT PRIMARY KEY, product_id INTEGER NOT NULL, br
   purchase_id INTEGER NOT NULL, att_description TEXT NOT NULL) WITHOUT ROWID;
 `;
 
-export const BARCODE_STATUSES = ["In Stock", "Sold", "In Transit", "Returned To Vendor"] as const;
+const BARCODE_STATUSES = ["In Stock", "Sold", "In Transit", "Returned To Vendor"] as const;
 
 export function generateStockInfo(ctx: BuildContext, masters: Masters, trade: Trade): void {
   const { db, rng, scale } = ctx;

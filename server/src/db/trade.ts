@@ -59,7 +59,7 @@ CREATE INDEX purchase_lines_branch_day ON purchase_lines (branch_id, day);
 CREATE INDEX purchase_lines_branch_product ON purchase_lines (branch_id, product_id, day);
 `;
 
-export interface PurchaseRef {
+interface PurchaseRef {
   id: number;
   branchId: number;
   vendorId: number;
@@ -85,7 +85,7 @@ const AGE_WEIGHTS = [50, 20, 12, 10, 6, 2];
  * A product's stock value at cost in whole paise (quantity in thousandths). The stock display's SQL
  * values as on a day the same way: ROUND(qty * cost / 1000.0), which agrees for stock of 0 or more.
  */
-export function stockValueOf(qtyMilli: number, costPaise: number): number {
+function stockValueOf(qtyMilli: number, costPaise: number): number {
   return Math.round((qtyMilli * costPaise) / 1000);
 }
 

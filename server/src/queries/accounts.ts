@@ -9,7 +9,7 @@ export function accountUserName(db: Database.Database, accountId: number): strin
   return statement<[number], { user_name: string }>(db, sql).get(accountId)?.user_name;
 }
 
-export interface AccountBranch {
+interface AccountBranch {
   appKeyTransId: number;
   branchId: number;
   branchCode: string;

@@ -18,7 +18,7 @@ export function backofficeUser(db: Database.Database, userId: number): { display
   return statement<[number], { displayName: string }>(db, sql).get(userId);
 }
 
-export interface PendingRow {
+interface PendingRow {
   authorisationLevelId: number;
   authTypeName: string;
   authDescription: string;

@@ -9,7 +9,7 @@ const BANDS = [10000, 5000, 2000, 1000, 500, 100] as const;
 const LOW_BANDS = [1000, 500, 200, 100, 50, 10] as const;
 const BAND_FIELDS = ["g10K", "g5K", "g2K", "g1K", "g5H", "g1H", "l1H"] as const;
 
-export type Bands = Record<(typeof BAND_FIELDS)[number], number>;
+type Bands = Record<(typeof BAND_FIELDS)[number], number>;
 
 /** The day's lines (sales or purchases) summed by department, in department order; money in paise. */
 export function departmentTotals(

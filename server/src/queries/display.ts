@@ -41,7 +41,7 @@ export interface DisplayQuery {
 }
 
 /** A display's dimensions by name in any letter case. */
-export interface DimensionTable<D extends Dimension> {
+interface DimensionTable<D extends Dimension> {
   /** The dimension of a name, or null. */
   find(name: string): D | null;
   /** The dimension a request key names; anything else is refused. */
@@ -65,7 +65,7 @@ export function dimensionTable<D extends Dimension>(
 }
 
 /** The filters of one dimension and kind: they widen each other; groups narrow together. */
-export interface FilterGroup<D extends Dimension> {
+interface FilterGroup<D extends Dimension> {
   dimension: D;
   exclude: boolean;
   filters: FilterRecord[];
@@ -141,7 +141,7 @@ export function filterConditions(
     .join(" ");
 }
 
-export interface DisplayParts {
+interface DisplayParts {
   /** A WITH clause the aggregate reads from, or "". */
   with: string;
   group: Dimension;

@@ -3,7 +3,7 @@
 import type Database from "better-sqlite3";
 import { statement } from "./statement.ts";
 
-export interface LedgerRow {
+interface LedgerRow {
   accountLedgerId: number;
   accountLedgerName: string;
   ledgerGroup: string;
@@ -22,7 +22,7 @@ export function isBranchLedger(db: Database.Database, ledgerId: number, branchId
   return statement<[number, number], { id: number }>(db, sql).get(ledgerId, branchId) !== undefined;
 }
 
-export interface LedgerEntryRow {
+interface LedgerEntryRow {
   day: number;
   voucherType: string;
   voucherNo: string;

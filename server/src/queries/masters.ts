@@ -3,7 +3,7 @@
 import type Database from "better-sqlite3";
 import { statement } from "./statement.ts";
 
-export interface BarcodeRow {
+interface BarcodeRow {
   status: string;
   currentBranch: string;
   ageSlabName: string | null;

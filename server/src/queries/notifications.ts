@@ -3,7 +3,7 @@
 import type Database from "better-sqlite3";
 import { statement } from "./statement.ts";
 
-export interface NotificationRow {
+interface NotificationRow {
   notificationId: number;
   heading: string;
   message: string;

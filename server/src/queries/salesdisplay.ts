@@ -57,7 +57,7 @@ export const SALES_DIMENSIONS: readonly SalesDimension[] = [
 
 const DIMENSIONS = dimensionTable(SALES_DIMENSIONS, "sales");
 
-export interface SalesDisplayRequest {
+interface SalesDisplayRequest {
   branchId: number;
   from: number;
   to: number;

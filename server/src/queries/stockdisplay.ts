@@ -35,7 +35,7 @@ const dim = (
 const BOTH = { level1: true, level2: true };
 
 /** The stock dimensions, in the order the selection list offers them. */
-export const STOCK_DIMENSIONS: readonly StockDimension[] = [
+const STOCK_DIMENSIONS: readonly StockDimension[] = [
   // A display is of one branch: a drill-down by branch would show that one branch again.
   dim("Branch", "o.branch_id", ["branches", "id", "name"], { level1: true, level2: false }),
   dim("Department", "p.department_id", ["departments", "id", "name"], BOTH),
@@ -60,7 +60,7 @@ export const STOCK_SELECTION_LIST = [1, 2].flatMap((lvl) =>
   })),
 );
 
-export interface StockDisplayRequest {
+interface StockDisplayRequest {
   branchId: number;
   /** The day the stock is taken at the close of. */
   day: number;

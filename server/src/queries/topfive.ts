@@ -6,7 +6,7 @@ import { statement } from "./statement.ts";
 
 const TOP = 5;
 
-export interface BillRow {
+interface BillRow {
   bill_no: string;
   day: number;
   time: string;

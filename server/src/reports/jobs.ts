@@ -3,14 +3,14 @@
 // every refusal is made there; a job gets checked values only.
 
 import type Database from "better-sqlite3";
+import { benchmarksAnswer } from "../answers/benchmarks.ts";
+import { dashboardAnswer } from "../answers/dashboard.ts";
+import { ledgerTransAnswer } from "../answers/ledgers.ts";
+import { mbqAnswer } from "../answers/mbq.ts";
+import { topFiveAnswer } from "../answers/topfive.ts";
 import type { DisplayQuery } from "../queries/display.ts";
 import { type MasterListName, masterList } from "../queries/masters.ts";
 import { statement } from "../queries/statement.ts";
-import { ledgerTransAnswer } from "../routes/accounts.ts";
-import { benchmarksAnswer } from "../routes/benchmarks.ts";
-import { dashboardAnswer } from "../routes/dashboard.ts";
-import { mbqAnswer } from "../routes/stock.ts";
-import { topFiveAnswer } from "../routes/topfive.ts";
 
 const JOBS = {
   /** A query built (and so checked) on the main thread: the displays and the stock search list. */

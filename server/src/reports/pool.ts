@@ -44,7 +44,7 @@ interface Thread {
   task: Task | null;
 }
 
-export interface PoolOptions {
+interface PoolOptions {
   /** The report database file; each thread opens it read-only. */
   file: string;
   /** Most threads at once. */

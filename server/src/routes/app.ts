@@ -14,7 +14,7 @@ export function failureKey(scope: string, subject: string | number, req: Fastify
 }
 
 /** Checks an account's password under the failure limit. */
-export async function checkAccountPassword(
+async function checkAccountPassword(
   req: FastifyRequest,
   ctx: CallContext,
   accountId: number,

@@ -1,6 +1,7 @@
 // The authorisation queue: a back-office user's check, the steps waiting for that user at a branch,
 // and their approval.
 
+import { money } from "../answers/units.ts";
 import { dateText } from "../db/days.ts";
 import { ApiError, badRequest } from "../errors.ts";
 import {
@@ -14,31 +15,13 @@ import {
 import type { BranchRecord } from "../queries/branches.ts";
 import { failureKey, TOO_MANY_FAILURES } from "./app.ts";
 import type { Call, CallContext } from "./registry.ts";
-import { branch, formBody, integer, money, query, text } from "./validate.ts";
+import { branch, formBody, integer, query, text } from "./validate.ts";
 
-export const INVALID_USER = "Invalid user name or password";
-export const CHECK_FIRST = "Check the back-office user again before approving.";
-export const NOT_YOURS = "This transaction does not wait for the back-office user checked.";
+const INVALID_USER = "Invalid user name or password";
+const CHECK_FIRST = "Check the back-office user again before approving.";
+const NOT_YOURS = "This transaction does not wait for the back-office user checked.";
 /** How long a passed user check lets its client approve that user's steps at that branch. */
-export const CHECK_VALID_MS = 10 * 60 * 1000;
-
-/**
- * The approval names no user and no password, as the app speaks it; so that nobody who reaches the
- * server can approve a step by its number, an approval is taken only from a client that passed the
- * user check for that branch lately, and only for a step waiting for that user.
- */
-const passedChecks = new WeakMap<object, Map<string, { userId: number; at: number }>>();
-
-function checksOf(ctx: CallContext): Map<string, { userId: number; at: number }> {
-  let checks = passedChecks.get(ctx.db);
-  if (!checks) {
-    checks = new Map();
-    passedChecks.set(ctx.db, checks);
-  }
-  return checks;
-}
-
-const checkKey = (ip: string, branchId: number) => `${ip}|${branchId}`;
+const CHECK_VALID_MS = 10 * 60 * 1000;
 
 /** Refuses a back-office user who does not work at the branch. */
 function requireBranchUser(ctx: CallContext, userId: number, b: BranchRecord): void {
@@ -66,7 +49,7 @@ export const authorisationCalls: Call[] = [
       if (!ok) throw new ApiError(401, INVALID_USER);
       ctx.limiter.succeed(key);
       requireBranchUser(ctx, userId, b);
-      checksOf(ctx).set(checkKey(req.ip, b.id), { userId, at: Date.now() });
+      ctx.passedChecks.note(req.ip, b.id, { userId, at: Date.now() });
       return [
         {
           userId,
@@ -99,7 +82,7 @@ export const authorisationCalls: Call[] = [
       const form = formBody(req);
       const b = branch(form, ctx);
       const id = integer(form, "pAuthLevelId");
-      const passed = checksOf(ctx).get(checkKey(req.ip, b.id));
+      const passed = ctx.passedChecks.latest(req.ip, b.id);
       if (!passed || Date.now() - passed.at > CHECK_VALID_MS) throw new ApiError(403, CHECK_FIRST);
       const waiting = authorisationUser(ctx.db, id, b.id);
       if (waiting !== undefined && waiting !== passed.userId) throw new ApiError(403, NOT_YOURS);

@@ -1,10 +1,11 @@
 // Barcode status (under the API root) and the smart reporter's master lists.
 
+import { money } from "../answers/units.ts";
 import { dateText } from "../db/days.ts";
 import { badRequest } from "../errors.ts";
 import { barcodeStatus, isMasterListName } from "../queries/masters.ts";
 import type { Call } from "./registry.ts";
-import { branch, jsonBody, money, query, text } from "./validate.ts";
+import { branch, jsonBody, query, text } from "./validate.ts";
 
 /** The barcode lookup's body: a list of one record whose fValue is the barcode. */
 function barcodeOf(body: unknown): string {

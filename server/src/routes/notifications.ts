@@ -4,27 +4,7 @@ import { badRequest } from "../errors.ts";
 import { accountBranches, accountUserName } from "../queries/accounts.ts";
 import { notificationsAbove } from "../queries/notifications.ts";
 import type { Call } from "./registry.ts";
-import { integer, jsonBody, query } from "./validate.ts";
-
-/**
- * The body: per branch, the id of the last notification the device holds. The row with appKeyTId 0
- * stands for every branch of the account that has no row of its own, so a device that holds nothing
- * yet ([{"appKeyTId": 0, "maxId": 0}]) gets everything.
- */
-function highestIds(body: unknown): Map<number, number> {
-  const shape = "The body must be a JSON list of records with the whole numbers appKeyTId and maxId";
-  if (!Array.isArray(body)) throw badRequest(shape);
-  const ids = new Map<number, number>();
-  for (const item of body as unknown[]) {
-    if (typeof item !== "object" || item === null || Array.isArray(item)) throw badRequest(shape);
-    const { appKeyTId, maxId } = item as Record<string, unknown>;
-    if (!Number.isSafeInteger(appKeyTId) || !Number.isSafeInteger(maxId)) throw badRequest(shape);
-    const branchId = appKeyTId as number;
-    if (ids.has(branchId)) throw badRequest(`Branch ${branchId} is named twice in the body`);
-    ids.set(branchId, maxId as number);
-  }
-  return ids;
-}
+import { highestIdsBody, integer, query } from "./validate.ts";
 
 export const notificationCalls: Call[] = [
   {
@@ -33,7 +13,7 @@ export const notificationCalls: Call[] = [
     handler: (req, ctx) => {
       const accountId = integer(query(req), "pAppLKeyId");
       if (accountUserName(ctx.db, accountId) === undefined) throw badRequest("Unknown account");
-      const ids = highestIds(jsonBody(req));
+      const ids = highestIdsBody(req);
       const branches = accountBranches(ctx.db, accountId);
       // A branch the account no longer has is left out, not a reason to refuse the whole fill: a
       // device keeps the rows of branches it was once given.

@@ -3,6 +3,7 @@
 
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { PassedChecks } from "../auth/checks.ts";
 import type { CredentialStore } from "../auth/credentials.ts";
 import type { FailureLimiter } from "../auth/limiter.ts";
 import type { DataInfo } from "../db/open.ts";
@@ -20,6 +21,8 @@ export interface CallContext {
   credentials: CredentialStore;
   /** Failed password checks, shared by every listener. */
   limiter: FailureLimiter;
+  /** The back-office user checks that clients passed, shared by every listener. */
+  passedChecks: PassedChecks;
   /** The listener this request came to. */
   listener: ListenerKind;
   /** "localhost:<port>" of the branch listener, as /app/CheckAppApi names it. */

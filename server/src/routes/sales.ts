@@ -8,7 +8,7 @@ import { branch, filterListBody, period, query, text } from "./validate.ts";
  * Level 2: the dimensions a sale display can drill down by. Level 1: the group the sales screen's
  * reports start from. The app carries every record along whole.
  */
-export const SALES_SELECTION_LIST = [
+const SALES_SELECTION_LIST = [
   { lvl: 1, displayName: "Branch", selectionId: 100, sortOrder: 0 },
   ...SALES_DIMENSIONS.map((d, i) => ({
     lvl: 2,

@@ -1,20 +1,8 @@
 // The stock screen's selection and search lists, the stock display, and the MBQ list.
 
-import type Database from "better-sqlite3";
-import { mbqLevels } from "../queries/mbq.ts";
 import { STOCK_SELECTION_LIST, stockDisplayQuery, stockSearchQuery } from "../queries/stockdisplay.ts";
 import type { Call } from "./registry.ts";
-import { branch, date, filterListBody, quantity, query, text } from "./validate.ts";
-
-/** The MBQ list's answer (a report thread's job). */
-export function mbqAnswer(db: Database.Database, { branchId }: { branchId: number }) {
-  return mbqLevels(db, branchId).map(({ stock, min, max, ...r }) => ({
-    ...r,
-    currStock: quantity(stock),
-    minBalQty: quantity(min),
-    maxBalQty: quantity(max),
-  }));
-}
+import { branch, date, filterListBody, query, text } from "./validate.ts";
 
 export const stockCalls: Call[] = [
   {

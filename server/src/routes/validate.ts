@@ -7,7 +7,7 @@ import { type BranchRecord, branchByAppKey } from "../queries/branches.ts";
 import type { FilterRecord } from "../queries/display.ts";
 import type { CallContext } from "./registry.ts";
 
-export type Query = Record<string, string>;
+type Query = Record<string, string>;
 
 /** The query keys as texts; a key given twice counts as malformed. */
 export function query(req: FastifyRequest): Query {
@@ -92,7 +92,7 @@ export function jsonBody(req: FastifyRequest): unknown {
 }
 
 /** More filters than a screen could ever send; past it a body is refused before any is read. */
-export const MAX_FILTERS = 5000;
+const MAX_FILTERS = 5000;
 
 /** A filter list body: a JSON array of records whose fName, fId and fValue are texts. */
 export function filterListBody(req: FastifyRequest): FilterRecord[] {
@@ -114,6 +114,27 @@ export function filterListBody(req: FastifyRequest): FilterRecord[] {
   });
 }
 
+/**
+ * The notifications body: per branch, the id of the last notification the device holds. The row with
+ * appKeyTId 0 stands for every branch of the account that has no row of its own, so a device that
+ * holds nothing yet ([{"appKeyTId": 0, "maxId": 0}]) gets everything.
+ */
+export function highestIdsBody(req: FastifyRequest): Map<number, number> {
+  const body = jsonBody(req);
+  const shape = "The body must be a JSON list of records with the whole numbers appKeyTId and maxId";
+  if (!Array.isArray(body)) throw badRequest(shape);
+  const ids = new Map<number, number>();
+  for (const item of body as unknown[]) {
+    if (typeof item !== "object" || item === null || Array.isArray(item)) throw badRequest(shape);
+    const { appKeyTId, maxId } = item as Record<string, unknown>;
+    if (!Number.isSafeInteger(appKeyTId) || !Number.isSafeInteger(maxId)) throw badRequest(shape);
+    const branchId = appKeyTId as number;
+    if (ids.has(branchId)) throw badRequest(`Branch ${branchId} is named twice in the body`);
+    ids.set(branchId, maxId as number);
+  }
+  return ids;
+}
+
 /** Form fields of an application/x-www-form-urlencoded body. */
 export function formBody(req: FastifyRequest): Query {
   const raw = typeof req.body === "string" ? req.body : "";
@@ -123,14 +144,4 @@ export function formBody(req: FastifyRequest): Query {
     out[key] = value;
   }
   return out;
-}
-
-/** Paise to rupees as a JSON number. */
-export function money(paise: number): number {
-  return Math.round(paise) / 100;
-}
-
-/** Thousandths to units as a JSON number. */
-export function quantity(milli: number): number {
-  return Math.round(milli) / 1000;
 }

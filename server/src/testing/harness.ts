@@ -18,7 +18,7 @@ export interface Answer {
   json: unknown;
 }
 
-export interface RequestInit {
+interface RequestInit {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
@@ -26,14 +26,8 @@ export interface RequestInit {
   localAddress?: string;
 }
 
-export function httpsRequest(
-  url: string,
-  ca: string,
-  init: RequestInit = {},
-  agent?: https.Agent,
-): Promise<Answer> {
+function httpsRequest(url: string, ca: string, init: RequestInit = {}): Promise<Answer> {
   const options: https.RequestOptions = { method: init.method ?? "GET", headers: init.headers ?? {}, ca };
-  if (agent) options.agent = agent;
   if (init.localAddress) {
     // A pooled connection would keep the address it was opened from.
     options.localAddress = init.localAddress;
@@ -67,7 +61,7 @@ export function queryString(pairs: Record<string, string | number>): string {
   return parts.length > 0 ? `?${parts.join("&")}` : "";
 }
 
-export interface CallOptions {
+interface CallOptions {
   base?: string;
   headers?: Record<string, string>;
   localAddress?: string;
