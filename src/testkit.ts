@@ -13,11 +13,11 @@ import { type KvStore, memoryKv } from "./platform/kv";
 import type { SqlRow, SqlStore } from "./platform/sql";
 import { screens } from "./screens";
 import { type ScreenName, SIGNED_IN } from "./shell/screen";
-import { type LoadedScreenTable, type ScreenTable, Shell, type ShellOptions } from "./shell/shell";
+import { type LoadedScreens, type ScreenModules, Shell, type ShellOptions } from "./shell/shell";
 import { signedInScreens } from "./signedin";
 
 /** The app's screen table with every module at hand, so that a test opens a screen at once. */
-export const table: LoadedScreenTable = { ...screens, ...signedInScreens };
+export const table: LoadedScreens = { ...screens, ...signedInScreens } as LoadedScreens;
 
 export const CENTRAL = "https://central.test/api/mob";
 /** The host of branch 12, as the central server names it. */
@@ -144,7 +144,7 @@ export interface Started {
 export interface StartOptions extends Partial<Omit<ShellOptions, "screens">> {
   /** The screen address in the address bar; the splash screen when empty. */
   hash?: string;
-  screens?: ScreenTable;
+  screens?: ScreenModules;
 }
 
 let running: Shell | null = null;

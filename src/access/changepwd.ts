@@ -95,11 +95,6 @@ export function loadchangepwd(ctx: ScreenContext, s: ChangePasswordState): void 
 
 export const changepassword = defineScreen({
   name: "changepassword",
-  docname: "changepwd",
-  title: "Change Password",
-  home: "inert",
-  start: "router",
-  inertMenu: true,
   init: (): ChangePasswordState => ({ uname: "", keyid: null }),
   view,
   load: loadchangepwd,

@@ -94,20 +94,16 @@ export async function checkpassword(ctx: ScreenContext, password: string): Promi
 }
 
 export function loadsplashscreen(ctx: ScreenContext, s: SplashState): void {
-  setTimeout(() => {
-    if (!ctx.isLive()) return;
+  const timer = setTimeout(() => {
     s.panelShown = true;
     ctx.redraw();
     s.field.value?.focus();
   }, SPLASH_MS);
+  ctx.signal.addEventListener("abort", () => clearTimeout(timer));
 }
 
 export const splashscreen = defineScreen({
   name: "splashscreen",
-  docname: "splashscreen",
-  title: "Welcome to KestroBI Tool",
-  home: "none",
-  start: "router",
   init: (ctx): SplashState => ({
     panelShown: false,
     setUp: ctx.memory.kv.get(KEYID) !== null,

@@ -123,10 +123,6 @@ function listView(ctx: ScreenContext, s: AccountsState): TemplateResult | typeof
 
 export const accounts = defineScreen({
   name: "accounts",
-  docname: "accounts",
-  title: "Accounts",
-  start: "router",
-  home: "none",
   init: (ctx): AccountsState =>
     branchReport(
       ctx,

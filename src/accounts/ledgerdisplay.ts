@@ -2,7 +2,7 @@
 // then the debit and credit totals of the rows shown and the closing balance.
 
 import { html, nothing, type TemplateResult } from "lit-html";
-import { ask, useDisplayAddress } from "../access/webapi";
+import { type DisplayState, displayLoader } from "../access/display";
 import { readParam } from "../common/address";
 import { type CsvReport, exportFileName } from "../common/csv";
 import {
@@ -12,8 +12,6 @@ import {
   ledgerEntries,
   searchedTable,
 } from "../common/ledger";
-import { type DisplayParams, readDisplayParams } from "../common/params";
-import { describe } from "../common/values";
 import { exportButton } from "../shell/exportbutton";
 import { figure, LONG_FIGURE } from "../shell/figure";
 import { cssVars, tableBlocks } from "../shell/reporttable";
@@ -22,11 +20,12 @@ import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";
 
 export const NOT_FOUND = "Details Not found";
+const UNREADABLE_TRANSACTIONS = "The ledger's transactions could not be read.";
 const NOT_FOUND_DIALOG = "ld_notfound";
 
-interface LedgerState {
+interface LedgerState extends DisplayState<"ledgerId" | "frdt" | "todt" | "pAppKeyTId"> {
   /** The ledger's name, shown under the title so that the user knows which ledger this is. */
-  name: string;
+  readonly name: string;
   /** The held answer; empty until it has come. */
   records: unknown[];
   search: string;
@@ -79,28 +78,14 @@ function ledgerName(address: string): string {
   }
 }
 
-export async function loadledgerTransdisplay(ctx: ScreenContext, s: LedgerState): Promise<void> {
-  ctx.busy.show();
-  let p: Pick<DisplayParams<"accountledgerdisplay">, "frdt" | "todt" | "pAppKeyTId" | "ledgerId" | "webApi">;
-  try {
-    p = readDisplayParams(ctx.address, "accountledgerdisplay", [
-      "ledgerId",
-      "frdt",
-      "todt",
-      "pAppKeyTId",
-      "webApi",
-    ]);
-  } catch (err) {
-    // Rather than wait under the indicator for ever, say which parameter the link lacks.
-    ctx.busy.hide();
-    ctx.bars.show(describe(err));
-    return;
-  }
-  s.name = ledgerName(ctx.address);
-  s.period = [p.frdt, p.todt];
-  ctx.redraw();
-  if (!useDisplayAddress(ctx, p.webApi)) return;
-  const answer = await ask(ctx, {
+export const loadledgerTransdisplay = displayLoader({
+  screen: "accountledgerdisplay",
+  // The name is not needed to ask: a link without it still opens the ledger.
+  keys: ["ledgerId", "frdt", "todt", "pAppKeyTId"],
+  accept: (s: LedgerState, p) => {
+    s.period = [p.frdt, p.todt];
+  },
+  request: (_s, p) => ({
     kind: "read",
     path: "/accounts/GetLedgerTrans",
     query: [
@@ -109,19 +94,14 @@ export async function loadledgerTransdisplay(ctx: ScreenContext, s: LedgerState)
       ["pAppKeyTId", p.pAppKeyTId],
       ["pAccountLedgerId", p.ledgerId],
     ],
-  });
-  if (!answer?.ok) return;
-  const list = answer.value === null ? [] : answer.value;
-  if (!Array.isArray(list)) {
-    ctx.bars.show("The ledger's transactions could not be read.");
-    return;
-  }
-  if (list.length === 0) {
-    ctx.openDialog(NOT_FOUND_DIALOG);
-    return;
-  }
-  showLedgerData(ctx, s, list);
-}
+  }),
+  answered: (ctx, s, value) => {
+    const list = value === null ? [] : value;
+    if (!Array.isArray(list)) throw new Error(UNREADABLE_TRANSACTIONS);
+    if (list.length === 0) ctx.openDialog(NOT_FOUND_DIALOG);
+    else showLedgerData(ctx, s, list);
+  },
+});
 
 /**
  * Each transaction's row, made once for its entry: a search moves rows in and out of the table
@@ -196,11 +176,14 @@ function view(ctx: ScreenContext, s: LedgerState): TemplateResult {
 
 export const accountledgerdisplay = defineScreen({
   name: "accountledgerdisplay",
-  docname: "accountledgerdisplay",
-  title: "Ledger",
-  start: "router",
-  home: "none",
-  init: (): LedgerState => ({ name: "", records: [], search: "", period: null, shown: null }),
+  init: (ctx): LedgerState => ({
+    params: null,
+    name: ledgerName(ctx.address),
+    records: [],
+    search: "",
+    period: null,
+    shown: null,
+  }),
   view,
   headerIcons: (ctx, s) => {
     const t = shownTable(s);

@@ -199,10 +199,6 @@ function view(ctx: ScreenContext, s: AuthState): TemplateResult {
 
 export const authorisation = defineScreen({
   name: "authorisation",
-  docname: "authorisations",
-  title: "Authorisations",
-  start: "router",
-  home: "none",
   init: (): AuthState => ({
     bar: branchBar({ prefix: "auth", dates: [] }),
     user: createRef(),

@@ -1,7 +1,7 @@
 // The parameters of the display screens: one tuple of keys per display, in the order its address
 // carries them, one builder of that order and one reader of them all.
 
-import { type ParamPairs, readParam } from "./address";
+import { MissingParameterError, type ParamPairs, readParam } from "./address";
 
 export const DISPLAY_KEYS = {
   saleDisplayNew: [
@@ -44,7 +44,14 @@ export function readDisplayParams<D extends DisplayScreen, K extends DisplayKey<
   keys: readonly K[],
 ): { readonly [P in K]: string } {
   const values: Partial<Record<K, string>> = {};
-  for (const key of keys) values[key] = readParam(address, READ_AS[key] ?? key);
+  for (const key of keys) {
+    try {
+      values[key] = readParam(address, READ_AS[key] ?? key);
+    } catch (err) {
+      // Named as the link writes it ("pdt"), not as it is looked for ("dt").
+      throw err instanceof MissingParameterError ? new MissingParameterError(key) : err;
+    }
+  }
   return values as { readonly [P in K]: string };
 }
 

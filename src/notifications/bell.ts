@@ -1,6 +1,6 @@
 // The main menu's bell: a fill where one is due, then the unread count over every branch.
 
-import type { Bell } from "../shell/mainmenu";
+import { type Bell, mainMenuScreen } from "../shell/mainmenu";
 import { fillDue, fillNotifications, unreadCount } from "./fill";
 
 export const notificationBell: Bell = {
@@ -9,3 +9,6 @@ export const notificationBell: Bell = {
     return unreadCount(ctx);
   },
 };
+
+/** The main menu, whose bell counts the notifications. */
+export const mainmenu = mainMenuScreen(notificationBell);

@@ -169,10 +169,6 @@ export function loadNotifications(ctx: ScreenContext, s: NotificationsState): vo
 
 export const notifications = defineScreen({
   name: "notifications",
-  docname: "notifications",
-  title: "Notifications",
-  start: "router",
-  home: "none",
   init: (ctx): NotificationsState => {
     const s: NotificationsState = {
       // Filled only: this screen sends nothing, so no address is resolved.

@@ -26,6 +26,9 @@ const shape = (data: number[]) => ({
   colors: "#0b5cab",
 });
 
+/** A screen that stays shown. */
+const SHOWN = new AbortController().signal;
+
 const alive = (canvas: HTMLCanvasElement) => made.filter((m) => m.canvas === canvas && !m.destroyed);
 
 let canvas: HTMLCanvasElement;
@@ -41,7 +44,7 @@ afterEach(() => {
 
 describe("drawChart", () => {
   it("draws one dataset with no legend or title", async () => {
-    await drawChart(canvas, shape([10.6, 20.6]));
+    await drawChart(canvas, shape([10.6, 20.6]), SHOWN);
     const [chart] = alive(canvas);
     expect(chart?.config).toMatchObject({
       type: "bar",
@@ -61,11 +64,12 @@ describe("drawChart", () => {
     for (const [name, value] of Object.entries(scheme))
       document.documentElement.style.setProperty(name, value);
     try {
-      await drawChart(canvas, shape([1, 2]));
-      await drawChart(document.body.appendChild(document.createElement("canvas")), {
-        ...shape([1, 2]),
-        kind: "polarArea",
-      });
+      await drawChart(canvas, shape([1, 2]), SHOWN);
+      await drawChart(
+        document.body.appendChild(document.createElement("canvas")),
+        { ...shape([1, 2]), kind: "polarArea" },
+        SHOWN,
+      );
     } finally {
       for (const name of Object.keys(scheme)) document.documentElement.style.removeProperty(name);
     }
@@ -84,14 +88,14 @@ describe("drawChart", () => {
   });
 
   it.each(["line", "bar"] as const)("starts the value axis of a %s chart at 0", async (kind) => {
-    await drawChart(canvas, { ...shape([1000, 1010]), kind });
+    await drawChart(canvas, { ...shape([1000, 1010]), kind }, SHOWN);
     const options = alive(canvas)[0]!.config.options as { scales: { y: { beginAtZero?: boolean } } };
     expect(options.scales.y.beginAtZero).toBe(true);
   });
 
   it("destroys the chart drawn before on the same canvas", async () => {
-    await drawChart(canvas, shape([1, 2, 3]));
-    await drawChart(canvas, shape([4]));
+    await drawChart(canvas, shape([1, 2, 3]), SHOWN);
+    await drawChart(canvas, shape([4]), SHOWN);
     expect(made).toHaveLength(2);
     expect(made[0]?.destroyed).toBe(true);
     expect(alive(canvas).map((m) => m.config.data)).toEqual([expect.objectContaining({ labels: ["D0"] })]);
@@ -99,34 +103,42 @@ describe("drawChart", () => {
 
   it("keeps only the last of draws started together", async () => {
     await Promise.all([
-      drawChart(canvas, shape([1])),
-      drawChart(canvas, shape([2])),
-      drawChart(canvas, shape([3])),
+      drawChart(canvas, shape([1]), SHOWN),
+      drawChart(canvas, shape([2]), SHOWN),
+      drawChart(canvas, shape([3]), SHOWN),
     ]);
     expect(alive(canvas)).toHaveLength(1);
     expect(alive(canvas)[0]?.config).toMatchObject({ data: { datasets: [{ data: [3] }] } });
   });
 
   it("draws nothing when the canvas was cleared while the chart code loaded", async () => {
-    const drawing = drawChart(canvas, shape([1]));
+    const drawing = drawChart(canvas, shape([1]), SHOWN);
     destroyChart(canvas);
     await drawing;
     expect(alive(canvas)).toHaveLength(0);
   });
 
-  it("frees the charts of canvases that left the page at the next draw", async () => {
-    await drawChart(canvas, shape([1]));
-    canvas.remove();
-    const other = document.createElement("canvas");
-    document.body.append(other);
-    await drawChart(other, shape([2]));
+  it("destroys a screen's charts when the screen is left, and draws none for a screen left already", async () => {
+    const leave = new AbortController();
+    const other = document.body.appendChild(document.createElement("canvas"));
+    await drawChart(canvas, shape([1]), leave.signal);
+    await drawChart(other, shape([2]), SHOWN);
+    const late = drawChart(
+      document.body.appendChild(document.createElement("canvas")),
+      shape([3]),
+      leave.signal,
+    );
+    leave.abort();
+    await late;
     expect(alive(canvas)).toHaveLength(0);
+    expect(liveChartCount()).toBe(1);
+    await drawChart(canvas, shape([4]), leave.signal);
     expect(liveChartCount()).toBe(1);
   });
 
   it("does not hand its own arrays to the chart", async () => {
     const s = shape([1, 2]);
-    await drawChart(canvas, s);
+    await drawChart(canvas, s, SHOWN);
     const data = (alive(canvas)[0]!.config as { data: { labels: unknown } }).data;
     expect(data.labels).not.toBe(s.labels);
   });
@@ -136,7 +148,7 @@ describe("drawChart", () => {
       ...shape(Array.from({ length: 600 }, (_, i) => i)),
       colors: Array.from({ length: 600 }, () => "#123456"),
     };
-    await drawChart(canvas, many);
+    await drawChart(canvas, many, SHOWN);
     const data = (
       alive(canvas)[0]!.config as {
         data: { labels: unknown[]; datasets: { data: unknown[]; backgroundColor: unknown[] }[] };

@@ -137,15 +137,15 @@ function nextTurn(canvas: HTMLCanvasElement): number {
   return turn;
 }
 
-/** Charts whose canvas has left the page (its screen was left) are destroyed at the next draw. */
-function sweepDetached(): void {
-  for (const canvas of [...drawn.keys()]) {
-    if (!canvas.isConnected) destroyChart(canvas);
-  }
-}
-
-/** Draws on the canvas, destroying the chart drawn there before. No legend, no title. */
-export async function drawChart(canvas: HTMLCanvasElement, whole: ChartShape): Promise<void> {
+/**
+ * Draws on the canvas, destroying the chart drawn there before. No legend, no title. The chart
+ * is destroyed when `until` aborts (its screen is left); a draw that comes after that draws nothing.
+ */
+export async function drawChart(
+  canvas: HTMLCanvasElement,
+  whole: ChartShape,
+  until: AbortSignal,
+): Promise<void> {
   const shape: ChartShape =
     whole.labels.length <= CHART_MAX && whole.data.length <= CHART_MAX
       ? whole
@@ -157,11 +157,18 @@ export async function drawChart(canvas: HTMLCanvasElement, whole: ChartShape): P
         };
   const turn = nextTurn(canvas);
   const make = await loadMaker();
-  if (turns.get(canvas) !== turn) return; // a later draw or destroy of this canvas came meanwhile
-  sweepDetached();
+  // A later draw or destroy of this canvas came meanwhile, or its screen was left.
+  if (turns.get(canvas) !== turn || until.aborted) return;
   drawn.get(canvas)?.destroy();
   drawn.delete(canvas);
   drawn.set(canvas, make(canvas, shape));
+  until.addEventListener(
+    "abort",
+    () => {
+      if (turns.get(canvas) === turn) destroyChart(canvas);
+    },
+    { once: true },
+  );
 }
 
 export function destroyChart(canvas: HTMLCanvasElement): void {

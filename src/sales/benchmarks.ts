@@ -215,10 +215,6 @@ function loadbenchmarks(ctx: ScreenContext, s: BenchmarksState): void {
 
 export const benchmarks = defineScreen({
   name: "benchmarks",
-  docname: "benchmarks",
-  title: "Benchmarks",
-  start: "router",
-  home: "home",
   init: (ctx): BenchmarksState =>
     branchReport(ctx, { prefix: "bm", dates: PERIOD, refresh: " Refresh" }, START_VIEW, fetchBenchmarks, {
       ...comparing<BenchmarksView>(ctx.memory.kv, BM_COMPARE),

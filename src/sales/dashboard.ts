@@ -237,9 +237,9 @@ export async function showDashboardData(
   const { sales, purchase, stock } = s.canvases;
   if (!charts || !sales.value || !purchase.value || !stock.value) return;
   await Promise.all([
-    drawChart(sales.value, departmentsChart(charts.sales)),
-    drawChart(purchase.value, departmentsChart(charts.purchase)),
-    drawChart(stock.value, departmentsChart(charts.stock)),
+    drawChart(sales.value, departmentsChart(charts.sales), ctx.signal),
+    drawChart(purchase.value, departmentsChart(charts.purchase), ctx.signal),
+    drawChart(stock.value, departmentsChart(charts.stock), ctx.signal),
   ]);
 }
 
@@ -308,10 +308,6 @@ function loadmydashboard(ctx: ScreenContext, s: DashboardState): void {
 
 export const dashboard = defineScreen({
   name: "dashboard",
-  docname: "dashboard",
-  title: "Dashboard",
-  start: "router",
-  home: "home",
   init: (ctx): DashboardState =>
     branchReport(ctx, { prefix: "db", dates: ["Date"], refresh: null }, EMPTY_VIEW, fetchDashboard, {
       canvases: { sales: createRef(), purchase: createRef(), stock: createRef() },

@@ -75,10 +75,6 @@ export async function openAnalysis(
 
 export const graphs = defineScreen({
   name: "graphs",
-  docname: "graphs",
-  title: "Graphs",
-  start: "router",
-  home: "home",
   init: (): GraphsState => ({ bar: branchBar({ prefix: "gr", dates: PERIOD }) }),
   view: (ctx, s) =>
     html`${branchBarView(ctx, s.bar)}${entryListView("Sales analyses", SALES_ANALYSES, (analysis) => void openAnalysis(ctx, s, analysis))}`,

@@ -2,11 +2,9 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
-import { ask, useDisplayAddress } from "../access/webapi";
+import { type DisplayState, displayLoader, type OwnKey, ownKeys } from "../access/display";
 import { decimalValue, shownValue } from "../common/numbers";
-import { readAllDisplayParams } from "../common/params";
 import { type ReportLine, readReportLines } from "../common/records";
-import { describe } from "../common/values";
 import {
   CHART_MAX,
   CHARTS_UNAVAILABLE,
@@ -18,7 +16,7 @@ import {
 import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { sliced } from "../shell/sliced";
-import { salesDisplayRequest } from "./salesdisplay";
+import { salesDisplayRequest } from "./salesrequest";
 
 /** The chart choices in screen order; the first is chosen when the screen opens. */
 export const CHART_CHOICES = [
@@ -141,7 +139,7 @@ function pageColour(): string {
   return /^#[0-9a-f]{6}$/i.test(page) ? page : "#ffffff";
 }
 
-interface GraphDisplayState {
+interface GraphDisplayState extends DisplayState<OwnKey<"graphsdisplay">> {
   kind: ChartKind;
   /** Null until an answer has been read. */
   lastAnswer: ReportLine[] | null;
@@ -164,14 +162,18 @@ export async function showGraphData(
   const labels = lines.map((line) => line.displayName);
   s.colours = labelColours(labels.slice(0, CHART_MAX), pageColour());
   ctx.redraw();
-  await drawChart(canvas, {
-    kind: s.kind,
-    labels,
-    datasetLabel: "Sales",
-    data: lines.map((line) => decimalValue(line.amount)),
-    colors: s.colours,
-    fillHeight: true,
-  });
+  await drawChart(
+    canvas,
+    {
+      kind: s.kind,
+      labels,
+      datasetLabel: "Sales",
+      data: lines.map((line) => decimalValue(line.amount)),
+      colors: s.colours,
+      fillHeight: true,
+    },
+    ctx.signal,
+  );
 }
 
 /** Every touch redraws, the chosen kind's too; arrow keys click as well. */
@@ -181,30 +183,24 @@ function choose(ctx: ScreenContext, s: GraphDisplayState, kind: ChartKind): void
   showGraphData(ctx, s, s.lastAnswer).catch(() => ctx.bars.show(CHARTS_UNAVAILABLE));
 }
 
-export async function loadgraphsdisplay(ctx: ScreenContext, s: GraphDisplayState): Promise<void> {
-  ctx.busy.show();
-  const p = readAllDisplayParams(ctx.address, "graphsdisplay");
-  if (!useDisplayAddress(ctx, p.webApi)) return;
-
-  const answer = await ask(ctx, salesDisplayRequest(p, []));
-  if (!answer?.ok) return;
-  try {
-    s.lastAnswer = readReportLines(answer.value);
+export const loadgraphsdisplay = displayLoader({
+  screen: "graphsdisplay",
+  keys: ownKeys("graphsdisplay"),
+  request: (_s: GraphDisplayState, p) => salesDisplayRequest(p, []),
+  answered: async (ctx, s, value) => {
+    s.lastAnswer = readReportLines(value);
     ctx.redraw();
-  } catch (err) {
-    ctx.bars.show(describe(err));
-    return;
-  }
-  // The drawing may wait for the chart code: the indicator stays until it is drawn.
-  ctx.busy.show();
-  try {
-    await showGraphData(ctx, s, s.lastAnswer);
-  } catch {
-    ctx.bars.show(CHARTS_UNAVAILABLE);
-  } finally {
-    ctx.busy.hide();
-  }
-}
+    // The drawing may wait for the chart code: the indicator stays until it is drawn.
+    ctx.busy.show();
+    try {
+      await showGraphData(ctx, s, s.lastAnswer);
+    } catch {
+      ctx.bars.show(CHARTS_UNAVAILABLE);
+    } finally {
+      ctx.busy.hide();
+    }
+  },
+});
 
 function cutNote(count: number): TemplateResult | typeof nothing {
   const note = chartCutNote(count);
@@ -245,11 +241,13 @@ function keyView(s: GraphDisplayState): TemplateResult | typeof nothing {
 
 export const graphsdisplay = defineScreen({
   name: "graphsdisplay",
-  docname: "graphdisplay",
-  title: "Graph",
-  start: "loaded",
-  home: "none",
-  init: (): GraphDisplayState => ({ kind: "bar", lastAnswer: null, colours: [], canvas: createRef() }),
+  init: (): GraphDisplayState => ({
+    params: null,
+    kind: "bar",
+    lastAnswer: null,
+    colours: [],
+    canvas: createRef(),
+  }),
   view,
   load: loadgraphsdisplay,
 });

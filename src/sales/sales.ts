@@ -107,10 +107,6 @@ export async function openSaleReport(ctx: ScreenContext, s: SalesState, report: 
 
 export const sales = defineScreen({
   name: "sales",
-  docname: "sales",
-  title: "Sales",
-  start: "router",
-  home: "home",
   init: (ctx): SalesState => {
     const s: SalesState = {
       bar: branchBar({

@@ -162,10 +162,6 @@ function loadtopfive(ctx: ScreenContext, s: TopFiveState): void {
 
 export const topfive = defineScreen({
   name: "topfive",
-  docname: "topfive",
-  title: "Top Five",
-  start: "router",
-  home: "home",
   init: (ctx): TopFiveState =>
     branchReport(ctx, { prefix: "tf", dates: PERIOD, refresh: "Refresh" }, EMPTY_VIEW, fetchTopFive),
   view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, sectionsTemplate(s.view))}`,

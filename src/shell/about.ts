@@ -27,10 +27,6 @@ export function loadaboutvalues(ctx: ScreenContext, s: AboutState): void {
 
 export const about = defineScreen({
   name: "about",
-  docname: "about",
-  title: "About",
-  home: "inert",
-  start: "router",
   init: (): AboutState => ({ user: "", version: "" }),
   view,
   load: loadaboutvalues,

@@ -84,26 +84,22 @@ export function loadMain(ctx: ScreenContext, s: MainMenuState, bell?: Bell): voi
   void drawBell(ctx, s, bell);
   // Back in the foreground on the main menu: the bell is brought up to date (the fill itself at most once a minute).
   const back = () => {
-    if (!ctx.isLive()) document.removeEventListener("visibilitychange", back);
-    else if (document.visibilityState === "visible") void drawBell(ctx, s, bell);
+    if (document.visibilityState === "visible") void drawBell(ctx, s, bell);
   };
-  document.addEventListener("visibilitychange", back);
+  // Until the main menu is left.
+  document.addEventListener("visibilitychange", back, { signal: ctx.signal });
 }
 
-/** The main menu, with the bell its notifications count for. */
+/**
+ * The main menu, with the bell its notifications count for. Made where the bell is (the shell
+ * cannot import the notifications).
+ */
 export function mainMenuScreen(bell?: Bell) {
   return defineScreen({
     name: "mainmenu",
-    docname: "mainmenu",
-    title: "Kestro Bi",
-    home: "none",
-    start: "router",
-    logo: true,
     init: (): MainMenuState => ({ unread: null }),
     view,
     headerIcons,
     load: (ctx, s) => loadMain(ctx, s, bell),
   });
 }
-
-export const mainmenu = mainMenuScreen();

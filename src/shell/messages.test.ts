@@ -49,10 +49,20 @@ describe("message bars", () => {
     expect(bar(root, 1).hidden).toBe(true);
   });
 
-  it("a screen that has been left shows nothing", () => {
-    const root = barsRoot();
-    createMessageBars(root, () => false).show("late");
-    expect(bar(root, 1).hidden).toBe(true);
+  it("a screen that has been left shows nothing, and its timers stop", () => {
+    vi.useFakeTimers();
+    try {
+      const root = barsRoot();
+      const leave = new AbortController();
+      const bars = createMessageBars(root, leave.signal);
+      bars.show("shown");
+      leave.abort();
+      bars.show("late", 2);
+      expect([bar(root, 1).hidden, bar(root, 2).hidden]).toEqual([false, true]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -20,22 +20,34 @@ export interface MessageBars {
   hide(bar: BarNumber): void;
 }
 
-/** Binds the bars found under `root` (elements with `data-bar="1"`…`"5"` holding `.bar-text`). */
-export function createMessageBars(root: ParentNode, isLive: () => boolean = () => true): MessageBars {
+/**
+ * Binds the bars found under `root` (elements with `data-bar="1"`…`"5"` holding `.bar-text`). Once
+ * `signal` aborts (the screen was left) the bars show nothing more and their timers stop.
+ */
+export function createMessageBars(root: ParentNode, signal?: AbortSignal): MessageBars {
   const barEl = (bar: number) => root.querySelector<HTMLElement>(`[data-bar="${bar}"]`);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  signal?.addEventListener("abort", () => {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+  });
   const hide = (bar: BarNumber) => {
     const el = barEl(bar);
     if (el) el.hidden = true;
   };
   return {
     show(text, bar = 1) {
-      if (!isLive()) return;
+      if (signal?.aborted) return;
       const el = barEl(bar);
       if (!el) return;
       const textEl = el.querySelector<HTMLElement>(".bar-text");
       if (textEl) textEl.textContent = String(text);
       el.hidden = false;
-      setTimeout(() => hide(bar), MESSAGE_MS);
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        hide(bar);
+      }, MESSAGE_MS);
+      timers.add(timer);
     },
     hide,
   };

@@ -112,6 +112,27 @@ export async function startScan(
   }
   const turn = ++sc.turn;
   const current = () => sc.turn === turn && ctx.isLive();
+  // Leaving the screen stops the camera at once, whatever the scan still waits for (the reader's
+  // download, the camera's prompt, a frame).
+  const onLeave = () => {
+    if (sc.turn === turn) stopScan(sc);
+  };
+  ctx.signal.addEventListener("abort", onLeave, { once: true });
+  try {
+    await scan(ctx, sc, turn, current, getUserMedia, found);
+  } finally {
+    ctx.signal.removeEventListener("abort", onLeave);
+  }
+}
+
+async function scan(
+  ctx: ScreenContext,
+  sc: Scanner,
+  turn: number,
+  current: () => boolean,
+  getUserMedia: NonNullable<ReturnType<typeof cameraAccess>>,
+  found: (code: string) => void,
+): Promise<void> {
   sc.phase = "starting";
   sc.unavailable = null;
   ctx.redraw();

@@ -12,37 +12,9 @@ import type { KvStore } from "../platform/kv";
 import type { SqlStore } from "../platform/sql";
 import type { BusyIndicator } from "./busy";
 import type { MessageBars } from "./messages";
+import { SCREEN_TABLE, type ScreenFacts, type ScreenName } from "./screentable";
 
-export const SCREEN_NAMES = [
-  "dashboard",
-  "benchmarks",
-  "topfive",
-  "sales",
-  "graphs",
-  "stock",
-  "smartreporter",
-  "mainmenu",
-  "splashscreen",
-  "tools",
-  "about",
-  "changepassword",
-  "notifications",
-  "mbq",
-  "authorisation",
-  "accounts",
-  "accountledgerdisplay",
-  "barcodestatus",
-  "saleDisplayNew",
-  "stockdisplay",
-  "smartreporterdisplay",
-  "graphsdisplay",
-] as const;
-
-export type ScreenName = (typeof SCREEN_NAMES)[number];
-
-export function isScreenName(name: string): name is ScreenName {
-  return (SCREEN_NAMES as readonly string[]).includes(name);
-}
+export { isScreenName, SCREEN_NAMES, type ScreenName } from "./screentable";
 
 /** One address resolution of a branch; `done` gives the base address it ended with. */
 export interface Resolution {
@@ -113,7 +85,12 @@ export interface ScreenContext {
   /** Opens the dialog or menu with this id (or this element), closing any other. */
   openDialog(dialog: string | HTMLElement): void;
   closeDialogs(): void;
-  /** False once the user has left this screen: late answers then change nothing. */
+  /**
+   * Aborts when the user leaves this screen (or another replaces it): listeners, timers, the
+   * camera and charts of the screen end with it.
+   */
+  readonly signal: AbortSignal;
+  /** False once the user has left this screen (its signal aborted): late answers then change nothing. */
   isLive(): boolean;
   /**
    * Starts a new turn of requests of `kind` on this screen. The function returned tells whether
@@ -122,24 +99,9 @@ export interface ScreenContext {
   turn(kind: string): () => boolean;
 }
 
-/** The header's home icon: opens the main menu by transition, shown but inert, or absent. */
-export type HomeIcon = "home" | "inert" | "none";
-
-interface ScreenLook<N extends ScreenName> {
+/** A screen module's own definition: which row of the screen table it is, its state, view and loader. */
+export interface ScreenParts<N extends ScreenName, S> {
   readonly name: N;
-  readonly docname: string;
-  readonly title: string;
-  /** "router": started by the router by docname; "loaded": started once the screen has loaded. */
-  readonly start: "router" | "loaded";
-  readonly home: HomeIcon;
-  /** The main menu shows the app's logo where other screens show the back chevron. */
-  readonly logo?: boolean;
-  /** A header menu icon that opens nothing. */
-  readonly inertMenu?: boolean;
-}
-
-/** A screen module's own definition: its state, view and loader. */
-export interface ScreenParts<N extends ScreenName, S> extends ScreenLook<N> {
   readonly init: (ctx: ScreenContext) => S;
   readonly view?: (ctx: ScreenContext, state: S) => TemplateResult;
   /** Extra header controls at the right (the main menu's bell and exit). */
@@ -155,15 +117,25 @@ export interface LiveScreen {
   readonly load: (() => void | Promise<void>) | null;
 }
 
-export interface ScreenDef<N extends ScreenName = ScreenName> extends ScreenLook<N> {
+export interface ScreenDef<N extends ScreenName = ScreenName> extends ScreenFacts {
+  readonly name: N;
   /** Makes the state of a newly opened screen and binds it. */
   open(ctx: ScreenContext): LiveScreen;
 }
 
+const SCREEN_DEF = Symbol("screen definition");
+
+/** Whether a module's export is a screen definition (the screen table finds the screens by it). */
+export function isScreenDef(value: unknown): value is ScreenDef {
+  return typeof value === "object" && value !== null && SCREEN_DEF in value;
+}
+
 export function defineScreen<N extends ScreenName, S>(parts: ScreenParts<N, S>): ScreenDef<N> {
-  const { init, view, headerIcons, load, ...look } = parts;
+  const { name, init, view, headerIcons, load } = parts;
   return {
-    ...look,
+    ...(SCREEN_TABLE[name] as ScreenFacts),
+    name,
+    [SCREEN_DEF]: true,
     open(ctx) {
       const state = init(ctx);
       return {
@@ -172,5 +144,5 @@ export function defineScreen<N extends ScreenName, S>(parts: ScreenParts<N, S>):
         load: load ? () => load(ctx, state) : null,
       };
     },
-  };
+  } as ScreenDef<N>;
 }

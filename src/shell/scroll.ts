@@ -7,14 +7,13 @@ export const SCROLL_FOLLOW_MS = 15_000;
 
 const USER_MOVES = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
 
-export interface ScrollFollow {
-  stop(): void;
-}
-
-/** Puts the page at `y` on `screenEl` as soon as it is tall enough; 0 goes to the top at once. */
-export function restoreScroll(screenEl: HTMLElement, y: number, isLive: () => boolean): ScrollFollow {
+/**
+ * Puts the page at `y` on `screenEl` as soon as it is tall enough; 0 goes to the top at once. The
+ * following stops when the screen is left (`signal`).
+ */
+export function restoreScroll(screenEl: HTMLElement, y: number, signal: AbortSignal): void {
   window.scrollTo(0, 0);
-  if (!(y > 0)) return { stop: () => {} };
+  if (!(y > 0)) return;
   let observer: ResizeObserver | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const stop = () => {
@@ -25,14 +24,12 @@ export function restoreScroll(screenEl: HTMLElement, y: number, isLive: () => bo
     for (const kind of USER_MOVES) window.removeEventListener(kind, stop, true);
   };
   const follow = () => {
-    if (!isLive()) {
-      stop();
-      return;
-    }
+    if (signal.aborted) return;
     const room = document.documentElement.scrollHeight - window.innerHeight;
     window.scrollTo(0, Math.min(y, Math.max(room, 0)));
     if (room >= y) stop();
   };
+  signal.addEventListener("abort", stop, { once: true });
   for (const kind of USER_MOVES) window.addEventListener(kind, stop, { capture: true, passive: true });
   timer = setTimeout(stop, SCROLL_FOLLOW_MS);
   if (typeof ResizeObserver === "function") {
@@ -40,5 +37,4 @@ export function restoreScroll(screenEl: HTMLElement, y: number, isLive: () => bo
     observer.observe(screenEl);
   }
   follow();
-  return { stop };
 }

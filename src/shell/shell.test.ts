@@ -5,14 +5,14 @@ import { memoryKv } from "../platform/kv";
 import { screens as appTable } from "../screens";
 import { sqliteStore, table } from "../testkit";
 import { SCREEN_NAMES, type ScreenContext, type ScreenDef, type ScreenName } from "./screen";
+import { routerOrder, SCREEN_TABLE } from "./screentable";
 import {
   DIALOG_GUARD_MS,
   EXIT_PHASE_MS,
   type LazyScreen,
   READY_PHASE_MS,
-  routerOrder,
   SCREEN_NOT_FETCHED,
-  type ScreenTable,
+  type ScreenModules,
   Shell,
 } from "./shell";
 
@@ -53,9 +53,6 @@ function setup(
   const entry = <N extends ScreenName>(def: ScreenDef<N>): ScreenDef<N> | LazyScreen<N> =>
     later.includes(def.name)
       ? {
-          name: def.name,
-          docname: def.docname,
-          start: def.start,
           module: () =>
             new Promise<ScreenDef<N>>((resolve, reject) =>
               fetches.push({
@@ -68,7 +65,7 @@ function setup(
       : def;
   const defs = Object.fromEntries(
     SCREEN_NAMES.map((name) => [name, entry(wrap(table[name]))]),
-  ) as unknown as ScreenTable;
+  ) as unknown as ScreenModules;
   document.body.innerHTML = '<div id="app"></div>';
   const shell = new Shell({
     root: document.getElementById("app")!,
@@ -94,7 +91,7 @@ describe("shell", () => {
   it("has all twenty-two screens, with the router's docnames in its order", () => {
     const defs = SCREEN_NAMES.map((name) => table[name]);
     expect(new Set(defs.map((s) => s.name)).size).toBe(22);
-    expect(routerOrder(table)).toEqual([
+    expect(routerOrder()).toEqual([
       "dashboard",
       "benchmarks",
       "topfive",
@@ -122,18 +119,15 @@ describe("shell", () => {
     ]);
   });
 
-  it("the app's table fetches every screen but the sign-in later, each entry naming its module's docname and start", async () => {
+  it("the app fetches every screen but the sign-in later, each module being its row of the screen table", async () => {
     vi.useRealTimers();
-    expect(routerOrder(appTable)).toEqual(routerOrder(table));
     for (const name of SCREEN_NAMES) {
       const entry: ScreenDef | LazyScreen = appTable[name];
-      if (name === "splashscreen") {
-        expect("module" in entry).toBe(false);
-        continue;
-      }
-      const def = await (entry as LazyScreen).module();
-      expect([def.name, def.docname, def.start]).toEqual([entry.name, entry.docname, entry.start]);
+      const def = "module" in entry ? await entry.module() : entry;
+      expect("module" in entry).toBe(name !== "splashscreen");
       expect(def).toBe(table[name]);
+      const { name: row, open: _open, ...facts } = def;
+      expect([row, facts]).toEqual([name, expect.objectContaining(SCREEN_TABLE[name])]);
     }
   });
 

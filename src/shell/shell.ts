@@ -13,18 +13,16 @@ import { type BusyIndicator, createBusyIndicator, endBusyLayer } from "./busy";
 import { frameTemplate } from "./frame";
 import { createMessageBars } from "./messages";
 import {
-  isScreenName,
   type LiveScreen,
   type MemoryState,
   OPEN_SCREENS,
-  SCREEN_NAMES,
   type ScreenContext,
   type ScreenDef,
-  type ScreenName,
   SHORTCUT_SCREENS,
   SIGNED_IN,
 } from "./screen";
-import { restoreScroll, type ScrollFollow } from "./scroll";
+import { isScreenName, routerOrder, SCREEN_NAMES, SCREEN_TABLE, type ScreenName } from "./screentable";
+import { restoreScroll } from "./scroll";
 
 export const EXIT_PHASE_MS = 250;
 export const READY_PHASE_MS = 50;
@@ -43,35 +41,25 @@ const onDialogEntry = () => (history.state as HistoryState | null)?.knDialog ===
 
 /**
  * A screen whose module is fetched when it is first opened, so that the sign-in needs none of the
- * screens after it: what the router needs now, the definition later.
+ * screens after it; what the router needs before is in the screen table.
  */
 export interface LazyScreen<N extends ScreenName = ScreenName> {
-  readonly name: N;
-  readonly docname: string;
-  readonly start: ScreenDef["start"];
   readonly module: () => Promise<ScreenDef<N>>;
 }
 
-export type ScreenTable = { readonly [N in ScreenName]: ScreenDef<N> | LazyScreen<N> };
-/** A table with every module at hand (the tests'). */
-export type LoadedScreenTable = { readonly [N in ScreenName]: ScreenDef<N> };
+export type ScreenModules = { readonly [N in ScreenName]: ScreenDef<N> | LazyScreen<N> };
+/** Every module at hand (the tests'). */
+export type LoadedScreens = { readonly [N in ScreenName]: ScreenDef<N> };
 
 /** Told when a screen's module cannot be fetched (offline, before the app was ever kept). */
 export const SCREEN_NOT_FETCHED = "Connection Broken. Please retry..";
 /** A module that comes quickly opens without the indicator flashing up. */
 const FETCH_INDICATOR_MS = 200;
 
-/** The docnames the router tests, in the order it tests them: the table's order of router screens. */
-export function routerOrder(screens: ScreenTable): string[] {
-  return SCREEN_NAMES.map((name) => screens[name])
-    .filter((def) => def.start === "router")
-    .map((def) => def.docname);
-}
-
 export interface ShellOptions {
   /** Where the app is drawn. */
   root: HTMLElement;
-  screens: ScreenTable;
+  screens: ScreenModules;
   centralApi: string;
   kv: KvStore;
   /** The browsing session's store (sessionStorage): the signed-in mark. */
@@ -98,7 +86,7 @@ export class Shell {
   private afterSignIn: ScreenName | null = null;
 
   constructor(private readonly opts: ShellOptions) {
-    this.router = routerOrder(opts.screens);
+    this.router = routerOrder();
     this.busyLayer = document.createElement("div");
     this.busyLayer.className = "busy";
     this.busyLayer.setAttribute("aria-hidden", "true");
@@ -192,6 +180,7 @@ export class Shell {
     const memory = this.memory;
     // The screen being left can no longer touch the bars or the busy indicator.
     const leaving = ++this.live;
+    this.leaveScreen?.();
     this.ctx?.closeDialogs();
     this.busy.show();
     this.screenEl?.classList.add("leaving");
@@ -249,8 +238,9 @@ export class Shell {
   /** Stops following the history (a test starting another shell in the same page). */
   dispose(): void {
     window.removeEventListener("popstate", this.onPopState);
-    this.scroll?.stop();
     this.live++;
+    this.leaveScreen?.();
+    this.clearScreen?.();
   }
 
   /** The back key (or a dialog's own closing) moved in the history. */
@@ -293,7 +283,10 @@ export class Shell {
   }
 
   private dialogPopExpected = false;
-  private scroll: ScrollFollow | null = null;
+  /** Leaves the screen shown: its signal aborts. */
+  private leaveScreen: (() => void) | null = null;
+  /** Empties the frame of the screen left, once it is off the page. */
+  private clearScreen: (() => void) | null = null;
   private returnFocus: HTMLElement | null = null;
 
   private focusBack(): void {
@@ -335,8 +328,13 @@ export class Shell {
     kept?: MemoryState | null,
     scroll = 0,
   ): void {
-    const instance = ++this.live;
-    const isLive = () => this.live === instance;
+    ++this.live;
+    // The screen shown until now is left: whatever it still waits for or listens to stops.
+    this.leaveScreen?.();
+    const leave = new AbortController();
+    this.leaveScreen = () => leave.abort();
+    const signal = leave.signal;
+    const isLive = () => !signal.aborted;
     if (way === "anew" || !kept) {
       this.memory = this.freshMemory();
       endBusyLayer(this.busyLayer);
@@ -358,7 +356,7 @@ export class Shell {
       },
     };
     const busyShown = () => this.busy.shown;
-    const bars = createMessageBars(screenEl, isLive);
+    const bars = createMessageBars(screenEl, signal);
     let content: HTMLElement | null = null;
     let extra: HTMLElement | null = null;
     let live: LiveScreen | null = null;
@@ -430,6 +428,7 @@ export class Shell {
         this.focusBack();
         this.dialogsClosed();
       },
+      signal,
       isLive,
       turn: (kind) => {
         const n = (turns.get(kind) ?? 0) + 1;
@@ -453,11 +452,16 @@ export class Shell {
     ctx.redraw();
 
     this.screenEl?.remove();
+    this.clearScreen?.();
+    this.clearScreen = () => {
+      // Drawn out of its frame, so that the directives of the screen left stop their work too.
+      render(nothing, content!);
+      render(nothing, extra!);
+    };
     this.screenEl = screenEl;
     this.opts.root.insertBefore(screenEl, this.busyLayer);
     this.ctx = ctx;
-    this.scroll?.stop();
-    this.scroll = restoreScroll(screenEl, scroll, isLive);
+    restoreScroll(screenEl, scroll, signal);
     document.title = def.title;
 
     // The structure is ready: init_template runs after 0 ms, or once a transition's ready phase ends.
@@ -482,10 +486,10 @@ export class Shell {
   private route(ctx: ScreenContext, live: LiveScreen): void {
     const docname = ctx.def.docname;
     if (!this.router.includes(docname)) return;
-    const first = SCREEN_NAMES.map((name) => this.opts.screens[name]).find(
-      (s) => s.docname === docname && s.start === "router",
+    const first = SCREEN_NAMES.find(
+      (name) => SCREEN_TABLE[name].docname === docname && SCREEN_TABLE[name].start === "router",
     );
-    if (first?.name === ctx.def.name) runLoader(ctx, live);
+    if (first === ctx.def.name) runLoader(ctx, live);
   }
 }
 

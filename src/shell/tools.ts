@@ -44,10 +44,6 @@ export function loadtools(): void {}
 
 export const tools = defineScreen({
   name: "tools",
-  docname: "tools",
-  title: "Tools",
-  home: "home",
-  start: "router",
   init: () => null,
   view,
   load: loadtools,

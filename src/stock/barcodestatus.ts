@@ -181,10 +181,6 @@ function view(ctx: ScreenContext, s: BarcodeState): TemplateResult {
 
 export const barcodestatus = defineScreen({
   name: "barcodestatus",
-  docname: "barcodestatus",
-  title: "Barcode Status",
-  start: "router",
-  home: "none",
   init: (): BarcodeState => ({
     bar: branchBar({ prefix: "bs", dates: [] }),
     typed: "",

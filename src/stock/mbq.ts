@@ -130,10 +130,6 @@ function listView(rows: MbqRow[] | null): TemplateResult {
 
 export const mbq = defineScreen({
   name: "mbq",
-  docname: "mbq",
-  title: "Stock MBQ",
-  start: "router",
-  home: "home",
   init: (ctx): MbqState => branchReport(ctx, { prefix: "mb", dates: [], refresh: null }, null, getMbqList),
   view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, listView(s.view))}`,
   headerIcons: (ctx, s) => exportButton(ctx, s.view?.length ? () => mbqReport(ctx, s) : null),

@@ -50,10 +50,6 @@ export function loadsmartreporter(ctx: ScreenContext, s: SmartReporterState): vo
 
 export const smartreporter = defineScreen({
   name: "smartreporter",
-  docname: "smartreporter",
-  title: "Smart Reporter",
-  start: "router",
-  home: "inert",
   init: (): SmartReporterState => ({ bar: branchBar({ prefix: "sr", dates: [] }) }),
   view: (ctx, s) =>
     html`${branchBarView(ctx, s.bar)}${entryListView("Master lists", MASTER_LISTS, (list) => void opensmartreporterdisplay(ctx, s, list.displaytype))}`,

@@ -1,13 +1,11 @@
 // The smart reporter display: one master list of a branch, searchable by name.
 
 import { html, nothing, type TemplateResult } from "lit-html";
+import { type DisplayState, displayLoader } from "../access/display";
 import { NO_DATA } from "../access/selection";
-import { ask, useDisplayAddress } from "../access/webapi";
 import { type CsvReport, exportFileName } from "../common/csv";
 import { dateText } from "../common/datetext";
-import { type DisplayParams, readAllDisplayParams } from "../common/params";
 import { type MasterRecord, readMasterList } from "../common/records";
-import { describe } from "../common/values";
 import { exportButton } from "../shell/exportbutton";
 import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
@@ -22,7 +20,7 @@ export function shownMasters(list: readonly MasterRecord[], search: string): Mas
   return list.filter((r) => isShown(r, wanted));
 }
 
-interface SmartDisplayState {
+interface SmartDisplayState extends DisplayState<"displaytype" | "pAppKeyTId"> {
   /** Null until an answer holding a list has come. */
   lastList: MasterRecord[] | null;
   search: string;
@@ -49,37 +47,25 @@ export function showSmartreporterData(
   ctx.redraw();
 }
 
-export async function loadsmartreporterdisplay(ctx: ScreenContext, s: SmartDisplayState): Promise<void> {
-  ctx.busy.show();
-  let p: DisplayParams<"smartreporterdisplay">;
-  try {
-    p = readAllDisplayParams(ctx.address, "smartreporterdisplay");
-  } catch (err) {
-    ctx.busy.hide();
-    ctx.bars.show(describe(err));
-    return;
-  }
-  if (!useDisplayAddress(ctx, p.webApi)) return;
-  s.displaytype = p.displaytype;
-  const answer = await ask(ctx, {
+export const loadsmartreporterdisplay = displayLoader({
+  screen: "smartreporterdisplay",
+  keys: ["displaytype", "pAppKeyTId"],
+  accept: (s: SmartDisplayState, p) => {
+    s.displaytype = p.displaytype;
+  },
+  request: (_s, p) => ({
     kind: "read",
     path: "/masterlist/GetMasterList",
     query: [
       ["pDisplayType", p.displaytype],
       ["pAppKeyTId", p.pAppKeyTId],
     ],
-  });
-  if (!answer?.ok) return;
-  if (answer.value === null) {
-    ctx.bars.show(NO_DATA);
-    return;
-  }
-  try {
-    showSmartreporterData(ctx, s, readMasterList(answer.value));
-  } catch (err) {
-    ctx.bars.show(describe(err));
-  }
-}
+  }),
+  answered: (ctx, s, value) => {
+    if (value === null) ctx.bars.show(NO_DATA);
+    else showSmartreporterData(ctx, s, readMasterList(value));
+  },
+});
 
 // No white space between the tags, so that the texts are filled in by place below.
 const masterRow = rowCopies(
@@ -101,11 +87,7 @@ function listView(s: SmartDisplayState): TemplateResult | typeof nothing {
 
 export const smartreporterdisplay = defineScreen({
   name: "smartreporterdisplay",
-  docname: "smartreporterdisplay",
-  title: "SmartReporter Display",
-  start: "loaded",
-  home: "inert",
-  init: (): SmartDisplayState => ({ lastList: null, search: "", displaytype: "" }),
+  init: (): SmartDisplayState => ({ params: null, lastList: null, search: "", displaytype: "" }),
   view: (ctx, s) => {
     const onSearch = (text: string) => {
       s.search = text;

@@ -273,10 +273,6 @@ function view(ctx: ScreenContext, s: StockState): TemplateResult {
 
 export const stock = defineScreen({
   name: "stock",
-  docname: "stock",
-  title: "Stock",
-  start: "router",
-  home: "home",
   init: (ctx): StockState => {
     const s: StockState = {
       bar: branchBar({

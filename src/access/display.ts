@@ -1,0 +1,84 @@
+// The display kit: a display screen (a report opened with its whole choice in its address) is a
+// configuration of one loader. The loader runs the same sequence for every display, with one error
+// path: the title from the parameters, the busy indicator, the parameters read in their order, the
+// address checked, the parameters taken into the state, the request sent, the answer read.
+
+import type { DisplayKey, DisplayScreen } from "../common/params";
+import { DISPLAY_KEYS, readDisplayParams } from "../common/params";
+import { describe } from "../common/values";
+import type { ScreenContext } from "../shell/screen";
+import { ask, type ScreenRequest, useDisplayAddress } from "./webapi";
+
+/** The parameters a display reads, by key. */
+export type ReadParams<K extends string> = { readonly [P in K]: string };
+
+/** The keys a display reads besides `webApi`, which every display reads last. */
+export type OwnKey<D extends DisplayScreen> = Exclude<DisplayKey<D>, "webApi">;
+
+/** What a display's state holds for the kit: the parameters, once read. */
+export interface DisplayState<K extends string> {
+  params: ReadParams<K | "webApi"> | null;
+}
+
+export interface DisplayConfig<D extends DisplayScreen, K extends OwnKey<D>, S extends DisplayState<K>> {
+  readonly screen: D;
+  /**
+   * The title, from the keys named, read before anything else: a link without them keeps the
+   * screen table's title, and says which key it lacks.
+   */
+  readonly title?: { readonly keys: readonly K[]; readonly text: (p: ReadParams<K>) => string };
+  /**
+   * The keys read, in the order read, before `webApi`: the first one missing is the one the red bar
+   * names.
+   */
+  readonly keys: readonly K[];
+  /** Takes the parameters into the state (the lists they carry); a failure stops before anything is sent. */
+  readonly accept?: (s: S, p: ReadParams<K | "webApi">) => void;
+  readonly request: (s: S, p: ReadParams<K | "webApi">) => ScreenRequest;
+  /** Runs once the request is sent (the drill-down's filter list put in order for the next report). */
+  readonly sent?: (s: S) => void;
+  /**
+   * Takes the answer, any JSON value, null included; a failure to read it is told in the red bar
+   * after `unreadable` has drawn what is left to show.
+   */
+  readonly answered: (ctx: ScreenContext, s: S, value: unknown) => void | Promise<void>;
+  readonly unreadable?: (ctx: ScreenContext, s: S) => void;
+}
+
+/** Every key of a display but `webApi`, in its address's order. */
+export function ownKeys<D extends DisplayScreen>(screen: D): readonly OwnKey<D>[] {
+  return DISPLAY_KEYS[screen].filter((key): key is OwnKey<D> => key !== "webApi");
+}
+
+/** The loader of a display screen made from its configuration. */
+export function displayLoader<D extends DisplayScreen, K extends OwnKey<D>, S extends DisplayState<K>>(
+  c: DisplayConfig<D, K, S>,
+): (ctx: ScreenContext, s: S) => Promise<void> {
+  return async (ctx, s) => {
+    let p: ReadParams<K | "webApi">;
+    try {
+      if (c.title) ctx.setTitle(c.title.text(readDisplayParams(ctx.address, c.screen, c.title.keys)));
+      ctx.busy.show();
+      p = readDisplayParams(ctx.address, c.screen, [...c.keys, "webApi" as DisplayKey<D> & "webApi"]);
+      if (!useDisplayAddress(ctx, p.webApi)) return;
+      c.accept?.(s, p);
+    } catch (err) {
+      // Rather than wait under the indicator for ever, say what the link lacks.
+      ctx.busy.hide();
+      ctx.bars.show(describe(err));
+      return;
+    }
+    s.params = p;
+    ctx.redraw();
+    const pending = ask(ctx, c.request(s, p));
+    c.sent?.(s);
+    const answer = await pending;
+    if (!answer?.ok) return;
+    try {
+      await c.answered(ctx, s, answer.value);
+    } catch (err) {
+      c.unreadable?.(ctx, s);
+      ctx.bars.show(describe(err));
+    }
+  };
+}
