@@ -214,7 +214,7 @@ function measureDisplay({ lines, runs, warmup, key, selection }) {
     },
     "hand-written DOM": (place) => {
       const { field, report } = frameByHand(place);
-      const draw = reportTableByHand(reportTable, BLOCK_ROWS, true);
+      const draw = reportTableByHand(reportTable, BLOCK_ROWS, true, true);
       let own = null;
       let searched = "";
       const search = () => {
