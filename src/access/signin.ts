@@ -12,7 +12,6 @@ import { KEYID } from "./setup";
 import { ask } from "./webapi";
 
 export const SPLASH_MS = 3000;
-export const WRONG_CREDENTIALS = "Wrong Credentials";
 export const WRONG_CREDENTIALS_CHECK = "Wrong Credentials. Please check";
 export const NOT_SET_UP = "This device is not set up yet: open the set-up link from your back office.";
 

@@ -30,9 +30,6 @@ export const FULL_MONTHS = [
   "December",
 ] as const;
 
-export type ShortMonth = (typeof SHORT_MONTHS)[number];
-export type FullMonth = (typeof FULL_MONTHS)[number];
-
 /** The days a calendar and the reports may offer: from `start` up to `end`, the moment standing for today. */
 export interface DateWindow {
   readonly start: Date;

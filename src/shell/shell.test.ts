@@ -19,7 +19,7 @@ import {
 const CENTRAL = "https://central.test/api/mob";
 
 interface Override {
-  view?: () => TemplateResult;
+  view?: (ctx: ScreenContext) => TemplateResult;
   load?: (ctx: ScreenContext) => void;
 }
 
@@ -43,7 +43,7 @@ function setup(
         o?.load?.(ctx);
       };
       return {
-        view: o?.view ?? live.view,
+        view: o?.view ? () => o.view!(ctx) : live.view,
         headerIcons: live.headerIcons,
         load: bare.includes(def.name) ? null : load,
       };
@@ -338,7 +338,9 @@ describe("shell", () => {
   it("opens one dialog at a time over the dim overlay; the overlay or a close control closes all", () => {
     const { shell } = setup({
       sales: {
-        view: () => html`<button data-opens="d1">one</button><button data-opens="d2">two</button>
+        view: (
+          ctx,
+        ) => html`<button class="open-d1" @click=${() => ctx.openDialog("d1")}>one</button><button class="open-d2" @click=${() => ctx.openDialog("d2")}>two</button>
           <div class="dialog" id="d1" role="dialog" hidden><button data-close>x</button></div>
           <div class="dialog" id="d2" role="dialog" hidden></div>`,
       },
@@ -346,15 +348,15 @@ describe("shell", () => {
     shell.openAnew("sales");
     vi.runAllTimers();
     const $ = (s: string) => document.querySelector<HTMLElement>(s)!;
-    $("[data-opens=d1]").click();
+    $(".open-d1").click();
     vi.advanceTimersByTime(DIALOG_GUARD_MS);
     expect([$("#d1").hidden, $("#d2").hidden, $("[data-overlay]").hidden]).toEqual([false, true, false]);
-    $("[data-opens=d2]").click();
+    $(".open-d2").click();
     vi.advanceTimersByTime(DIALOG_GUARD_MS);
     expect([$("#d1").hidden, $("#d2").hidden]).toEqual([true, false]);
     $("[data-overlay]").click();
     expect([$("#d2").hidden, $("[data-overlay]").hidden]).toEqual([true, true]);
-    $("[data-opens=d1]").click();
+    $(".open-d1").click();
     vi.advanceTimersByTime(DIALOG_GUARD_MS);
     $("#d1 [data-close]").click();
     expect([$("#d1").hidden, $("[data-overlay]").hidden]).toEqual([true, true]);
@@ -364,14 +366,14 @@ describe("shell", () => {
     let picked = 0;
     const { shell } = setup({
       sales: {
-        view: () => html`<button data-opens="d1">one</button>
+        view: (ctx) => html`<button class="open-d1" @click=${() => ctx.openDialog("d1")}>one</button>
           <div class="dialog" id="d1" role="dialog" hidden><button class="pick" @click=${() => picked++}>x</button></div>`,
       },
     });
     shell.openAnew("sales");
     vi.runAllTimers();
     const $ = (s: string) => document.querySelector<HTMLElement>(s)!;
-    $("[data-opens=d1]").click();
+    $(".open-d1").click();
     vi.advanceTimersByTime(120);
     $(".pick").click();
     $("[data-overlay]").click();
@@ -384,7 +386,7 @@ describe("shell", () => {
   it("the back key closes an open dialog first, then leaves the screen", async () => {
     const { shell, calls } = setup({
       sales: {
-        view: () => html`<button data-opens="d1">one</button>
+        view: (ctx) => html`<button class="open-d1" @click=${() => ctx.openDialog("d1")}>one</button>
           <div class="dialog" id="d1" role="dialog" hidden><button data-close>x</button></div>`,
       },
     });
@@ -398,7 +400,7 @@ describe("shell", () => {
       await vi.waitFor(() => expect(history.state).not.toBeNull());
       await vi.advanceTimersByTimeAsync(10);
     };
-    $("[data-opens=d1]").click();
+    $(".open-d1").click();
     await back();
     expect([$("#d1").hidden, location.hash, calls]).toEqual([true, "#sales", []]);
     await back();
@@ -407,7 +409,7 @@ describe("shell", () => {
     // A dialog closed by a touch takes its history entry with it.
     shell.openAnew("sales");
     vi.runAllTimers();
-    $("[data-opens=d1]").click();
+    $(".open-d1").click();
     vi.advanceTimersByTime(DIALOG_GUARD_MS);
     $("#d1 [data-close]").click();
     await vi.advanceTimersByTimeAsync(10);

@@ -585,23 +585,12 @@ function hideDialogs(screenEl: HTMLElement): void {
   if (overlay) overlay.hidden = true;
 }
 
-/**
- * A control with `data-opens="id"` opens that menu or dialog; one with `data-close` closes them
- * all; a link whose target is "#" runs only its own action.
- */
+/** A control with `data-close` closes every dialog and menu of the screen; so does Escape. */
 function wireMenusAndDialogs(ctx: ScreenContext): void {
   const el = ctx.frame;
   el.addEventListener("click", (e) => {
     const target = e.target as Element | null;
-    if (!target?.closest) return;
-    const link = target.closest("a[href='#']");
-    if (link) e.preventDefault();
-    const opener = target.closest<HTMLElement>("[data-opens]");
-    if (opener) {
-      ctx.openDialog(opener.dataset.opens ?? "");
-      return;
-    }
-    if (target.closest("[data-close]")) ctx.closeDialogs();
+    if (target?.closest?.("[data-close]")) ctx.closeDialogs();
   });
   el.addEventListener("keydown", (e) => {
     if (e.key === "Escape") ctx.closeDialogs();
