@@ -9,7 +9,6 @@ import {
   purgeZXingModule,
 } from "barcode-detector/ponyfill";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import type { BarcodeReader } from "./barcodes";
 
 // One object for every call: the module compares overrides to decide whether to load again.
 const overrides = {
@@ -17,7 +16,7 @@ const overrides = {
 };
 
 /** The reader, once its WebAssembly is compiled: a failed download shows here, not at the first frame. */
-export async function zxingReader(formats: readonly BarcodeFormat[]): Promise<BarcodeReader> {
+export async function zxingReader(formats: readonly BarcodeFormat[]): Promise<BarcodeDetector> {
   try {
     await prepareZXingModule({ overrides, fireImmediately: true });
   } catch (err) {
