@@ -87,13 +87,23 @@ export async function chooseBranch(page: Page, name: string, value: string): Pro
 export type Row = Record<string, unknown>;
 export type Answer = Record<string, Row[]> & Row;
 
+/** The dashboard's answer, each of its lists by name. */
+export interface DashboardAnswer {
+  readonly sales: Row[];
+  readonly purchase: Row[];
+  readonly stock: Row[];
+  readonly range: Row[];
+  readonly totSaleBills: Row[];
+  readonly totPurBills: Row[];
+}
+
 /** Presses refresh and gives the answer the app received. */
-export async function refresh(page: Page, button: string, path: string): Promise<Answer> {
+export async function refresh<T = Answer>(page: Page, button: string, path: string): Promise<T> {
   const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path));
   await page.locator(button).click();
   const response = await answered;
   expect(response.status(), `${path} answered ${await response.text()}`).toBe(200);
-  const body = (await response.json()) as Answer;
+  const body = (await response.json()) as T;
   await idle(page);
   return body;
 }

@@ -5,7 +5,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type Response, test } from "@playwright/test";
 import {
-  type Answer,
+  type DashboardAnswer,
   dateText,
   idle,
   integerPartOfSum,
@@ -108,7 +108,7 @@ function expectedChange(now: string, before: string, higherIsBetter: boolean): [
   return [`${up ? "▲" : "▼"} ${signed}${percent}`, tone];
 }
 
-function shownFigures(a: Answer): string[] {
+function shownFigures(a: DashboardAnswer): string[] {
   return [
     integerPartOfSum(a.totSaleBills[0]?.totalBills),
     integerPartOfSum(...a.sales.map((r) => r.saleVal)),
@@ -164,7 +164,7 @@ test("compare on the dashboard asks for the same weekday a week before and shows
     const url = `${process.env.KN_E2E_API}/dashboard/GetDashboard?pDt=${encodeURIComponent(pDt)}&pAppKeyTId=${branch}`;
     const response = await page.request.get(url, { ignoreHTTPSErrors: true });
     expect(response.status()).toBe(200);
-    return shownFigures((await response.json()) as Answer);
+    return shownFigures((await response.json()) as DashboardAnswer);
   };
   const nowFigures = await ask(today);
   const beforeFigures = await ask(weekBefore);

@@ -4,10 +4,10 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import {
-  type Answer,
   branchValues,
   CHART_CHUNK,
   chooseBranch,
+  type DashboardAnswer,
   integerPartOfSum,
   onScreen,
   openFromMenu,
@@ -51,7 +51,7 @@ async function liveCharts(page: Page, chunk: string): Promise<{ count: number; c
   }, chunk);
 }
 
-function expectedDashboard(a: Answer) {
+function expectedDashboard(a: DashboardAnswer) {
   const low = a.range[0]?.vprd === "2" || a.range[0]?.vprd === 2;
   const bands = (row: Row | undefined) =>
     ["g10K", "g5K", "g2K", "g1K", "g5H", "g1H", "l1H"].map((f) => integerPartOfSum(row?.[f]));
@@ -133,7 +133,7 @@ test.describe("reports", () => {
 
     for (const branch of branches) {
       await chooseBranch(page, "dashboard", branch);
-      const answer = await refresh(page, "#db_refresh", "/dashboard/GetDashboard");
+      const answer = await refresh<DashboardAnswer>(page, "#db_refresh", "/dashboard/GetDashboard");
       const want = expectedDashboard(answer);
       const shown = await dashboardOnScreen(page);
       expect(shown.figures).toEqual(want.figures);
@@ -220,7 +220,7 @@ test.describe("reports", () => {
       await expect(onScreen(page, "mainmenu")).toBeVisible();
     };
     await open(page, "Dashboard", "dashboard");
-    const day = await refresh(page, "#db_refresh", "/dashboard/GetDashboard");
+    const day = await refresh<DashboardAnswer>(page, "#db_refresh", "/dashboard/GetDashboard");
     await home();
     await open(page, "Top Five", "topfive");
     const top = await refresh(page, "#tf_refresh", "/topfivesales/GetTopFiveSales");
