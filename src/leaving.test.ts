@@ -73,7 +73,7 @@ describe("a screen left while its long list is drawn", () => {
     const list = await left;
     await new Promise((r) => setTimeout(r, 0));
     const drawn = list.querySelectorAll(row).length;
-    expect(drawn).toBeLessThan(LONG);
+    expect(drawn).toBe(SLICE);
     await new Promise((r) => setTimeout(r, 100));
     expect(list.querySelectorAll(row)).toHaveLength(drawn);
     await vi.waitFor(() => screen("mainmenu"));
