@@ -221,7 +221,7 @@ function pageKit() {
 }
 
 /**
- * Runs in the page: `KnBench.reportTableByHand(reportTable, BLOCK_ROWS, nonNumericAsZero)` gives a
+ * Runs in the page: `KnBench.reportTableByHand(reportTable, BLOCK_ROWS, nonNumericAsZero, wholeRow)` gives a
  * hand-written draw of the app's report table, `(place, lines, search) => void`. The same elements,
  * classes and texts as the view, in the same blocks, from the same table model: each line's row
  * made once (a copy of one row built here, its texts filled in) and moved in and out by a search.
@@ -245,7 +245,7 @@ function handReportTable({ el }) {
   amountCell.append(el("strong"));
   lineProto.append(nameCell, amountCell);
 
-  return (reportTable, BLOCK_ROWS, nonNumericAsZero = false) => {
+  return (reportTable, BLOCK_ROWS, nonNumericAsZero = false, wholeRow = false) => {
     const lineRows = new Map();
     const headingRows = new Map();
     const rowOf = (rows, i) => {
@@ -279,7 +279,7 @@ function handReportTable({ el }) {
     let kept = null;
 
     function build(place, table) {
-      const t = el("table", "rt-table");
+      const t = el("table", wholeRow ? "rt-table rt-whole-row" : "rt-table");
       t.addEventListener("click", noop);
       const w = widest(table);
       t.style.setProperty("--rt-num", `${w}ch`);

@@ -214,7 +214,8 @@ function measureDisplay({ lines, runs, warmup, key, selection }) {
     },
     "hand-written DOM": (place) => {
       const { field, report } = frameByHand(place);
-      const draw = reportTableByHand(reportTable, BLOCK_ROWS, true);
+      // The stock display's rows are touched anywhere, the amount too.
+      const draw = reportTableByHand(reportTable, BLOCK_ROWS, true, true);
       let own = null;
       let searched = "";
       const search = () => {
