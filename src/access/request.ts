@@ -2,6 +2,7 @@
 // a path as the caller spells it, and ordered query pairs. Screens never call fetch themselves.
 
 import type { ParamPairs } from "../common/address";
+import { isRecord } from "../common/values";
 
 export const REQUEST_KINDS = {
   resolve: { method: "GET", ngrok: false, contentType: null },
@@ -44,10 +45,7 @@ export function apiRoot(base: string): string {
 export function failureMessage(body: string): string | null {
   try {
     const json: unknown = JSON.parse(body);
-    if (typeof json === "object" && json !== null && !Array.isArray(json)) {
-      const m = (json as Record<string, unknown>).Message;
-      if (typeof m === "string") return m;
-    }
+    if (isRecord(json) && typeof json.Message === "string") return json.Message;
   } catch {
     // not JSON: no message
   }

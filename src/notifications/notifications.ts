@@ -120,22 +120,17 @@ export function closeDialog(ctx: ScreenContext): void {
   ctx.closeDialogs();
 }
 
-/** A tap on a row marks it read; a tap on its text opens it first. */
-function tapped(ctx: ScreenContext, s: NotificationsState, row: NotificationRow, e: Event): void {
-  const onText = e.target instanceof Element && e.target.closest(".nt-text") !== null;
-  if (onText) void displayNtData(ctx, s, row.id);
-  void updateNtDB(ctx, s, row.id);
-}
-
 function listView(ctx: ScreenContext, s: NotificationsState): TemplateResult | typeof nothing {
   if (s.elsewhere) return html`<p class="nt-elsewhere" role="status">${OTHER_WINDOW}</p>`;
   if (s.rows.length === 0) return nothing;
   return html`<ul class="card nt-list long-list">
     ${sliced(
       shownNotifications(s.rows, s.search),
+      // A tap anywhere on a row marks it read; a tap on its text opens it, and goes on up to the
+      // row's touch, so that the detail is asked for before the row is marked read.
       (row) => html`<li class=${row.read === 0 ? "nt-row nt-unread" : "nt-row"}>
-        <button type="button" class="touch-row nt-tap" @click=${(e: Event) => tapped(ctx, s, row, e)}>
-          <span class="nt-text"><span class="nt-heading">${String(row.heading).toUpperCase()}</span><span
+        <button type="button" class="touch-row nt-tap" @click=${() => void updateNtDB(ctx, s, row.id)}>
+          <span class="nt-text" @click=${() => void displayNtData(ctx, s, row.id)}><span class="nt-heading">${String(row.heading).toUpperCase()}</span><span
               class="nt-message">${row.message}</span></span>
           <span class="nt-when">${row.datetime}</span>
         </button>

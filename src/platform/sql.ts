@@ -37,13 +37,14 @@ export interface WorkerRequest {
 
 export type WorkerAnswer =
   | { readonly id: number; readonly ok: true; readonly results: SqlRow[][] }
-  | { readonly id: number; readonly ok: false; readonly busy: boolean; readonly error: string };
+  /** `error` is what the worker caught, as structured clone carries it: an Error keeps its message. */
+  | { readonly id: number; readonly ok: false; readonly busy: boolean; readonly error: unknown };
 
 /** The store over the worker; `name` is the database's file name in the pool. */
 export function workerSqlStore(name: string, start: () => Worker = defaultWorker): SqlStore {
   let worker: Worker | null = null;
   let next = 0;
-  const waiting = new Map<number, { resolve: (rows: SqlRow[][]) => void; reject: (err: Error) => void }>();
+  const waiting = new Map<number, { resolve: (rows: SqlRow[][]) => void; reject: (err: unknown) => void }>();
   const fail = (err: Error) => {
     for (const w of waiting.values()) w.reject(err);
     waiting.clear();
@@ -59,7 +60,8 @@ export function workerSqlStore(name: string, start: () => Worker = defaultWorker
           if (!w) return;
           waiting.delete(a.id);
           if (a.ok) w.resolve(a.results);
-          else w.reject(a.busy ? new SqlBusyError() : new Error(a.error));
+          // The worker's own error, worded by whoever catches it (describe).
+          else w.reject(a.busy ? new SqlBusyError() : a.error);
         };
         // A worker that cannot start (its code could not be loaded) fails what waits; the next try starts anew.
         worker.onerror = (e) => {

@@ -31,12 +31,7 @@ export async function wasmSqlStore(): Promise<SqlStore> {
         try {
           answer = { id: req.id, ok: true, results: run(req) };
         } catch (err) {
-          answer = {
-            id: req.id,
-            ok: false,
-            busy: false,
-            error: err instanceof Error ? err.message : String(err),
-          };
+          answer = { id: req.id, ok: false, busy: false, error: err };
         }
         worker.onmessage?.({ data: structuredClone(answer) });
       });

@@ -41,13 +41,22 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
     const busy = err instanceof Busy;
     // Not open (another window held it, or it failed to start): the next request tries again.
     if (busy || !(await opened?.then(() => true).catch(() => false))) opened = null;
-    return { id: req.id, ok: false, busy, error: err instanceof Error ? err.message : String(err) };
+    // The error crosses as it is (structured clone carries an Error's message); the page words it.
+    return { id: req.id, ok: false, busy, error: err };
+  }
+}
+
+function answer(a: WorkerAnswer): void {
+  try {
+    self.postMessage(a);
+  } catch (refused) {
+    // A thrown value that structured clone refuses: the refusal crosses instead, so the request
+    // is answered and the queue goes on.
+    self.postMessage({ id: a.id, ok: false, busy: false, error: refused } satisfies WorkerAnswer);
   }
 }
 
 self.onmessage = (e: MessageEvent<WorkerRequest>) => {
   // One after another, in the order sent, even while the database is still opening.
-  queue = queue.then(async () => {
-    self.postMessage(await handle(e.data));
-  });
+  queue = queue.then(async () => answer(await handle(e.data)));
 };

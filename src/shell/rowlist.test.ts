@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { html, render } from "lit-html";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type RowKind, rowList } from "./rowlist";
-import { SLICE } from "./sliced";
+import { SLICE } from "./slices";
 
 interface Entry {
   readonly name: string;

@@ -3,7 +3,8 @@
 // Each entry's row is made once, a copy of one drawn row with its texts filled in, and kept for
 // the entry: a search then takes rows out of the list and puts them back in their order, moving
 // none and making none again. A template per row would be drawn anew for every entry a search
-// brings back, at several times the cost.
+// brings back, at several times the cost. The list's rows are made and placed a slice a task
+// (src/shell/slices.ts); taken off the page, the list makes no more and its rows' listeners end.
 
 import { nothing, render, type TemplateResult } from "lit-html";
 import {
@@ -13,11 +14,14 @@ import {
   type PartInfo,
   PartType,
 } from "lit-html/async-directive.js";
-import { SLICE } from "./sliced";
+import { SLICE, sliceTasks } from "./slices";
 
-/** How a list's rows are made, and kept up to date with what may change after (a tick). */
+/**
+ * How a list's rows are made, and kept up to date with what may change after (a tick). A row's
+ * listeners are bound with `signal`, which aborts once the list is taken off the page.
+ */
 export interface RowKind<E extends object> {
-  readonly make: (entry: E) => Element;
+  readonly make: (entry: E, signal: AbortSignal) => Element;
   readonly refresh?: (row: Element, entry: E) => void;
 }
 
@@ -66,8 +70,13 @@ class RowList extends AsyncDirective {
    * that were showing when the entries changed and wait there for their slice.
    */
   private placed = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
   private per = SLICE;
+  /** Ends the listeners of the rows made: the list is taken off the page. */
+  private listening = new AbortController();
+  private readonly slices = sliceTasks(
+    () => this.isConnected && this.placed < this.entries.length,
+    () => this.placeMore(),
+  );
 
   constructor(part: PartInfo) {
     super(part);
@@ -90,6 +99,9 @@ class RowList extends AsyncDirective {
     if (another) {
       this.source = source;
       this.rows = new Map();
+      // So are their listeners.
+      this.listening.abort();
+      this.listening = new AbortController();
     }
     if (another || entries !== this.entries) {
       this.entries = entries;
@@ -102,14 +114,14 @@ class RowList extends AsyncDirective {
         if (row?.parentNode === this.list) refresh(row, entry);
       }
     }
-    this.schedule();
+    this.slices.go();
     return nothing;
   }
 
   private rowOf(entry: object): Element {
     let row = this.rows.get(entry);
     if (!row) {
-      row = this.kind.make(entry);
+      row = this.kind.make(entry, this.listening.signal);
       this.rows.set(entry, row);
     }
     return row;
@@ -161,23 +173,17 @@ class RowList extends AsyncDirective {
     this.placed = end;
   }
 
-  private schedule(): void {
-    if (this.timer !== null || this.placed >= this.entries.length) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (!this.isConnected) return;
-      this.placeMore();
-      this.schedule();
-    }, 0);
-  }
-
   protected override disconnected(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.slices.stop();
+    this.listening.abort();
+    // Rows whose listeners have ended are of no more use.
+    this.rows = new Map();
   }
 
   protected override reconnected(): void {
-    this.schedule();
+    this.listening = new AbortController();
+    this.placeFirst();
+    this.slices.go();
   }
 }
 

@@ -2,6 +2,7 @@
 // never written by a redraw, so the caret and the focus stay where the user left them.
 
 import { html, type TemplateResult } from "lit-html";
+import { putText } from "./fieldtext";
 import { icons } from "./icons";
 
 interface Waiting {
@@ -24,6 +25,21 @@ export function searchBar(prefix: string, onSearch: (text: string) => void): Tem
 
 /** The field alone, for a bar that holds more (the ledger list's). */
 export function searchField(prefix: string, onSearch: (text: string) => void): TemplateResult {
+  return html`<label class="search">${icons.search}${searchInput(prefix, onSearch)}</label>`;
+}
+
+/** A search starts afresh: the text last handed on is the empty one again. */
+const emptied = (field: HTMLInputElement) => handed.delete(field);
+
+/**
+ * The text field alone (the stock filter dialog's). With `emptiedAt` it is emptied whenever that
+ * differs from the draw before: a new list to search, whose search the screen starts from no text.
+ */
+export function searchInput(
+  prefix: string,
+  onSearch: (text: string) => void,
+  emptiedAt?: unknown,
+): TemplateResult {
   const id = `${prefix}_search`;
   const changed = (e: Event) => {
     const field = e.currentTarget as HTMLInputElement;
@@ -43,9 +59,6 @@ export function searchField(prefix: string, onSearch: (text: string) => void): T
       frame.onSearch(text);
     });
   };
-  return html`<label class="search">
-    ${icons.search}
-    <input class="field" type="search" id=${id} name=${id} placeholder="Search..." aria-label="Search"
-      autocomplete="off" @input=${changed} @keyup=${changed} />
-  </label>`;
+  return html`<input class="field" type="search" id=${id} name=${id} placeholder="Search..." aria-label="Search"
+    autocomplete="off" @input=${changed} @keyup=${changed} ${putText(emptiedAt, "", emptied)} />`;
 }

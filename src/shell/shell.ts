@@ -1,7 +1,7 @@
 // The shell: opens screens anew or by transition, runs init_template and the router, and walks
 // the browser's history so the phone's back key and the header's back controls agree.
 
-import { nothing, render } from "lit-html";
+import { nothing, type RootPart, render } from "lit-html";
 import { buildAddress, type ParamPairs, screenOf } from "../common/address";
 import { windowStart } from "../common/datetext";
 import { displayParams } from "../common/params";
@@ -332,7 +332,13 @@ export class Shell {
     // The screen shown until now is left: whatever it still waits for or listens to stops.
     this.leaveScreen?.();
     const leave = new AbortController();
-    this.leaveScreen = () => leave.abort();
+    /** What the view and header controls were drawn into. */
+    let drawn: RootPart[] = [];
+    this.leaveScreen = () => {
+      leave.abort();
+      // Its long lists stop where they stand while the screen fades out, and draw no more.
+      for (const part of drawn) part.setConnected(false);
+    };
     const signal = leave.signal;
     const isLive = () => !signal.aborted;
     if (way === "anew" || !kept) {
@@ -387,10 +393,11 @@ export class Shell {
       bars,
       busy,
       redraw: () => {
-        if (!live || !content || !extra) return;
+        // A screen left draws nothing more, even while it fades out.
+        if (!live || !content || !extra || signal.aborted) return;
         try {
-          render(live.view() ?? nothing, content);
-          render(live.headerIcons() ?? nothing, extra);
+          drawn = [render(live.view() ?? nothing, content)];
+          drawn.push(render(live.headerIcons() ?? nothing, extra));
         } catch (err) {
           // A view that cannot draw its state must not leave the screen frozen under the indicator.
           busy.hide();

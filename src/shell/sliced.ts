@@ -1,13 +1,11 @@
-// Long lists drawn in slices: the first slice at once, the rest a slice a task, so that a list of
-// tens of thousands of entries never holds the page for long. A new list given meanwhile starts
-// again from its own first slice.
+// Long lists of templates drawn in slices: the first slice at once, the rest a slice a task
+// (src/shell/slices.ts). A new list given meanwhile starts again from its own first slice.
 
 import type { TemplateResult } from "lit-html";
 import { AsyncDirective, directive } from "lit-html/async-directive.js";
 import { guard } from "lit-html/directives/guard.js";
+import { SLICE, sliceTasks } from "./slices";
 
-/** Entries drawn per slice: a slice of rows stays well under a frame's worth of work. */
-export const SLICE = 400;
 /** At most this many slices redrawn in one task for another view of the same entries. */
 const KEPT_SLICES = 16;
 
@@ -17,7 +15,13 @@ class Sliced extends AsyncDirective {
   private shown = 0;
   /** The slices of the list, kept so that a slice drawn before is not drawn again. */
   private chunks: unknown[][] = [];
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly slices = sliceTasks(
+    () => this.isConnected && this.shown < this.items.length,
+    () => {
+      this.shown = Math.min(this.items.length, this.shown + this.per);
+      this.setValue(this.slice());
+    },
+  );
 
   private per = SLICE;
 
@@ -42,7 +46,7 @@ class Sliced extends AsyncDirective {
       this.shown = Math.min(items.length, Math.max(per, keep));
     }
     this.draw = draw as never;
-    this.schedule();
+    this.slices.go();
     return this.slice();
   }
 
@@ -58,24 +62,12 @@ class Sliced extends AsyncDirective {
     return out;
   }
 
-  private schedule(): void {
-    if (this.timer !== null || this.shown >= this.items.length) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (!this.isConnected) return;
-      this.shown = Math.min(this.items.length, this.shown + this.per);
-      this.setValue(this.slice());
-      this.schedule();
-    }, 0);
-  }
-
   protected override disconnected(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.slices.stop();
   }
 
   protected override reconnected(): void {
-    this.schedule();
+    this.slices.go();
   }
 }
 

@@ -93,6 +93,28 @@ describe("scanning a barcode", () => {
     expect(busyShown()).toBe(false);
   });
 
+  it("puts each scanned code in the field, the same code again over what a number pad filled in without a key", async () => {
+    on("post", "/Masters/GetBarcodeStatus", () => HttpResponse.json([{ productName: "Shirt" }]), {
+      root: true,
+    });
+    useCamera(fakeCamera().stream);
+    const frames = [["8901234567897"]];
+    useDetector(frames);
+    const root = await openScreen("barcodestatus");
+    const field = root.querySelector<HTMLInputElement>("#bs_barcode")!;
+    scanButton(root).click();
+    await vi.waitFor(() => expect(lookups()).toHaveLength(1), { timeout: 3000 });
+    await settled();
+
+    field.value = "77";
+    frames.push(["8901234567897"]);
+    scanButton(root).click();
+    await vi.waitFor(() => expect(lookups()).toHaveLength(2), { timeout: 3000 });
+    await settled();
+    expect(field.value).toBe("8901234567897");
+    expect(lookups()[1]!.body).toBe('[{"fName":"","fValue":"8901234567897"}]');
+  });
+
   it.each<[string, () => void, RegExp, RegExp]>([
     ["no camera access at all", () => useCamera(null), /no camera/i, /no camera/i],
     ["the camera refused", () => useCamera("NotAllowedError"), /not allowed/i, /not allowed/i],

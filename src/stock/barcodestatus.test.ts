@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   busyShown,
   CENTRAL,
+  chooseBranch,
   failure,
   on,
   openScreen,
@@ -149,6 +150,20 @@ describe("barcode status", () => {
     }
     await lookUp(root, "77");
     expect([note(), lines(root)[3]]).toEqual([null, "Sock"]);
+  });
+
+  it("keeps what a number pad filled in without a key through a redraw, and looks that up at the press", async () => {
+    on("post", "/Masters/GetBarcodeStatus", () => HttpResponse.json([RECORD]), { root: true });
+    const root = await openScreen("barcodestatus");
+    await lookUp(root, "0012");
+    const field = root.querySelector<HTMLInputElement>("#bs_barcode")!;
+    field.value = "77";
+    // Another branch redraws the screen.
+    await chooseBranch(root, "12");
+    expect(field.value).toBe("77");
+    root.querySelector<HTMLButtonElement>("#bs_get")!.click();
+    await vi.waitFor(() => expect(lookups()).toHaveLength(2));
+    expect(lookups()[1]!.body).toBe('[{"fName":"","fValue":"77"}]');
   });
 
   it.each(["", "12-3"])("says to enter a barcode for %j and sends nothing", async (typed) => {

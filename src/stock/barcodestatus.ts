@@ -2,7 +2,6 @@
 // prices and where and when it was entered.
 
 import { html, nothing, type TemplateResult } from "lit-html";
-import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import {
   type BranchBar,
   branchBar,
@@ -15,6 +14,7 @@ import { NO_DATA } from "../access/selection";
 import { ask } from "../access/webapi";
 import { shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
+import { putText } from "../shell/fieldtext";
 import { type Scanner, scanButtonView, scanDialogView, scanner } from "../shell/scanner";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
@@ -74,12 +74,15 @@ export function barcodeOf(typed: string): string {
 
 interface BarcodeState {
   readonly bar: BranchBar;
+  /** The entry field's text as last read: at each key, and at the press. */
   typed: string;
+  /** The code last scanned, and how many were: the view puts each scanned code in the field. */
+  scannedCode: string;
+  scans: number;
   values: string[];
   /** The barcode the lines are the details of; null before the first record. */
   valuesOf: string | null;
   readonly scan: Scanner;
-  readonly entry: Ref<HTMLFormElement>;
 }
 
 /** Writes the first record of an answer into the lines. */
@@ -132,7 +135,8 @@ export function loadbarcodestatus(ctx: ScreenContext, s: BarcodeState): void {
 
 /** The lookup of what the entry field holds, as Get Status runs it. */
 function lookUpEntry(ctx: ScreenContext, s: BarcodeState, form: HTMLFormElement): void {
-  // Read at the press: a phone's number pad may fill the field without a key event.
+  // Read at the press, not taken from the last key: a phone's number pad may fill the field
+  // without a key event, so the field itself holds what is to be looked up.
   const field = form.elements.namedItem("bs_barcode");
   typedNow(ctx, s, field instanceof HTMLInputElement ? field.value : "");
   void getbarcodestatus(ctx, s);
@@ -140,11 +144,11 @@ function lookUpEntry(ctx: ScreenContext, s: BarcodeState, form: HTMLFormElement)
 
 /** A scanned code goes into the field and is looked up at once, as if typed and submitted. */
 function scanned(ctx: ScreenContext, s: BarcodeState, code: string): void {
-  const form = s.entry.value;
-  const field = form?.elements.namedItem("bs_barcode");
-  if (!form || !(field instanceof HTMLInputElement)) return;
-  field.value = code;
-  lookUpEntry(ctx, s, form);
+  s.scannedCode = code;
+  s.scans++;
+  s.typed = code;
+  ctx.redraw();
+  void getbarcodestatus(ctx, s);
 }
 
 function typedNow(ctx: ScreenContext, s: BarcodeState, text: string): void {
@@ -154,14 +158,14 @@ function typedNow(ctx: ScreenContext, s: BarcodeState, text: string): void {
 }
 
 function view(ctx: ScreenContext, s: BarcodeState): TemplateResult {
-  const entry = html`<form class="bs-entry" novalidate ${ref(s.entry)}
+  const entry = html`<form class="bs-entry" novalidate
       @submit=${(e: Event) => {
         e.preventDefault();
         lookUpEntry(ctx, s, e.currentTarget as HTMLFormElement);
       }}>
       <div class="bs-field">
         <input class="field" type="text" inputmode="numeric" pattern="[0-9]*" id="bs_barcode" name="bs_barcode"
-          placeholder="Enter Barcode" aria-label="Barcode" autocomplete="off"
+          placeholder="Enter Barcode" aria-label="Barcode" autocomplete="off" ${putText(s.scans, s.scannedCode)}
           @input=${(e: Event) => typedNow(ctx, s, (e.currentTarget as HTMLInputElement).value)} />
         ${scanButtonView(ctx, s.scan, (code) => scanned(ctx, s, code))}
       </div>
@@ -186,8 +190,9 @@ export const barcodestatus = defineScreen({
     typed: "",
     values: BARCODE_LINES.map(() => "-"),
     valuesOf: null,
+    scannedCode: "",
+    scans: 0,
     scan: scanner("bs"),
-    entry: createRef(),
   }),
   view,
   load: loadbarcodestatus,

@@ -7,6 +7,7 @@ import {
   EAST,
   failure,
   held,
+  nextFrame,
   on,
   quiet,
   redBar,
@@ -80,10 +81,12 @@ function setTick(root: HTMLElement, name: string, ticked: boolean): void {
   box.checked = ticked;
   box.dispatchEvent(new Event("change"));
 }
-function search(root: HTMLElement, text: string): void {
+/** Types into the dialog's search field; the list follows in the next frame. */
+async function search(root: HTMLElement, text: string): Promise<void> {
   const box = root.querySelector<HTMLInputElement>("#stk_search")!;
   box.value = text;
   box.dispatchEvent(new Event("input"));
+  await nextFrame();
 }
 
 async function openFilter(root: HTMLElement, title: string): Promise<void> {
@@ -172,10 +175,10 @@ describe("stock screen", () => {
       ["ZETA", false],
       ["OMEGA", true],
     ]);
-    search(root, "ac");
+    await search(root, "ac");
     expect(dialogItems(root)).toEqual([["ACME & CO", false]]);
     setTick(root, "ACME & CO", true);
-    search(root, "");
+    await search(root, "");
     expect(dialogItems(root).map((i) => i[1])).toEqual([true, false, true]);
     // Closed by the overlay: the tick stands, the summary stays as it was.
     root.querySelector<HTMLElement>("[data-overlay]")!.click();
@@ -186,6 +189,26 @@ describe("stock screen", () => {
     await openFilter(root, "BRAND Filter");
     root.querySelector<HTMLButtonElement>("#stk_filter .btn")!.click();
     expect(filterCell(root, "BRAND Filter")!.querySelector(".stk-summary")!.textContent).toBe("ZETA");
+  });
+
+  it("each list that comes is searched afresh: the field empties, and the same text searches it again", async () => {
+    answering();
+    const root = await loaded();
+    const field = () => root.querySelector<HTMLInputElement>("#stk_search")!;
+    await openFilter(root, "BRAND Filter");
+    await search(root, "ac");
+    expect(dialogItems(root)).toEqual([["ACME & CO", true]]);
+    root.querySelector<HTMLButtonElement>("#stk_filter .btn")!.click();
+
+    await openFilter(root, "BRAND Filter");
+    expect(field().value).toBe("");
+    expect(dialogItems(root)).toEqual([
+      ["ACME & CO", true],
+      ["ZETA", true],
+      ["OMEGA", true],
+    ]);
+    await search(root, "ac");
+    expect(dialogItems(root)).toEqual([["ACME & CO", true]]);
   });
 
   it("an item without a name cannot be unticked: its box is ticked again, and no filter kept", async () => {
@@ -207,9 +230,9 @@ describe("stock screen", () => {
     await vi.waitFor(() => expect(dialogItems(root)).toHaveLength(4));
     setTick(root, "ACME AND CO", false);
     expect(dialogItems(root).map((i) => i[1])).toEqual([false, true, true, false]);
-    search(root, "zeta");
+    await search(root, "zeta");
     setTick(root, "ZETA", false);
-    search(root, "");
+    await search(root, "");
     expect(dialogItems(root).map((i) => i[1])).toEqual([false, false, true, false]);
   });
 

@@ -3,7 +3,6 @@
 // to the stock display.
 
 import { html, nothing, type TemplateResult } from "lit-html";
-import { live } from "lit-html/directives/live.js";
 import {
   type BranchBar,
   branchBar,
@@ -23,6 +22,7 @@ import { type FilterRecord, readSearchList, type SearchItem, type SelectionRecor
 import { describe } from "../common/values";
 import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
+import { searchInput } from "../shell/searchbar";
 
 const SELECTION_DIALOG = "stk_selection";
 const FILTER_DIALOG = "stk_filter";
@@ -48,6 +48,8 @@ interface StockState {
   /** The search list last received; null while it is being fetched. */
   searchList: SearchItem[] | null;
   search: string;
+  /** Counts the search lists that came: the dialog's search field is emptied for each. */
+  searches: number;
 }
 
 /** The dimensions offered as group, line and filter: the records whose `lvl` is the number 1. */
@@ -118,6 +120,7 @@ export async function loadFilterJSON(ctx: ScreenContext, s: StockState, name: st
     return;
   }
   s.search = "";
+  s.searches++;
   makeFilterDialog(ctx, s);
 }
 
@@ -227,11 +230,11 @@ function filterDialog(ctx: ScreenContext, s: StockState): TemplateResult {
   const name = s.openFilter ?? "";
   const ticked = (item: SearchItem) => !isUnticked(s.filters, name, item);
   const rows: RowKind<SearchItem> = {
-    make: (item) => {
+    make: (item, signal) => {
       const row = itemRow();
       const box = boxOf(row);
       box.checked = ticked(item);
-      box.addEventListener("change", () => toggle(ctx, s, item, box.checked));
+      box.addEventListener("change", () => toggle(ctx, s, item, box.checked), { signal });
       row.firstChild!.lastChild!.textContent = item.displayName.toUpperCase();
       return row;
     },
@@ -246,18 +249,14 @@ function filterDialog(ctx: ScreenContext, s: StockState): TemplateResult {
     s.searchList === null
       ? html`<p class="stk-loading">${LOADING}</p>`
       : html`<ul class="stk-items long-list" ${rowList(shownItems(s.searchList, s.search), rows, s.searchList)}></ul>`;
-  const onSearch = (e: Event) => {
-    const text = (e.currentTarget as HTMLInputElement).value;
-    // The key's release after its input changes nothing.
-    if (text === s.search) return;
+  const onSearch = (text: string) => {
     s.search = text;
     makeFilterDialog(ctx, s);
   };
   return html`<div class="dialog stk-dialog stk-filter-dialog" id=${FILTER_DIALOG} role="dialog" aria-modal="true"
     aria-label=${`${name.toUpperCase()} Filter`} hidden>
     <div class="stk-filter-search">
-      <input class="field" type="search" id="stk_search" name="stk_search" placeholder="Search..." aria-label="Search"
-        autocomplete="off" .value=${live(s.search)} @input=${onSearch} @keyup=${onSearch} />
+      ${searchInput("stk", onSearch, s.searches)}
     </div>
     <div class="stk-items-area">${items}</div>
     <div class="dialog-actions"><button type="button" class="btn" @click=${() => done(ctx, s)}>Done</button></div>
@@ -291,6 +290,7 @@ export const stock = defineScreen({
       openFilter: null,
       searchList: null,
       search: "",
+      searches: 0,
     };
     return s;
   },
