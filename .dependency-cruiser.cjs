@@ -77,6 +77,9 @@ module.exports = {
     exclude: { path: "(^|/)node_modules/|\\.test\\.ts$|^src/testkit\\.ts$|^server/src/testing/" },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },
-    enhancedResolveOptions: { exportsFields: ["exports"], conditionNames: ["import", "require", "node", "default"] },
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default"],
+    },
   },
 };
