@@ -43,7 +43,7 @@ describe("main menu", () => {
       bubble.hidden,
       bubble.textContent,
       el.querySelector(".hdr-bell")!.getAttribute("aria-label"),
-    ]).toEqual([false, "0", "Notifications"]);
+    ]).toEqual([false, "0", "Notifications, 0 unread"]);
   });
 
   it.each([

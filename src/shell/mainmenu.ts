@@ -44,11 +44,12 @@ function exit(ctx: ScreenContext): void {
 
 function headerIcons(ctx: ScreenContext, s: MainMenuState): TemplateResult {
   const count = s.unread ?? 0;
+  const bubble = s.unread === null || count > 0;
+  // The name holds the count the bubble shows, the 0 shown before the count is drawn too.
   return html`<button type="button" class="hdr-btn hdr-bell"
-      aria-label=${count > 0 ? `Notifications, ${count} unread` : "Notifications"}
+      aria-label=${bubble ? `Notifications, ${count} unread` : "Notifications"}
       @click=${() => ctx.transition("notifications")}>
-      ${icons.bell}<span class="bubble" data-bubble aria-hidden="true" ?hidden=${s.unread !== null && count <= 0}
-        >${count}</span>
+      ${icons.bell}<span class="bubble" data-bubble aria-hidden="true" ?hidden=${!bubble}>${count}</span>
     </button>
     <button type="button" class="hdr-btn hdr-exit" aria-label="Exit"
       @click=${() => exit(ctx)}>${icons.exit}</button>`;
