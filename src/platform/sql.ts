@@ -2,21 +2,11 @@
 // private file system. Transactions run one after another in the order they were started. The
 // worker and the wasm load on the first transaction, so nothing waits for them before it.
 
+import type { SqlRow, SqlStore, WorkerAnswer, WorkerRequest } from "./sqlprotocol";
 import sqlWorkerUrl from "./sqlworker.ts?worker&url";
 import { scriptUrl } from "./trusted";
 
-export type SqlValue = string | number | null;
-export type SqlRow = Record<string, unknown>;
-
-export interface SqlStatement {
-  readonly sql: string;
-  readonly bind?: readonly SqlValue[];
-}
-
-export interface SqlStore {
-  /** Runs the statements in one transaction; gives each statement's rows. Nothing stays of a failed one. */
-  transaction(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
-}
+export type { SqlRow, SqlStatement, SqlStore, SqlValue, WorkerAnswer, WorkerRequest } from "./sqlprotocol";
 
 /** Another window of the app holds the database: only one may at a time. */
 export class SqlBusyError extends Error {
@@ -25,20 +15,6 @@ export class SqlBusyError extends Error {
     this.name = "SqlBusyError";
   }
 }
-
-export interface WorkerRequest {
-  readonly id: number;
-  readonly name: string;
-  /** Each statement text once: a fill repeats two texts thousands of times, and each copy would cross. */
-  readonly texts: readonly string[];
-  /** In order: the index of each statement's text, and its values. */
-  readonly statements: readonly (readonly [number, readonly SqlValue[] | undefined])[];
-}
-
-export type WorkerAnswer =
-  | { readonly id: number; readonly ok: true; readonly results: SqlRow[][] }
-  /** `error` is what the worker caught, as structured clone carries it: an Error keeps its message. */
-  | { readonly id: number; readonly ok: false; readonly busy: boolean; readonly error: unknown };
 
 /** The store over the worker; `name` is the database's file name in the pool. */
 export function workerSqlStore(name: string, start: () => Worker = defaultWorker): SqlStore {

@@ -1,7 +1,7 @@
 // How the SQL worker runs a request on the open database: its statements in one transaction, in
 // order, each statement's rows as objects by column name.
 
-import type { SqlRow, WorkerRequest } from "./sql";
+import type { SqlRow, WorkerRequest } from "./sqlprotocol";
 
 /** The parts of sqlite-wasm's prepared statement used here. */
 export interface Stmt {

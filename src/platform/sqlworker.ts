@@ -2,7 +2,7 @@
 // Lock says so to the other windows of the app, since the file pool serves one window at a time.
 
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import type { SqlRow, WorkerAnswer, WorkerRequest } from "./sql";
+import type { SqlRow, WorkerAnswer, WorkerRequest } from "./sqlprotocol";
 import { type Db, type Request, statementRunner } from "./sqlrun";
 
 const LOCK = "kestro-norlet-device-database";
