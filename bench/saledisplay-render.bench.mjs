@@ -24,8 +24,8 @@ const KEY = "s";
 /** The table view, its model and lit-html's render, bundled for the page as the app builds them. */
 const bundled = () =>
   bundle(`export { render } from LIT;
-export { BLOCK_ROWS, reportTableView } from ${JSON.stringify(join(ROOT, "src/shell/reporttable.ts"))};
-export { reportTable, reportTableMemo } from ${JSON.stringify(join(ROOT, "src/common/reporttable.ts"))};`);
+export { BLOCK_ROWS, reportTableView } from ${JSON.stringify(join(ROOT, "src/shell/reportview.ts"))};
+export { reportTable, reportTableMemo } from ${JSON.stringify(join(ROOT, "src/common/reportrows.ts"))};`);
 
 const WORDS = ["Soap", "Shampoo", "Rice", "Lentils", "Tea", "Coffee", "Sugar", "Milk", "Biscuits", "Oil"];
 

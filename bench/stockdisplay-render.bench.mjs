@@ -36,8 +36,8 @@ const bundled = () =>
 export { definitions } from "kn:screen-definitions";
 export { showStockData } from ${src("src/stock/stockdisplay.ts")};
 export { makeFilterDialog } from ${src("src/stock/stock.ts")};
-export { BLOCK_ROWS } from ${src("src/shell/reporttable.ts")};
-export { reportTable } from ${src("src/common/reporttable.ts")};
+export { BLOCK_ROWS } from ${src("src/shell/reportview.ts")};
+export { reportTable } from ${src("src/common/reportrows.ts")};
 export { shownItems } from ${src("src/common/filters.ts")};`);
 
 const CATEGORIES = ["Grocery", "Dairy", "Personal Care", "Household", "Beverages"];

@@ -1,7 +1,7 @@
 import { HttpResponse } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildAddress } from "../common/address";
-import { BLOCK_ROWS } from "../shell/reporttable";
+import { BLOCK_ROWS } from "../shell/reportview";
 import {
   answer,
   busyShown,

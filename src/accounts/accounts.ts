@@ -16,7 +16,7 @@ import { addressForRequest, ask } from "../access/webapi";
 import { ledgerFromDate } from "../common/datetext";
 import { type LedgerRecord, readLedgerList } from "../common/records";
 import { describe } from "../common/values";
-import { tableBlocks } from "../shell/reporttable";
+import { tableBlocks } from "../shell/reportview";
 import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchField } from "../shell/searchbar";

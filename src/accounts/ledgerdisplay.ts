@@ -14,7 +14,7 @@ import {
 } from "../common/ledger";
 import { exportButton } from "../shell/exportbutton";
 import { figure, LONG_FIGURE } from "../shell/figure";
-import { cssVars, tableBlocks } from "../shell/reporttable";
+import { cssVars, tableBlocks } from "../shell/reportview";
 import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";

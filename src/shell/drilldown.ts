@@ -4,8 +4,8 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { ReportLine } from "../common/records";
-import { reportTableMemo } from "../common/reporttable";
-import { reportTableView } from "./reporttable";
+import { reportTableMemo } from "../common/reportrows";
+import { reportTableView } from "./reportview";
 import type { ScreenContext } from "./screen";
 import { searchBar } from "./searchbar";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ReportLine } from "./records";
-import { type ReportTable, reportTable } from "./reporttable";
+import { type ReportTable, reportTable } from "./reportrows";
 
 const line = (
   grpName: string,

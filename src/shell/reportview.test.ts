@@ -2,8 +2,8 @@ import fc from "fast-check";
 import { render } from "lit-html";
 import { describe, expect, it, vi } from "vitest";
 import type { ReportLine } from "../common/records";
-import { reportTable } from "../common/reporttable";
-import { BLOCK_ROWS, reportTableView } from "./reporttable";
+import { reportTable } from "../common/reportrows";
+import { BLOCK_ROWS, reportTableView } from "./reportview";
 
 // Lines of a few groups, some recurring, with names that searches of one or two letters split.
 const lines = fc

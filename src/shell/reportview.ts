@@ -1,11 +1,11 @@
 // The report table of the sale display and the stock display: group heading rows, touchable
-// item rows and the grand total row, drawn from the rows worked out in common/reporttable. Its
+// item rows and the grand total row, drawn from the rows worked out in common/reportrows. Its
 // blocks of kept rows serve every long table (the ledger list and its transactions too).
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
 import type { ReportLine } from "../common/records";
-import type { ReportTable, TableRow } from "../common/reporttable";
+import type { ReportTable, TableRow } from "../common/reportrows";
 import { rowCopies } from "./rowlist";
 import { sliced } from "./sliced";
 
