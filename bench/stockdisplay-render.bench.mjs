@@ -214,7 +214,8 @@ function measureDisplay({ lines, runs, warmup, key, selection }) {
     },
     "hand-written DOM": (place) => {
       const { field, report } = frameByHand(place);
-      const draw = reportTableByHand(reportTable, BLOCK_ROWS, true);
+      // As the stock display draws it: figures that are no number count as 0, the whole line touchable.
+      const draw = reportTableByHand(reportTable, BLOCK_ROWS, true, true);
       let own = null;
       let searched = "";
       const search = () => {
