@@ -1,5 +1,5 @@
 // What the rendering benchmarks share: the app's own modules bundled for a page as the app builds
-// them (production lit-html), a page of Chromium at 412 px with the app's stylesheet, timers in
+// them (production lit-html), a page of Chromium at 412 px with the app's stylesheets, timers in
 // the page that a timed draw runs to the end, and the figures printed beside their targets.
 
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -43,8 +43,9 @@ export function defineScreen(def) {
 
 /**
  * `exports` (module text: export lines with absolute paths, lit-html's by the path given as
- * `LIT`) bundled as the global `KnRender`. The entry lies outside the project, where no package
- * resolves, hence the paths.
+ * `LIT`) bundled as the global `KnRender`, with the stylesheets those modules import (a screen's
+ * own, beside its module). The entry lies outside the project, where no package resolves, hence
+ * the paths.
  */
 export async function bundle(exports) {
   const { build } = await import("vite");
@@ -69,7 +70,11 @@ export async function bundle(exports) {
     const code = outputs.find((o) => o.type === "chunk").code;
     // The figures must be the production build's: lit-html's development build checks far more.
     if (code.includes("Lit is in dev mode")) throw new Error("the bundle holds lit-html's development build");
-    return code;
+    const css = outputs
+      .filter((o) => o.type === "asset" && o.fileName.endsWith(".css"))
+      .map((o) => String(o.source))
+      .join("\n");
+    return { code, css };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
@@ -221,10 +226,11 @@ function pageKit() {
 }
 
 /**
- * Runs in the page: `KnBench.reportTableByHand(reportTable, BLOCK_ROWS, nonNumericAsZero, wholeRow)` gives a
- * hand-written draw of the app's report table, `(place, lines, search) => void`. The same elements,
- * classes and texts as the view, in the same blocks, from the same table model: each line's row
- * made once (a copy of one row built here, its texts filled in) and moved in and out by a search.
+ * Runs in the page: `KnBench.reportTableByHand(reportTable, BLOCK_ROWS, nonNumericAsZero, wholeRow)`
+ * gives a hand-written draw of the app's report table, `(place, lines, search) => void`, with the
+ * whole line touchable where `wholeRow` says so, as the view's. The same elements, classes and texts
+ * as the view, in the same blocks, from the same table model: each line's row made once (a copy of
+ * one row built here, its texts filled in) and moved in and out by a search.
  */
 function handReportTable({ el }) {
   const noop = () => {};
@@ -349,9 +355,12 @@ function handReportTable({ el }) {
   };
 }
 
-/** A page at the phone width with the app's stylesheet, `code` and the page kit loaded. */
-export async function openPage(code, launchArgs = []) {
-  const css = await readFile(join(ROOT, "src/styles/app.css"), "utf8");
+/**
+ * A page at the phone width with the app's shared stylesheet and then the bundle's own (as the app
+ * loads them: a screen's sheet after the shared one), the bundle's code and the page kit loaded.
+ */
+export async function openPage({ code, css: own }, launchArgs = []) {
+  const shared = await readFile(join(ROOT, "src/styles/app.css"), "utf8");
   const { chromium } = await import("@playwright/test");
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
@@ -359,7 +368,8 @@ export async function openPage(code, launchArgs = []) {
   });
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.setContent('<!doctype html><html><body><main class="content" id="host"></main></body></html>');
-  await page.addStyleTag({ content: css });
+  await page.addStyleTag({ content: shared });
+  if (own) await page.addStyleTag({ content: own });
   await page.addScriptTag({ content: code });
   await page.addScriptTag({ content: `(${pageKit})();` });
   await page.addScriptTag({ content: `KnBench.reportTableByHand = (${handReportTable})(KnBench);` });

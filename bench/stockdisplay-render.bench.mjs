@@ -214,7 +214,7 @@ function measureDisplay({ lines, runs, warmup, key, selection }) {
     },
     "hand-written DOM": (place) => {
       const { field, report } = frameByHand(place);
-      // The stock display's rows are touched anywhere, the amount too.
+      // As the stock display draws it: figures that are no number count as 0, the whole line touchable.
       const draw = reportTableByHand(reportTable, BLOCK_ROWS, true, true);
       let own = null;
       let searched = "";

@@ -165,6 +165,36 @@ test.describe("every fault on every kind of request is told, and the screen goes
   });
 });
 
+test("the later screens' stylesheet that does not come is told on the sign-in, and the next try brings the screens styled", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const sheet = "**/assets/signedin-*.css";
+  let refused = 0;
+  await page.route(sheet, (route) => {
+    refused++;
+    return route.abort("connectionreset");
+  });
+  await page.goto(
+    `${process.env.KN_E2E_APP}#setup?keyid=${process.env.KN_E2E_KEYID}&uname=${process.env.KN_E2E_UNAME}`,
+  );
+  await waitForSignInPanel(page);
+  const field = onScreen(page, "splashscreen").locator('input[type="password"]');
+  await field.fill(process.env.KN_E2E_PASSWORD!);
+  await field.press("Enter");
+  await expect(redBar(page)).toHaveText(BROKEN);
+  await idle(page);
+  expect(refused).toBeGreaterThan(0);
+  // Never a screen without its styles: the failed sheet is asked for again with the screens.
+  await page.unroute(sheet);
+  await field.press("Enter");
+  const menu = onScreen(page, "mainmenu");
+  await expect(menu).toBeVisible();
+  expect(await menu.locator(".mm-grid").evaluate((e) => getComputedStyle(e).display)).toBe("grid");
+  expect(errors).toEqual([]);
+});
+
 test("a report that takes 20 seconds is waited for under the indicator, then drawn", async ({ page }) => {
   test.setTimeout(90_000);
   await signIn(page);

@@ -135,6 +135,30 @@ test("without a network the app starts on the sign-in panel with its own files, 
   ).toEqual([]);
 });
 
+test("a screen opened without a network, once the app is kept, has its own styles from the device", async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await controlled(page);
+  await context.setOffline(true);
+  // The reload keeps this tab's sign-in: the main menu comes back, and with it the later screens'
+  // chunk and its stylesheet, from the service worker alone.
+  const sheet = page.waitForResponse((r) => /\/assets\/signedin-[^/]*\.css$/.test(new URL(r.url()).pathname));
+  await page.reload();
+  const menu = onScreen(page, "mainmenu");
+  await expect(menu).toBeVisible();
+  const response = await sheet;
+  expect(response.status()).toBe(200);
+  expect(response.fromServiceWorker()).toBe(true);
+  // Rules of the main menu's and Tools' own sheets, not of the shared one.
+  expect(await menu.locator(".mm-grid").evaluate((e) => getComputedStyle(e).display)).toBe("grid");
+  await menu.getByRole("button", { name: "Tools", exact: true }).click();
+  const choices = onScreen(page, "tools").locator(".tools-scheme-choices");
+  await expect(choices).toBeVisible();
+  expect(await choices.evaluate((e) => getComputedStyle(e).display)).toBe("flex");
+});
+
 test.describe("a new build on the server", () => {
   // A server of its own, over a copy of the build that the test can replace.
   let server: RunningServer;

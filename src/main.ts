@@ -2,6 +2,8 @@
 
 // First: the Trusted Types policies exist before any module writes to a script sink.
 import "./platform/trusted";
+// The shared look before the sheets the screens' modules import, which build on it.
+import "./styles/app.css";
 import { loadConfig } from "./access/config";
 import { setupLink } from "./access/setup";
 import { DATABASE } from "./notifications/store";
@@ -13,7 +15,6 @@ import { wireDatePicker } from "./shell/datepicker";
 import { faultPage } from "./shell/faultpage";
 import { applyScheme, followDeviceScheme } from "./shell/scheme";
 import { Shell } from "./shell/shell";
-import "./styles/app.css";
 
 // The device's settings, for the shell and the colour scheme alike.
 const deviceKv: KvStore = (() => {

@@ -6,6 +6,7 @@ import { isRecord } from "../common/values";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { KEYID, UNAME } from "./setup";
 import { ask } from "./webapi";
+import "./changepwd.css";
 
 export const CHANGED = "Password Changed Successfully";
 export const NO_ACCOUNT = "No account is set up on this device. Please follow the set-up link again.";

@@ -10,6 +10,7 @@ import { BRLIST } from "./branches";
 import { UNREADABLE_ANSWER } from "./request";
 import { KEYID } from "./setup";
 import { ask } from "./webapi";
+import "./signin.css";
 
 export const SPLASH_MS = 3000;
 export const WRONG_CREDENTIALS_CHECK = "Wrong Credentials. Please check";

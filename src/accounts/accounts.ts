@@ -20,6 +20,7 @@ import { tableBlocks } from "../shell/reportview";
 import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchField } from "../shell/searchbar";
+import "./accounts.css";
 
 /** The held list and the search text it is drawn with. */
 interface Ledgers {

@@ -18,6 +18,7 @@ import { cssVars, tableBlocks } from "../shell/reportview";
 import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";
+import "./ledgerdisplay.css";
 
 export const NOT_FOUND = "Details Not found";
 const UNREADABLE_TRANSACTIONS = "The ledger's transactions could not be read.";

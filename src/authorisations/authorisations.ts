@@ -15,6 +15,7 @@ import { ask } from "../access/webapi";
 import { isRecord } from "../common/values";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { sliced } from "../shell/sliced";
+import "./authorisations.css";
 
 export const ENTER_USER = "Please Enter UserName & Password";
 export const NOT_CHECKED = "The back-office user could not be checked.";

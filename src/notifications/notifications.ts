@@ -10,6 +10,7 @@ import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchField } from "../shell/searchbar";
 import { sliced } from "../shell/sliced";
 import { type NotificationRow, NotificationStore } from "./store";
+import "./notifications.css";
 
 export const PROCESSING_FAILED = "Error processing Notifications";
 export const OTHER_WINDOW = "Notifications are open in another window.";

@@ -25,6 +25,7 @@ import { isRecord } from "../common/values";
 import { type Comparing, changeView, compareControl, compareNote, comparing } from "../shell/compare";
 import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
+import "./benchmarks.css";
 
 /**
  * The eight figures in screen order. `better` says which way a figure improves: every one reads

@@ -30,6 +30,7 @@ import {
 } from "../platform/charts";
 import { type Comparing, changeView, compareControl, compareNote, comparing } from "../shell/compare";
 import { defineScreen, type ScreenContext } from "../shell/screen";
+import "./dashboard.css";
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -17,6 +17,7 @@ import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { sliced } from "../shell/sliced";
 import { salesDisplayRequest } from "./salesrequest";
+import "./graphsdisplay.css";
 
 /** The chart choices in screen order; the first is chosen when the screen opens. */
 export const CHART_CHOICES = [

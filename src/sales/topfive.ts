@@ -25,6 +25,7 @@ import { figure } from "../shell/figure";
 import { icons } from "../shell/icons";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { sliced } from "../shell/sliced";
+import "./topfive.css";
 
 export const TOP_FIVE_SECTIONS = [
   { key: "topFiveBills", heading: "Top 5 Bills", label: "BillNo. ", name: "posBillMno", timed: true },

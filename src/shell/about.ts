@@ -2,6 +2,7 @@
 
 import { html, type TemplateResult } from "lit-html";
 import { defineScreen, type ScreenContext } from "./screen";
+import "./about.css";
 
 export const APP_VERSION = "2.2.1";
 

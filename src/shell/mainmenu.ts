@@ -4,6 +4,7 @@ import { html, type TemplateResult } from "lit-html";
 import { closeApp } from "../platform/bridge";
 import { type IconName, icons } from "./icons";
 import { defineScreen, type ScreenContext, type ScreenName, SIGNED_IN } from "./screen";
+import "./mainmenu.css";
 
 export const MAIN_MENU_ENTRIES = [
   { label: "Dashboard", icon: "gauge", opens: "dashboard" },

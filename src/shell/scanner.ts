@@ -18,6 +18,7 @@ import {
 } from "../platform/barcodes";
 import { icons } from "./icons";
 import type { ScreenContext } from "./screen";
+import "./scanner.css";
 
 /** Why a scan cannot be had, as the bar tells it and as the button's name ends. */
 export const SCAN_UNAVAILABLE = {

@@ -4,6 +4,7 @@ import { html, type TemplateResult } from "lit-html";
 import { icons } from "./icons";
 import { chooseScheme, SCHEME_CHOICES, schemeChoice } from "./scheme";
 import { defineScreen, type ScreenContext } from "./screen";
+import "./tools.css";
 
 export function openabout(ctx: ScreenContext): void {
   ctx.openAnew("about");

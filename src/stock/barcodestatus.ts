@@ -17,6 +17,7 @@ import { isRecord } from "../common/values";
 import { putText } from "../shell/fieldtext";
 import { type Scanner, scanButtonView, scanDialogView, scanner } from "../shell/scanner";
 import { defineScreen, type ScreenContext } from "../shell/screen";
+import "./barcodestatus.css";
 
 export const ENTER_BARCODE = "Please Enter Barcode Number";
 

@@ -22,6 +22,7 @@ import { exportButton } from "../shell/exportbutton";
 import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { sliced } from "../shell/sliced";
+import "./mbq.css";
 
 export const CLICK_REFRESH = "Click Refresh to Display MBQ List";
 

@@ -10,6 +10,7 @@ import { exportButton } from "../shell/exportbutton";
 import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchBar } from "../shell/searchbar";
+import "./smartreporterdisplay.css";
 
 const isShown = (r: MasterRecord, wanted: string) =>
   wanted === "" || r.displayName.toUpperCase().includes(wanted);

@@ -23,6 +23,7 @@ import { describe } from "../common/values";
 import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchInput } from "../shell/searchbar";
+import "./stock.css";
 
 const SELECTION_DIALOG = "stk_selection";
 const FILTER_DIALOG = "stk_filter";

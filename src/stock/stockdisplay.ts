@@ -6,6 +6,7 @@ import { type DrillDownState, drillDownDisplay, showDrillDownData } from "../acc
 import { sortJSON, stockDrillDownFilters } from "../common/filters";
 import type { ReportLine } from "../common/records";
 import type { ScreenContext } from "../shell/screen";
+import "./stockdisplay.css";
 
 type StockDisplayState = DrillDownState<"stockdisplay">;
 
