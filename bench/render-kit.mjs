@@ -285,7 +285,7 @@ function handReportTable({ el }) {
     let kept = null;
 
     function build(place, table) {
-      const t = el("table", wholeRow ? "rt-table rt-whole-row" : "rt-table");
+      const t = el("table", wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows");
       t.addEventListener("click", noop);
       const w = widest(table);
       t.style.setProperty("--rt-num", `${w}ch`);

@@ -146,7 +146,7 @@ function tableView(s: LedgerState, t: LedgerTable): TemplateResult {
   // Rows laid out on their own would each size the amount to itself: one width keeps a column.
   let widest = t.closing.amount.length;
   for (const r of t.rows) widest = Math.max(widest, r.amount.length);
-  return html`<table class="card ld-table" ${cssVars({ "--ld-num": `${Math.min(widest, LONG_FIGURE)}ch` })}>
+  return html`<table class="card ld-table nf-rows" ${cssVars({ "--ld-num": `${Math.min(widest, LONG_FIGURE)}ch` })}>
     ${tableBlocks(t.rows, rowOf, s.shown!.entries)}
     <tbody>
       <tr class="ld-totals"><td colspan="3"><b>Dr.${t.debitTotal} Cr.${t.creditTotal}</b></td></tr>

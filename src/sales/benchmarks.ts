@@ -139,7 +139,7 @@ export function previousFigures(value: unknown, now: unknown): BenchmarksView | 
 
 function figuresTemplate(view: BenchmarksView, before: BenchmarksView | null): TemplateResult {
   return html`<div class="card bm-card" id="bm_figures" ?hidden=${!view.shown}>
-    <table class="bm-figures">
+    <table class="bm-figures nf-rows">
       <tbody>
         ${BENCHMARKS.map(
           (b, i) => html`<tr>

@@ -111,7 +111,7 @@ function sectionsTemplate(view: TopFiveView): TemplateResult {
   return html`${TOP_FIVE_SECTIONS.map(
     (section, i) => html`<details class="card tf-section" id=${`tf_${section.key}`} open>
       <summary><h2>${section.heading}</h2>${icons.chevronDown}</summary>
-      <table class="tf-rows"><tbody>${sliced(view[i] ?? [], (e) => entryRow(section, e))}</tbody></table>
+      <table class="tf-rows nf-rows"><tbody>${sliced(view[i] ?? [], (e) => entryRow(section, e))}</tbody></table>
     </details>`,
   )}`;
 }

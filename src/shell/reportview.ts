@@ -169,7 +169,7 @@ export function reportTableView(
   // Rows laid out on their own would each size the amount to itself: one width keeps a column.
   let widest = table.totals.amountText.length;
   for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, row.amountText.length);
-  return html`<table class=${wholeRow ? "rt-table rt-whole-row" : "rt-table"} ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
+  return html`<table class=${wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows"} ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
     ${tableBlocks(table.rows, rowOf, table.lines)}
     <tbody>
       <tr class="rt-total">
