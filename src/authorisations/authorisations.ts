@@ -160,8 +160,8 @@ function listView(ctx: ScreenContext, s: AuthState): TemplateResult | typeof not
     ${sliced(
       s.rows,
       (r) => html`<li class="auth-row">
-        <div class="auth-what"><b>${r.authTypeName}</b><span class="auth-desc">${r.authDescription}</span></div>
-        <button type="button" class="btn auth-go" @click=${() => authorizeTrans(ctx, s, r.authorisationLevelId)}>
+        <div class="auth-what nf-name"><b>${r.authTypeName}</b><span class="auth-desc">${r.authDescription}</span></div>
+        <button type="button" class="btn auth-go nf-figure" @click=${() => authorizeTrans(ctx, s, r.authorisationLevelId)}>
           Authorize</button>
       </li>`,
     )}

@@ -110,13 +110,13 @@ export function loadMbq(ctx: ScreenContext, s: MbqState): void {
 
 function rowView(row: MbqRow): TemplateResult {
   return html`<li class="mb-row">
-    <div class="mb-item">
+    <div class="mb-item nf-name">
       <b class="mb-name">${row.item}</b>
       <span class="mb-small">${row.attDescription}</span>
       <span class="mb-small">${row.mbqName}</span>
       <span class="mb-small mb-status mb-${row.standing}">${row.status}</span>
     </div>
-    <div class="mb-levels num">
+    <div class="mb-levels num nf-figure">
       <span class="mb-small">Min Level ${figure(row.min)}</span>
       <span class="mb-small">Max Level ${figure(row.max)}</span>
       <b>In Stock ${figure(row.stock)}</b>
