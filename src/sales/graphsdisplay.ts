@@ -212,7 +212,7 @@ function view(ctx: ScreenContext, s: GraphDisplayState): TemplateResult {
   return html`<fieldset class="gd-kinds">
       <legend class="visually-hidden">Chart</legend>
       ${CHART_CHOICES.map(
-        (choice, i) => html`<label class="gd-kind">
+        (choice, i) => html`<label class="choice gd-kind">
           <input type="radio" name="gd_kind" value=${choice.kind} ?checked=${i === 0}
             @click=${() => choose(ctx, s, choice.kind)} />
           <span>${choice.label}</span>

@@ -27,7 +27,7 @@ function view(ctx: ScreenContext): TemplateResult {
     <legend class="tools-scheme-title">Colours</legend>
     <div class="tools-scheme-choices">
       ${SCHEME_CHOICES.map(
-        (c) => html`<label class="tools-scheme-choice">
+        (c) => html`<label class="choice tools-scheme-choice">
           <input type="radio" name="tl_scheme" value=${c.value} .checked=${c.value === chosen}
             @change=${() => {
               chooseScheme(ctx.memory.kv, c.value);
