@@ -159,7 +159,7 @@ function listView(ctx: ScreenContext, s: AuthState): TemplateResult | typeof not
   return html`<ul class="card auth-list long-list">
     ${sliced(
       s.rows,
-      (r) => html`<li class="auth-row">
+      (r) => html`<li class="auth-row nf-row">
         <div class="auth-what nf-name"><b>${r.authTypeName}</b><span class="auth-desc">${r.authDescription}</span></div>
         <button type="button" class="btn auth-go nf-figure" @click=${() => authorizeTrans(ctx, s, r.authorisationLevelId)}>
           Authorize</button>

@@ -130,7 +130,7 @@ function listView(ctx: ScreenContext, s: NotificationsState): TemplateResult | t
       // A tap anywhere on a row marks it read; a tap on its text opens it, and goes on up to the
       // row's touch, so that the detail is asked for before the row is marked read.
       (row) => html`<li class=${row.read === 0 ? "nt-row nt-unread" : "nt-row"}>
-        <button type="button" class="touch-row nt-tap" @click=${() => void updateNtDB(ctx, s, row.id)}>
+        <button type="button" class="touch-row nt-tap nf-row" @click=${() => void updateNtDB(ctx, s, row.id)}>
           <span class="nt-text nf-name" @click=${() => void displayNtData(ctx, s, row.id)}><span class="nt-heading">${String(row.heading).toUpperCase()}</span><span
               class="nt-message">${row.message}</span></span>
           <span class="nt-when nf-figure">${row.datetime}</span>

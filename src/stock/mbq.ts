@@ -109,7 +109,7 @@ export function loadMbq(ctx: ScreenContext, s: MbqState): void {
 }
 
 function rowView(row: MbqRow): TemplateResult {
-  return html`<li class="mb-row">
+  return html`<li class="mb-row nf-row">
     <div class="mb-item nf-name">
       <b class="mb-name">${row.item}</b>
       <span class="mb-small">${row.attDescription}</span>
