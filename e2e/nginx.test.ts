@@ -89,6 +89,8 @@ test.afterAll(async () => {
   await nginx?.stop();
   await central?.close();
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  // Gone with nginx already, unless nginx never started.
+  if (site) fs.rmSync(site.dir, { recursive: true, force: true });
 });
 
 /** A built file of the kind, by its name. */

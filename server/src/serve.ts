@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { readConfigText } from "../../src/access/config.ts";
+import { checkAppDir } from "./appfiles.ts";
 import { type AppServerOptions, startAppServer } from "./appserver.ts";
 import { branchOrigin, checkedCentralApi } from "./policy.ts";
 
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
   let opts: AppServerOptions;
   try {
     const cli = parseServeArgs(process.argv.slice(2));
+    checkAppDir(cli.appDir);
     opts = {
       appDir: cli.appDir,
       centralApi: centralOf(cli),
@@ -103,7 +105,16 @@ async function main(): Promise<void> {
     console.error((err as Error).message);
     process.exit(2);
   }
-  const server = await startAppServer(opts);
+  const server = await startAppServer(opts).catch((err: unknown) => {
+    const code = (err as { code?: string }).code;
+    const hint =
+      code === "EACCES"
+        ? `: a port under 1024 needs root or the capability to bind it (CAP_NET_BIND_SERVICE)`
+        : code === "EADDRINUSE"
+          ? ": another server listens there"
+          : "";
+    throw new Error(`${(err as Error).message}${hint}`);
+  });
   console.log(`Kestro Norlet app: ${server.origin}/ (reports from ${opts.centralApi})`);
   const stop = () => {
     server.close().then(() => process.exit(0));
