@@ -54,7 +54,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningApp
   installErrorHandling(app);
   await app.register(compress, { encodings: ["br", "gzip"] });
   sendSecurityHeaders(app, () => connectTo);
-  logAnswers(app);
+  logAnswers(app, "failed");
   const notHere = async (_req: unknown, reply: FastifyReply) =>
     reply
       .status(404)

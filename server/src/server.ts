@@ -19,7 +19,7 @@ import { type DataInfo, openDatabase } from "./db/open.ts";
 import { BACKOFFICE_USER_ID, DEMO_ACCOUNT_ID } from "./db/people.ts";
 import type { ScaleName } from "./db/scales.ts";
 import { answerClientError, BAD_ADDRESS_MESSAGE, installErrorHandling } from "./errors.ts";
-import { type LogLevel, logAnswers, loggingOptions } from "./logging.ts";
+import { type LogLevel, logAnswers, loggingOptions, type RequestLog } from "./logging.ts";
 import { accountUserName } from "./queries/accounts.ts";
 import { branchListenerCodes } from "./queries/branches.ts";
 import { ReportPool } from "./reports/pool.ts";
@@ -41,6 +41,8 @@ export interface ServerOptions {
   /** Where log lines go (JSON lines); standard output when not given. */
   logStream?: Writable;
   logLevel?: LogLevel;
+  /** Which answers get a log line: the failed ones (the default) or all. */
+  logRequests?: RequestLog;
   /** Failed password checks allowed per account and client in an hour. */
   failureLimit?: number;
   /** Most report threads; the machine's cores when not given, 0 to run reports on the main thread. */
@@ -62,6 +64,30 @@ export interface RunningServer {
   /** Codes of the branches the branch listener serves. */
   branchCodes: string[];
   close(): Promise<void>;
+}
+
+/** A listener that could not take its port: in use, or not open to this user. */
+export class PortError extends Error {
+  constructor(
+    readonly listener: ListenerKind,
+    readonly port: number,
+    readonly inUse: boolean,
+  ) {
+    super(inUse ? `port ${port} is in use` : `port ${port} may not be used by this user`);
+  }
+}
+
+/** Listens on loopback, telling a port that can't be had from any other fault. */
+async function listenOn(app: FastifyInstance, listener: ListenerKind, port: number): Promise<number> {
+  try {
+    await app.listen({ port, host: "localhost" });
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    if (code === "EADDRINUSE" || code === "EACCES")
+      throw new PortError(listener, port, code === "EADDRINUSE");
+    throw err;
+  }
+  return (app.server.address() as AddressInfo).port;
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
@@ -124,7 +150,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       `https://localhost:${ports.branch}`,
       `https://127.0.0.1:${ports.branch}`,
     ]);
-    logAnswers(app);
+    logAnswers(app, opts.logRequests ?? "failed");
     await app.register(cors, {
       origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins().has(origin)),
       methods: ["GET", "POST"],
@@ -179,10 +205,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     central.log.info({ threads: reports.size }, "reports run on report threads");
   }
   try {
-    await central.listen({ port: opts.port ?? 8443, host: "localhost" });
-    ports.central = (central.server.address() as AddressInfo).port;
-    await branch.listen({ port: opts.branchPort ?? 8444, host: "localhost" });
-    ports.branch = (branch.server.address() as AddressInfo).port;
+    ports.central = await listenOn(central, "central", opts.port ?? 8443);
+    ports.branch = await listenOn(branch, "branch", opts.branchPort ?? 8444);
   } catch (err) {
     await Promise.allSettled([central.close(), branch.close()]);
     await reports.close();
