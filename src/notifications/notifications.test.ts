@@ -1,7 +1,8 @@
 import { HttpResponse } from "msw";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KEYID } from "../access/setup";
 import { memoryKv } from "../platform/kv";
+import { requestSent, resetLink } from "../platform/linkfree";
 import { DIALOG_GUARD_MS } from "../shell/shell";
 import {
   BRANCHES,
@@ -57,6 +58,12 @@ async function mainMenu(answer: () => Response, sql = sqliteStore()) {
 const bell = () => screen("mainmenu").querySelector<HTMLElement>(".hdr-bell")!;
 
 describe("the fill and the bell", () => {
+  // The session's first report has been answered: the link is free for the fill.
+  beforeEach(() => {
+    resetLink();
+    requestSent()();
+  });
+
   it("the bubble shows 0 until the count is drawn, then only while it is above 0", async () => {
     // One notification on the device, read already: the count, once drawn, is 0.
     const sql = sqliteStore();
@@ -145,6 +152,31 @@ describe("the fill and the bell", () => {
     expect(readNotifications({})).toBeNull();
     expect(readNotifications([{ ...note(1, 11), notificationId: 1.5 }])).toBeNull();
     expect(readNotifications([note(1, 11)])).toEqual([note(1, 11)]);
+  });
+});
+
+describe("the fill waits for the link", () => {
+  beforeEach(() => resetLink());
+
+  it("sends nothing and opens no store while the first report is under way, showing the count drawn last", async () => {
+    const sql = sqliteStore();
+    await new NotificationStore(sql).storeAnswer([note(1, 11), note(2, 11)]);
+    const opened = vi.spyOn(sql, "transaction");
+    on("post", "/App/GetNotifications", () => HttpResponse.json([note(3, 12)]));
+    const kv = device();
+    kv.set("notificationsunread:1001", "7");
+    const report = requestSent();
+    start({ hash: "mainmenu", kv, sql });
+    await vi.waitFor(() => expect(bell().getAttribute("aria-label")).toBe("Notifications, 7 unread"));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fills()).toEqual([]);
+    expect(opened).not.toHaveBeenCalled();
+
+    report();
+    await vi.waitFor(() => expect(bell().getAttribute("aria-label")).toBe("Notifications, 3 unread"));
+    expect(fills()).toHaveLength(1);
+    // The count drawn is the one the next start shows first.
+    expect(kv.get("notificationsunread:1001")).toBe("3");
   });
 });
 
