@@ -5,8 +5,11 @@
 import { whenLinkIsFree } from "./linkfree";
 import { scriptUrl } from "./trusted";
 
-/** Registers the built service worker once the page has loaded, so that precaching never slows the start. */
-export function registerServiceWorker(): void {
+/**
+ * Registers the built service worker once `after` has settled (the page loaded and the start's
+ * files fetched), so that its install finds them in the browser's cache and never slows the start.
+ */
+export function registerServiceWorker(after: Promise<unknown>): void {
   if (!("serviceWorker" in navigator)) return;
   const register = () => {
     const url = new URL(`${import.meta.env.BASE_URL}sw.js`, document.baseURI);
@@ -15,8 +18,7 @@ export function registerServiceWorker(): void {
       .register(scriptUrl(url), { scope: import.meta.env.BASE_URL })
       .catch((err: unknown) => console.warn("The app works without offline start:", err));
   };
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
+  void after.then(register);
   void keepTheRestAfterFirstFigures();
 }
 
