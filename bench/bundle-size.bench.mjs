@@ -13,9 +13,6 @@
 //
 //   node --import tsx bench/bundle-size.bench.mjs   (npm run bench runs it with the others)
 
-// The service worker's own requests in Playwright's network events (Chromium).
-process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = "1";
-
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -141,6 +138,8 @@ async function lazyChunks(outDir) {
 async function main() {
   const built = await buildApp();
   const served = await serve(built.outDir, "small");
+  // The service worker's own requests in Playwright's network events (Chromium), read at launch.
+  process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = "1";
   const { chromium } = await import("@playwright/test");
   // Certificate errors ignored outright: Chromium registers no service worker for an untrusted one.
   const browser = await chromium.launch({

@@ -13,13 +13,10 @@
 //
 //   node --import tsx bench/slow4g.bench.ts   (npm run bench runs it with the others)
 
-// The service worker's own requests in Playwright's network events (Chromium).
-if (!process.env.KN_NO_SW_EVENTS) process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = "1";
-
 import { createHash, X509Certificate } from "node:crypto";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { request as httpsRequest } from "node:https";
+import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page, Request } from "@playwright/test";
@@ -74,6 +71,8 @@ async function trusting(dataDir: string): Promise<string> {
 }
 
 async function launchThrottled(link: SlowLink, trust: string): Promise<Browser> {
+  // The service worker's own requests in Playwright's network events (Chromium), read at launch.
+  process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = "1";
   const { chromium } = await import("@playwright/test");
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",

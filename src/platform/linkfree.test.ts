@@ -8,7 +8,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** Whether the wait has ended, and how, after `ms` more. */
-async function after(wait: Promise<boolean>, ms: number): Promise<boolean | "waiting"> {
+async function within(wait: Promise<boolean>, ms: number): Promise<boolean | "waiting"> {
   let result: boolean | "waiting" = "waiting";
   void wait.then((free) => {
     result = free;
@@ -21,34 +21,34 @@ describe("waiting for the link", () => {
   it("ends when the first report request has ended, not while one is under way", async () => {
     const first = requestSent();
     const wait = whenLinkIsFree(new AbortController().signal);
-    expect(await after(wait, 60_000)).toBe("waiting");
+    expect(await within(wait, 60_000)).toBe("waiting");
     const second = requestSent();
     first();
-    expect(await after(wait, 0)).toBe("waiting");
+    expect(await within(wait, 0)).toBe("waiting");
     second();
-    expect(await after(wait, 0)).toBe(true);
+    expect(await within(wait, 0)).toBe(true);
     // Once a report has been answered, a later wait ends at once.
-    expect(await after(whenLinkIsFree(new AbortController().signal), 0)).toBe(true);
+    expect(await within(whenLinkIsFree(new AbortController().signal), 0)).toBe(true);
   });
 
   it("with a quiet spell, ends after that long without a request, touch or key", async () => {
     const wait = whenLinkIsFree(new AbortController().signal, 3000);
-    expect(await after(wait, 2000)).toBe("waiting");
+    expect(await within(wait, 2000)).toBe("waiting");
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "a" }));
-    expect(await after(wait, 2000)).toBe("waiting");
+    expect(await within(wait, 2000)).toBe("waiting");
     // A request under way holds it past the spell; its end frees the link.
     const report = requestSent();
-    expect(await after(wait, 10_000)).toBe("waiting");
+    expect(await within(wait, 10_000)).toBe("waiting");
     report();
-    expect(await after(wait, 0)).toBe(true);
+    expect(await within(wait, 0)).toBe(true);
   });
 
   it("gives false when the screen is left first", async () => {
     const left = new AbortController();
     const wait = whenLinkIsFree(left.signal, 3000);
     left.abort();
-    expect(await after(wait, 0)).toBe(false);
-    expect(await after(whenLinkIsFree(left.signal), 0)).toBe(false);
+    expect(await within(wait, 0)).toBe(false);
+    expect(await within(whenLinkIsFree(left.signal), 0)).toBe(false);
   });
 
   it("a request's end counts once, however often it is told", async () => {
@@ -56,7 +56,7 @@ describe("waiting for the link", () => {
     const other = requestSent();
     report();
     report();
-    expect(await after(whenLinkIsFree(new AbortController().signal), 0)).toBe("waiting");
+    expect(await within(whenLinkIsFree(new AbortController().signal), 0)).toBe("waiting");
     other();
   });
 });
