@@ -45,6 +45,12 @@ async function back(name: ScreenName): Promise<HTMLElement> {
   return shown(name);
 }
 
+/** The request a screen sends after each resolution of its branch. */
+const FOLLOW_UPS: Partial<Record<ScreenName, string>> = {
+  sales: "/sales/GetSelectionList",
+  stock: "/stock/GetSelectionList",
+};
+
 describe("a branch screen reached by back", () => {
   it.each([
     "dashboard",
@@ -60,7 +66,7 @@ describe("a branch screen reached by back", () => {
     "barcodestatus",
     "notifications",
   ] as const)(
-    "%s: shows the branch it was left with and resolves it again, as a change of branch does",
+    "%s: shows the branch it was left with and resolves it again, as a change of branch does, fetching no figures",
     async (name) => {
       answering();
       const { shell } = start({ hash: "", kv: signedIn() });
@@ -74,7 +80,14 @@ describe("a branch screen reached by back", () => {
       expect(shownBranch(again)).toBe("EAST");
       expect(dates(again)).toEqual(before);
       // The notifications screen sends nothing, so it resolves no branch.
-      expect(resolved()).toEqual(name === "notifications" ? [] : ["12"]);
+      // What a change of branch sends and nothing more: the report screens wait for Refresh. The
+      // notifications screen sends nothing, so it resolves no branch.
+      const followUp = FOLLOW_UPS[name];
+      expect(seen.map((s) => [s.path, new Map(s.query).get("pAppKeyTId")])).toEqual(
+        name === "notifications"
+          ? []
+          : [["/app/CheckAppApi", "12"], ...(followUp === undefined ? [] : [[followUp, "12"]])],
+      );
 
       // Opened anew, the screen starts from the first branch again.
       shell.openAnew(name);

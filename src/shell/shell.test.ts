@@ -513,6 +513,20 @@ describe("choices kept in the history entry", () => {
     expect(last()).toEqual(["tools", "MAIN", "S"]);
   });
 
+  it("the back control writes a choice made in the last moments before it leaves the entry", async () => {
+    const { open, last } = twoScreens();
+    open("about");
+    const tools = open("tools");
+    tools.keep("search", "S");
+    tools.keep("search", "SO");
+    // The header's back chevron, well within the time of the write before.
+    tools.back();
+    await vi.waitFor(() => expect(location.hash).toBe("#about"));
+    await vi.advanceTimersByTimeAsync(10);
+    await go(1);
+    expect(last()).toEqual(["tools", undefined, "SO"]);
+  });
+
   it("a reload of the tab gives the choices back as its history state does, a dialog open or not", async () => {
     const first = twoScreens();
     const tools = first.open("tools");

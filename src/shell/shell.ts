@@ -218,7 +218,11 @@ export class Shell {
   }
 
   back(): void {
-    if (this.historyIndex > 0) history.back();
+    if (this.historyIndex === 0) return;
+    // A choice still waiting for its write goes into the entry now: back leaves it for good.
+    this.stopKeepTimer();
+    this.writeKept();
+    history.back();
   }
 
   private readonly loaded = new Map<ScreenName, ScreenDef>();
