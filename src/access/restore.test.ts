@@ -1,12 +1,26 @@
 // A branch screen reached by back (or by a reload of the tab) starts from the branch, dates and
-// chip it was left with; one opened anew starts from the first branch and today.
+// chip it was left with, and a search field from its text; one opened anew starts from the first
+// branch, today and no text.
 
 import { HttpResponse } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { buildAddress } from "../common/address";
 import { CALENDAR_ID, wireDatePicker } from "../shell/datepicker";
 import type { ScreenName } from "../shell/screen";
 import { DIALOG_GUARD_MS } from "../shell/shell";
-import { chooseBranch, on, quiet, screen, seen, settled, signedIn, start, useFakeServer } from "../testkit";
+import {
+  chooseBranch,
+  EAST,
+  nextFrame,
+  on,
+  quiet,
+  screen,
+  seen,
+  settled,
+  signedIn,
+  start,
+  useFakeServer,
+} from "../testkit";
 
 useFakeServer();
 afterEach(quiet);
@@ -183,4 +197,53 @@ describe("a branch screen reached by back", () => {
     const root = await shown("sales");
     expect([shownBranch(root), resolved()]).toEqual(["MAIN", ["11"]]);
   });
+});
+
+describe("a search field", () => {
+  const display: Array<[string, string]> = [
+    ["pAppKeyTId", "12"],
+    ["webApi", EAST],
+  ];
+  const LEDGER = {
+    accountDate: "5/jan/2026",
+    voucherType: "Journal",
+    narration: "Cash",
+    debitAmount: 5,
+    creditAmount: 0,
+  };
+  // The sale and stock displays share their search with the drill-down, tested with the sale display.
+  it.each([
+    ["accounts", "act", []],
+    ["notifications", "nt", []],
+    [
+      "accountledgerdisplay",
+      "ld",
+      [["frdt", "1/Apr/2025"], ["todt", "5/Jan/2026"], ["ledgerId", "4"], ["ledgerName", "CASH"], ...display],
+    ],
+    ["smartreporterdisplay", "srd", [["displaytype", "Brand List"], ...display]],
+  ] as const)(
+    "%s: reached by back shows the text it was left with; opened anew, none",
+    async (name, prefix, params) => {
+      on("get", "/accounts/GetLedgerTrans", () => HttpResponse.json([LEDGER]));
+      on("get", "/masterlist/GetMasterList", () => HttpResponse.json([{ displayName: "Cashew" }]));
+      on("get", "/accounts/GetLedgerList", () => HttpResponse.json([]));
+      const { shell } = start({ hash: buildAddress(name, params), kv: signedIn() });
+      const field = () => screen(name).querySelector<HTMLInputElement>(`#${prefix}_search`)!;
+      await vi.waitFor(() => expect(field()).not.toBeNull());
+      await settled();
+      field().value = "CAS";
+      field().dispatchEvent(new KeyboardEvent("keyup", { key: "S" }));
+      await nextFrame();
+      shell.openAnew("about");
+      await vi.waitFor(() => screen("about"));
+      history.back();
+      await vi.waitFor(() => expect(field().value).toBe("CAS"));
+      await settled();
+
+      shell.openAnew(name, params);
+      await vi.waitFor(() => expect(screen(name).querySelector(".field")).not.toBeNull());
+      await settled();
+      expect(field().value).toBe("");
+    },
+  );
 });
