@@ -73,15 +73,22 @@ test("Sales: back shows CITY and this month again, and the report opened then co
   const sales = onScreen(page, "sales");
   await sales.getByRole("button", { name: "This month", exact: true }).click();
   const left = { branch: "CITY", dates: thisMonth(), chip: ["This month"] };
-  expect(await bar(sales)).toEqual(left);
+  await expect.poll(() => bar(sales)).toEqual(left);
 
   await openEntry(page, sales, /Product wise Sales/, isSalesReport);
   const display = onScreen(page, "saleDisplayNew");
   const firstName = (await display.locator(".rt-line .rt-name").first().textContent())!.trim();
   const search = firstName.slice(0, 3);
   await display.locator("#sd_search").fill(search);
-  const shown = await display.locator(".rt-line .rt-name").allTextContents();
-  expect(shown.every((n) => n.toUpperCase().includes(search.toUpperCase()))).toBe(true);
+  const names = display.locator(".rt-line .rt-name");
+  // The search draws at the next frame.
+  await expect
+    .poll(async () => {
+      const now = await names.allTextContents();
+      return now.length > 0 && now.every((n) => n.toUpperCase().includes(search.toUpperCase()));
+    })
+    .toBe(true);
+  const shown = await names.allTextContents();
   // A drill-down and back: the display asks for its figures again and shows them searched as left.
   await display.locator(".rt-touch").first().click();
   const next = page.waitForResponse(isSalesReport);
@@ -97,7 +104,7 @@ test("Sales: back shows CITY and this month again, and the report opened then co
   await expect(display.locator(".rt-line .rt-name")).toHaveText(shown);
 
   const salesAgain = await back(page, "sales", city);
-  expect(await bar(salesAgain)).toEqual(left);
+  await expect.poll(() => bar(salesAgain)).toEqual(left);
   const report = await openEntry(page, salesAgain, /Brand wise Sales/, isSalesReport);
   const asked = new URL(report.url());
   expect(asked.origin).toBe(BRANCH_ORIGIN());
@@ -113,11 +120,13 @@ test("Sales: back shows CITY and this month again, and the report opened then co
   await page.reload();
   await expect(onScreen(page, "sales").locator("select.branch-select")).toBeVisible();
   await idle(page);
-  expect(await bar(onScreen(page, "sales"))).toEqual(left);
+  await expect.poll(() => bar(onScreen(page, "sales"))).toEqual(left);
   await page.locator(".hdr-home").click();
   await openFromMenu(page, "Sales", "sales");
   const today = dateText(new Date());
-  expect(await bar(onScreen(page, "sales"))).toEqual({ branch: "MAIN", dates: [today, today], chip: [] });
+  await expect
+    .poll(() => bar(onScreen(page, "sales")))
+    .toEqual({ branch: "MAIN", dates: [today, today], chip: [] });
 });
 
 test("Graphs: back shows CITY and this month again, and the graph opened then comes from CITY's host", async ({
@@ -134,7 +143,7 @@ test("Graphs: back shows CITY and this month again, and the graph opened then co
   await openEntry(page, graphs, /Hourly Sales Analysis/, isSalesReport);
   await expect(onScreen(page, "graphsdisplay").locator("canvas")).toBeVisible();
   const graphsAgain = await back(page, "graphs", city);
-  expect(await bar(graphsAgain)).toEqual(left);
+  await expect.poll(() => bar(graphsAgain)).toEqual(left);
   const report = await openEntry(page, graphsAgain, /Weekly Sales Analysis/, isSalesReport);
   const asked = new URL(report.url());
   expect(asked.origin).toBe(BRANCH_ORIGIN());
