@@ -17,7 +17,7 @@ import { figure, LONG_FIGURE } from "../shell/figure";
 import { cssVars, tableBlocks } from "../shell/reportview";
 import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { searchBar } from "../shell/searchbar";
+import { keepSearch, restoredSearch, searchBar } from "../shell/searchbar";
 import "./ledgerdisplay.css";
 
 export const NOT_FOUND = "Details Not found";
@@ -164,10 +164,11 @@ function tableView(s: LedgerState, t: LedgerTable): TemplateResult {
 function view(ctx: ScreenContext, s: LedgerState): TemplateResult {
   const onSearch = (text: string) => {
     s.search = text;
+    keepSearch(ctx, text);
     if (s.records.length > 0) ctx.redraw();
   };
   const table = shownTable(s);
-  return html`${scopeView(s.about)}${searchBar("ld", onSearch)}
+  return html`${scopeView(s.about)}${searchBar("ld", onSearch, s.search)}
     ${s.name === "" ? nothing : html`<p class="ld-name">${s.name}</p>`}
     <div class="ld-area">${table === null ? nothing : tableView(s, table)}</div>
     <div class="dialog ld-dialog" id=${NOT_FOUND_DIALOG} role="alertdialog" aria-modal="true"
@@ -184,7 +185,7 @@ export const accountledgerdisplay = defineScreen({
     about: null,
     name: ledgerName(ctx.address),
     records: [],
-    search: "",
+    search: restoredSearch(ctx),
     period: null,
     shown: null,
   }),
