@@ -59,7 +59,9 @@ interface LiveChart {
   highlight(index: number | null): void;
 }
 
+/** The kinds whose highlighted slice stands out of the round, by this many pixels. */
 const ROUND: readonly ChartKind[] = ["pie", "doughnut"];
+const HOVER_OFFSET = 8;
 
 type ChartMaker = (canvas: HTMLCanvasElement, shape: ChartShape) => LiveChart;
 
@@ -100,13 +102,15 @@ function loadMaker(): Promise<ChartMaker> {
             backgroundColor: shape.colors,
             borderColor: shape.kind === "line" ? stroke : shape.colors,
             // A highlighted slice stands out of the round.
-            ...(ROUND.includes(shape.kind) ? { hoverOffset: 8 } : {}),
+            ...(ROUND.includes(shape.kind) ? { hoverOffset: HOVER_OFFSET } : {}),
           },
         ],
       },
       options: {
         responsive: true,
         maintainAspectRatio: !shape.fillHeight,
+        // Room for a highlighted slice, which Chart.js gives only half of.
+        ...(ROUND.includes(shape.kind) ? { layout: { padding: HOVER_OFFSET / 2 } } : {}),
         plugins: {
           legend: { display: false },
           title: { display: false },

@@ -138,16 +138,16 @@ export function previousFigures(value: unknown, now: unknown): BenchmarksView | 
 }
 
 function figuresTemplate(view: BenchmarksView, before: BenchmarksView | null): TemplateResult {
-  // The figures line up on their points, the "%" of one of them kept beside its figure.
+  // The figures line up on their points, the "%" of one of them beside its figure.
   const decimals = columnDecimals(view.figures.map(figureText));
-  const unitWidth = BENCHMARKS.find((b) => b.unit !== "")?.unit ?? "";
+  const unit = BENCHMARKS.find((b) => b.unit !== "")?.unit ?? "";
   return html`<div class="card bm-card" id="bm_figures" ?hidden=${!view.shown}>
     <table class="bm-figures nf-rows">
       <tbody>
         ${BENCHMARKS.map(
           (b, i) => html`<tr>
             <th scope="row"><b class="bm-name">${b.name}</b><span class="bm-formula">${b.formula}</span></th>
-            <td class="num bm-figure" id=${`bm_${b.key}`}><b>${figure(view.figures[i] ?? "", decimals, b.unit === "" ? unitWidth : "")}${b.unit}</b>${
+            <td class="num bm-figure" id=${`bm_${b.key}`}><b>${figure(view.figures[i] ?? "", decimals, b.unit, unit)}</b>${
               before === null
                 ? nothing
                 : changeView(

@@ -25,9 +25,9 @@ export function columnDecimals(texts: Iterable<string>): number {
 
 /**
  * What a figure lacks of its column's decimals ("0", or ".00" for a whole number among figures of
- * two decimals), drawn after it unseen, so that right-aligned figures line up on their points.
- * `tail` follows it unseen as well: the unit of the column's other figures ("%"). Texts that are no
- * number line up on nothing.
+ * two decimals), drawn after it (and after its unit) unseen, so that right-aligned figures line up
+ * on their points. `tail` follows it unseen as well: the unit the column's other figures have and
+ * this one has not ("%"). Texts that are no number line up on nothing.
  */
 export function pointPad(shown: string, decimals: number, tail = ""): string {
   const own = decimalsShown(shown);
@@ -38,12 +38,15 @@ export function pointPad(shown: string, decimals: number, tail = ""): string {
 }
 
 /**
- * A figure in the chosen form, lined up in a column of `decimals` decimals (see `pointPad`). The
- * text read out and copied is the figure alone: the pad is drawn by the stylesheet.
+ * A figure in the chosen form, lined up in a column of `decimals` decimals (see `pointPad`), and
+ * followed by its `unit` ("%"). Where other figures of the column have a unit this one has not,
+ * `columnUnit` names it: it is drawn unseen in its place. The text read out and copied is the
+ * figure and its unit alone: the pad is drawn by the stylesheet.
  */
-export function figure(text: string, decimals = 0, tail = ""): string | TemplateResult {
-  const shown = figureText(text);
-  const pad = pointPad(shown, decimals, tail);
+export function figure(text: string, decimals = 0, unit = "", columnUnit = unit): string | TemplateResult {
+  const number = figureText(text);
+  const shown = `${number}${unit}`;
+  const pad = pointPad(number, decimals, unit === columnUnit ? "" : columnUnit);
   const long = shown.length > LONG_FIGURE;
   if (!long && pad === "") return shown;
   return html`<span class=${long ? "fig-long" : "fig"} data-pad=${pad === "" ? nothing : pad}>${shown}</span>`;

@@ -7,11 +7,12 @@ import type { KvStore } from "../platform/kv";
 
 export const NUMBERS_KEY = "numberForm";
 
+/** Each form is shown by an example of it; `name` says it in words to a screen reader. */
 export const NUMBER_CHOICES = [
-  { value: "sent", label: "As sent" },
-  { value: "thousands", label: "1,234,567.89" },
-  { value: "lakhs", label: "12,34,567.89" },
-] as const satisfies readonly { value: NumberForm; label: string }[];
+  { value: "sent", label: "As sent", name: "As sent" },
+  { value: "thousands", label: "1,234,567.89", name: "1,234,567.89, in thousands" },
+  { value: "lakhs", label: "12,34,567.89", name: "12,34,567.89, in lakhs and crores" },
+] as const satisfies readonly { value: NumberForm; label: string; name: string }[];
 
 /** The form shown now: one for the whole page, as the colour scheme is. */
 let shown: NumberForm = "sent";

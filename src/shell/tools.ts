@@ -46,7 +46,7 @@ function view(ctx: ScreenContext): TemplateResult {
     <div class="tools-scheme-choices">
       ${NUMBER_CHOICES.map(
         (c) => html`<label class="choice tools-scheme-choice">
-          <input type="radio" name="tl_numbers" value=${c.value} .checked=${c.value === numbers}
+          <input type="radio" name="tl_numbers" value=${c.value} aria-label=${c.name} .checked=${c.value === numbers}
             @change=${() => {
               chooseNumberForm(ctx.memory.kv, c.value);
               ctx.redraw();
