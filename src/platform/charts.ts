@@ -150,14 +150,23 @@ function loadMaker(): Promise<ChartMaker> {
             : {}),
       },
     });
+    let live = true;
     return {
-      destroy: () => chart.destroy(),
+      destroy: () => {
+        live = false;
+        chart.destroy();
+      },
       highlight: (index) => {
-        const element = index === null ? undefined : chart.getDatasetMeta(0).data[index];
-        const active = element === undefined || index === null ? [] : [{ datasetIndex: 0, index }];
-        chart.setActiveElements(active);
-        chart.tooltip?.setActiveElements(active, { x: element?.x ?? 0, y: element?.y ?? 0 });
-        chart.update();
+        // Chart.js handles the pointer's events at the next frame: the pointer leaving the chart for
+        // the touched row would then undo a highlight made at once. Made after them, it stays.
+        requestAnimationFrame(() => {
+          if (!live) return;
+          const element = index === null ? undefined : chart.getDatasetMeta(0).data[index];
+          const active = element === undefined || index === null ? [] : [{ datasetIndex: 0, index }];
+          chart.setActiveElements(active);
+          chart.tooltip?.setActiveElements(active, { x: element?.x ?? 0, y: element?.y ?? 0 });
+          chart.update();
+        });
       },
     };
   });
