@@ -137,7 +137,7 @@ test("the graph display lists its figures under every kind; a touch on a row hig
     await rows.nth(1).click();
     await expect.poll(async () => (await chartOf(page, chunk, null)).active).toEqual([1]);
     await expect(rows.nth(1)).toHaveAttribute("aria-pressed", "true");
-    expect((await chartOf(page, chunk, null)).tip).toEqual([lines[1]!.displayName]);
+    await expect.poll(async () => (await chartOf(page, chunk, null)).tip).toEqual([lines[1]!.displayName]);
     // Another row moves the highlight; the same row again lets go.
     await rows.nth(2).click();
     await expect.poll(async () => (await chartOf(page, chunk, null)).active).toEqual([2]);
@@ -195,7 +195,9 @@ test("the dashboard lists each chart's figures in its order; a touch on a row hi
     const last = rows.length - 1;
     await table.getByRole("button").nth(last).click();
     await expect.poll(async () => (await chartOf(page, chunk, canvas)).active).toEqual([last]);
-    expect((await chartOf(page, chunk, canvas)).tip).toEqual([shownAsReceived(rows[last]!.departmentName)]);
+    await expect
+      .poll(async () => (await chartOf(page, chunk, canvas)).tip)
+      .toEqual([shownAsReceived(rows[last]!.departmentName)]);
   }
   // Each chart keeps its own highlight.
   for (const canvas of ["db_salechart", "db_purchart", "db_stockchart"]) {

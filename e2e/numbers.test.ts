@@ -114,6 +114,12 @@ async function dashboardFigures(page: Page, chunk: string) {
   );
   // The first bar of the sales chart, highlighted by a touch on its row: its tooltip.
   await root.getByRole("table", { name: "Sales by department: figures" }).getByRole("button").first().click();
+  const tipShown = () =>
+    page.evaluate(async (url) => {
+      const { Chart } = await import(url);
+      return Chart.getChart(document.getElementById("db_salechart")).tooltip.opacity > 0;
+    }, chunk);
+  await expect.poll(tipShown).toBe(true);
   const charts = await page.evaluate(async (url) => {
     const { Chart } = await import(url);
     return ["db_salechart", "db_purchart", "db_stockchart"].map((id) => {
