@@ -12,6 +12,7 @@ import type { SqlStore } from "../platform/sql";
 import { type BusyIndicator, createBusyIndicator, endBusyLayer } from "./busy";
 import { frameTemplate } from "./frame";
 import { createMessageBars } from "./messages";
+import { useNumberForm } from "./numberform";
 import {
   type LiveScreen,
   type MemoryState,
@@ -106,6 +107,8 @@ export class Shell {
 
   constructor(private readonly opts: ShellOptions) {
     this.router = routerOrder();
+    // Before any screen is drawn, so that its figures come up in the form the device keeps.
+    useNumberForm(opts.kv);
     this.busyLayer = document.createElement("div");
     this.busyLayer.className = "busy";
     this.busyLayer.setAttribute("aria-hidden", "true");
