@@ -180,6 +180,7 @@ async function measureFigures(page) {
     "dashboard, Refresh until the figures and charts are drawn",
     spanResult.lhr,
     TIMESPAN_TARGETS,
+    TIMESPAN_RECORDED,
   );
 
   const shot = await snapshot(page, {
