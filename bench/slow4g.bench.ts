@@ -8,7 +8,8 @@
 //   - Refresh → the dashboard's figures, against the plain fetch of the same answer;
 //   - bytes over the link before the first figures, and the JS and CSS (gzip) the session loaded by
 //     then, with neither Chart.js nor the SQL worker among them;
-//   - after the figures, the rest of the app kept at idle, each file downloaded once;
+//   - after the figures, the rest of the app kept at idle while the user goes back to the main menu
+//     (whose bell starts the SQL worker), each file downloaded once;
 //   - the cache rules the server sends: hashed files immutable, every other file no-cache.
 //
 //   node --import tsx bench/slow4g.bench.ts   (npm run bench runs it with the others)
@@ -238,7 +239,17 @@ async function firstVisit(
       },
     );
 
-    if (keepRest && worker) await keptAll(page, served.laterFiles);
+    if (keepRest && worker) {
+      // Back on the main menu while the rest is being kept: the bell's fill starts the SQL worker,
+      // whose script and wasm must share the service worker's downloads.
+      await page.locator(".hdr-home").click();
+      await page
+        .locator('.screen[data-screen="mainmenu"] .hdr-bell[aria-label$=" unread"]')
+        .waitFor({ state: "attached", timeout: 60_000 });
+      const workers = seen.filter((r) => r.by === "worker" || /sqlworker/.test(r.url));
+      if (workers.length === 0) throw new Error("the bell's fill started no SQL worker");
+      await keptAll(page, served.laterFiles);
+    }
     await page.waitForTimeout(500);
     for (const r of seen) r.before = r.startedAt < figuresAt;
     return { enterMs, refreshMs, plainMs, bytesBeforeFigures: bytesAtFigures.down + bytesAtFigures.up, seen };
