@@ -178,6 +178,19 @@ describe("the fill waits for the link", () => {
     // The count drawn is the one the next start shows first.
     expect(kv.get("notificationsunread:1001")).toBe("3");
   });
+
+  it.each<[string, string, string, string]>([
+    ["a count of this account", "notificationsunread:1001", "4", "Notifications, 4 unread"],
+    ["another account's count", "notificationsunread:2002", "4", "Notifications, 0 unread"],
+    ["a count that is no count", "notificationsunread:1001", "-4.5x", "Notifications, 0 unread"],
+  ])("while it waits, the bell shows %s as the device holds it", async (_, key, value, label) => {
+    const kv = device();
+    kv.set(key, value);
+    requestSent();
+    start({ hash: "mainmenu", kv, sql: sqliteStore() });
+    await vi.waitFor(() => expect(bell().getAttribute("aria-label")).toBe(label));
+    expect(fills()).toEqual([]);
+  });
 });
 
 async function notificationsScreen(records: ReturnType<typeof note>[]) {
