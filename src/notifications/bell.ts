@@ -7,7 +7,7 @@ import { KEYID } from "../access/setup";
 import { whenLinkIsFree } from "../platform/linkfree";
 import { type Bell, mainMenuScreen } from "../shell/mainmenu";
 import type { ScreenContext } from "../shell/screen";
-import { fillDue, fillNotifications, unreadCount } from "./fill";
+import { fillWhereDue, unreadCount } from "./fill";
 
 /** How long the main menu stays quiet (no request, touch or key) before the fill goes ahead of the first report. */
 export const QUIET_MS = 3000;
@@ -20,7 +20,7 @@ const lastKey = (ctx: ScreenContext) => `${LAST_COUNT}:${ctx.memory.kv.get(KEYID
 export const notificationBell: Bell = {
   async refresh(ctx) {
     if (!(await whenLinkIsFree(ctx.signal, QUIET_MS))) return null;
-    if (fillDue(ctx)) await fillNotifications(ctx);
+    await fillWhereDue(ctx);
     const count = await unreadCount(ctx);
     if (count !== null) ctx.memory.kv.set(lastKey(ctx), String(count));
     return count;

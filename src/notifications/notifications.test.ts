@@ -211,6 +211,14 @@ const listed = (root: ParentNode) =>
   ]);
 
 describe("notifications screen", () => {
+  it("opened before the bell's fill has run, fills and lists what came", async () => {
+    resetLink();
+    on("post", "/App/GetNotifications", () => HttpResponse.json([note(1, 11), note(2, 11)]));
+    const { root } = await notificationsScreen([]);
+    await vi.waitFor(() => expect(listed(root).map((r) => r[0])).toEqual(["BILL ALERT 2", "BILL ALERT 1"]));
+    expect(fills()).toHaveLength(1);
+  });
+
   it("lists the first branch newest stored first, logs the count, sends nothing and shows no indicator", async () => {
     const { root, info } = await notificationsScreen([
       note(1, 11),

@@ -65,21 +65,38 @@ const laterKeys = new Map<string, string>(
     }),
 );
 
-/** The downloads under way, by key: the one that asks second waits for the first. */
-const downloading = new Map<string, Promise<void>>();
+/** A file's download under way: its answer, and its copy being kept. */
+interface Download {
+  readonly response: Promise<Response>;
+  readonly kept: Promise<void>;
+}
 
-function download(url: string, key: string): Promise<void> {
-  let under = downloading.get(key);
-  if (!under) {
-    under = (async () => {
-      // A file named by its hash may come from the browser's own cache; another must be fresh.
-      const res = await fetch(url, { credentials: "same-origin", cache: key === url ? "default" : "reload" });
+/** The downloads under way, by key: the one that asks second waits for the first. */
+const downloading = new Map<string, Download>();
+
+function download(url: string, key: string): Download {
+  const under = downloading.get(key);
+  if (under) return under;
+  // A file named by its hash may come from the browser's own cache; another must be fresh.
+  const response = fetch(url, { credentials: "same-origin", cache: key === url ? "default" : "reload" }).then(
+    (res) => {
       if (!res.ok) throw new Error(`${url}: ${res.status}`);
-      await (await caches.open(LATER_CACHE)).put(key, res);
-    })().finally(() => downloading.delete(key));
-    downloading.set(key, under);
-  }
-  return under;
+      return res;
+    },
+  );
+  // The copy is taken before whoever asked reads the answer, which streams on to it meanwhile.
+  const kept = response
+    .then((res) => {
+      const copy = res.clone();
+      return caches.open(LATER_CACHE).then((cache) => cache.put(key, copy));
+    })
+    .finally(() => downloading.delete(key));
+  // Whoever asked hears of a failure; nobody else need.
+  response.catch(() => undefined);
+  kept.catch(() => undefined);
+  const started = { response, kept };
+  downloading.set(key, started);
+  return started;
 }
 
 async function kept(key: string): Promise<Response | undefined> {
@@ -93,7 +110,10 @@ registerRoute(
     const key = laterKeys.get(address)!;
     const hit = await kept(key);
     if (hit) return hit;
-    await download(address, key);
+    const under = downloading.get(key);
+    // The first to ask reads the download as it comes; a later one waits for the kept copy.
+    if (!under) return download(address, key).response;
+    await under.kept.catch(() => undefined);
     return (await kept(key)) ?? fetch(address);
   },
 );
@@ -104,7 +124,7 @@ async function keepLater(only?: ReadonlySet<string>): Promise<void> {
     if (only && !only.has(url)) continue;
     if (await kept(key)) continue;
     // A file that cannot be had now is tried again at the next page's request.
-    await download(url, key).catch(() => undefined);
+    await download(url, key).kept.catch(() => undefined);
   }
 }
 
