@@ -93,13 +93,19 @@ async function fetchedInSession(browser, server) {
     await page.waitForFunction(() => !document.querySelector(".busy")?.classList.contains("shown"));
     await dashboard.getByRole("button", { name: "Refresh", exact: true }).click();
     await page.waitForFunction(() => window.knMarks.figures !== undefined, undefined, { timeout: 20_000 });
-    // The rest of the app, kept at idle after the figures.
-    await page.waitForFunction(
-      async () => (await (await caches.open("kn-later")).keys()).some((r) => r.url.endsWith(".wasm")),
-      undefined,
-      { timeout: 30_000, polling: 250 },
-    );
-    await page.waitForTimeout(2000);
+    // The rest of the app, kept at idle after the figures: both wasm files among it.
+    const deadline = Date.now() + 30_000;
+    const wasmKept = () =>
+      page.evaluate(
+        async () =>
+          (await (await caches.open("kn-later")).keys()).filter((r) => r.url.endsWith(".wasm")).length,
+      );
+    while ((await wasmKept()) < 2) {
+      if (Date.now() > deadline)
+        throw new Error("the rest of the app was not kept within 30 s of the figures");
+      await page.waitForTimeout(250);
+    }
+    await page.waitForTimeout(1000);
     const marks = await page.evaluate(() => window.knMarks);
     return { marks, fetched: await Promise.all(pending) };
   } finally {
