@@ -118,9 +118,13 @@ registerRoute(
   },
 );
 
+/** The code first (a chart or the notification store is the next thing a user is likely to need), then the wasm, then the icons. */
+const rank = (url: string) => (url.endsWith(".js") ? 0 : url.endsWith(".wasm") ? 1 : 2);
+const keepingOrder = [...laterKeys].sort(([a], [b]) => rank(a) - rank(b));
+
 /** The later files not kept yet (all of them, or those named), one after another so that the user's own requests share the link. */
 async function keepLater(only?: ReadonlySet<string>): Promise<void> {
-  for (const [url, key] of laterKeys) {
+  for (const [url, key] of keepingOrder) {
     if (only && !only.has(url)) continue;
     if (await kept(key)) continue;
     // A file that cannot be had now is tried again at the next page's request.
