@@ -3,41 +3,10 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { trustingLaunch } from "./certificate";
-import { idle, onScreen, openDialog, openFromMenu, signIn } from "./helpers";
+import { idle, onScreen, openDialog, openFromMenu, signIn, withoutViolation } from "./helpers";
 
 // As deployed: the service worker registered, under the same policy.
 test.use({ launchOptions: trustingLaunch });
-
-/**
- * Every violation the page, its workers or the browser's console tell of: the policy's events (in
- * the page, where lit-html and the shell write), the browser's own "Refused to…" messages, Trusted
- * Types' refusals and any error thrown.
- */
-async function withoutViolation(page: Page, steps: () => Promise<void>): Promise<void> {
-  const seen: string[] = [];
-  await page.exposeBinding("__policyViolation", (_source, text: string) => seen.push(text));
-  await page.addInitScript(() => {
-    const tell = (window as unknown as { __policyViolation: (t: string) => void }).__policyViolation;
-    document.addEventListener("securitypolicyviolation", (e) =>
-      tell(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`),
-    );
-  });
-  const looksLikePolicy = (text: string) =>
-    /Content[- ]Security[- ]Policy|Trusted ?Type|TrustedScriptURL|TrustedHTML|Refused to/i.test(text);
-  page.context().on("console", (m) => {
-    if (looksLikePolicy(m.text())) seen.push(`console ${m.type()}: ${m.text()}`);
-  });
-  page.on("worker", (w) =>
-    w.on("console", (m) => looksLikePolicy(m.text()) && seen.push(`worker: ${m.text()}`)),
-  );
-  page.on("pageerror", (e) => seen.push(`error: ${e.message}`));
-  try {
-    await steps();
-  } finally {
-    // Also when a step failed: a blocked script or style is the likelier cause.
-    expect(seen, "policy violations").toEqual([]);
-  }
-}
 
 test("the app is served with a policy of its own files only, Trusted Types required", async ({ request }) => {
   const answer = await request.get(process.env.KN_E2E_APP!);

@@ -126,8 +126,19 @@ test.describe("every fault on every kind of request is told, and the screen goes
       await kind.open(page);
       for (const fault of FAULTS) {
         await page.unroute(kind.url);
-        await page.route(kind.url, (route) => inject(route, fault));
+        let reached!: () => void;
+        const hit = new Promise<void>((resolve) => {
+          reached = resolve;
+        });
+        await page.route(kind.url, (route) => {
+          reached();
+          return inject(route, fault);
+        });
         await kind.send(page);
+        // A fault that shows nothing must still have been met before the next one is set up: a
+        // notification fill marks itself done when it starts, and a reload sent meanwhile would
+        // find none due.
+        await hit;
         const message = kind.always ?? told(fault, kind.whenEmpty);
         if (message === null) await expect(redBar(page)).toBeHidden();
         else await expect(redBar(page), `${kind.name}, ${fault}`).toHaveText(message);

@@ -19,7 +19,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     dataDir,
     appDir: path.join(process.cwd(), "dist"),
     env: {},
-    logLevel: "warn",
+    // Faults only: the tests' own refusals would fill the run's output.
+    logLevel: "error",
   });
   process.env.KN_E2E_APP = `${server.centralOrigin}/`;
   process.env.KN_E2E_API = server.centralApi;

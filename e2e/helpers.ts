@@ -23,8 +23,12 @@ export async function idle(page: Page): Promise<void> {
 export const CHART_CHUNK = /\/assets\/chartjs-[^/]*\.js$/;
 
 /** The set-up address a business hands out: stores the account on the device, opens the splash. */
-export function setupAddress(keyid = env("KN_E2E_KEYID"), uname = env("KN_E2E_UNAME")): string {
-  return `${env("KN_E2E_APP")}#setup?keyid=${encodeURIComponent(keyid)}&uname=${encodeURIComponent(uname)}`;
+export function setupAddress(
+  keyid = env("KN_E2E_KEYID"),
+  uname = env("KN_E2E_UNAME"),
+  app = env("KN_E2E_APP"),
+): string {
+  return `${app}#setup?keyid=${encodeURIComponent(keyid)}&uname=${encodeURIComponent(uname)}`;
 }
 
 /** Waits out the splash picture until the sign-in panel can take a password. */
@@ -34,15 +38,55 @@ export async function waitForSignInPanel(page: Page): Promise<void> {
   });
 }
 
-/** Follows the set-up link, signs in with the demo password and waits for the main menu. */
-export async function signIn(page: Page, password = env("KN_E2E_PASSWORD")): Promise<void> {
-  await page.goto(setupAddress());
+/**
+ * Follows the set-up link, signs in with the demo password and waits for the main menu; `app` is
+ * the address the app is served at when it is not the reference server's.
+ */
+export async function signIn(page: Page, password = env("KN_E2E_PASSWORD"), app?: string): Promise<void> {
+  await page.goto(setupAddress(undefined, undefined, app));
   await waitForSignInPanel(page);
   const field = onScreen(page, "splashscreen").locator('input[type="password"]');
   await field.fill(password);
   await field.press("Enter");
   await expect(onScreen(page, "mainmenu")).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL(/#mainmenu$/);
+}
+
+/**
+ * Watches for every violation the page, its workers or the browser's console tell of: the policy's
+ * events (in the page, where lit-html and the shell write), the browser's own "Refused to…"
+ * messages, Trusted Types' refusals and any error thrown. Gives the list it fills.
+ */
+export async function watchViolations(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeBinding("__policyViolation", (_source, text: string) => seen.push(text));
+  await page.addInitScript(() => {
+    const tell = (window as unknown as { __policyViolation: (t: string) => void }).__policyViolation;
+    document.addEventListener("securitypolicyviolation", (e) =>
+      tell(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`),
+    );
+  });
+  const looksLikePolicy = (text: string) =>
+    /Content[- ]Security[- ]Policy|Trusted ?Type|TrustedScriptURL|TrustedHTML|Refused to/i.test(text);
+  page.context().on("console", (m) => {
+    if (looksLikePolicy(m.text())) seen.push(`console ${m.type()}: ${m.text()}`);
+  });
+  page.on("worker", (w) =>
+    w.on("console", (m) => looksLikePolicy(m.text()) && seen.push(`worker: ${m.text()}`)),
+  );
+  page.on("pageerror", (e) => seen.push(`error: ${e.message}`));
+  return seen;
+}
+
+/** Runs the steps and fails on any violation of the policy they met. */
+export async function withoutViolation(page: Page, steps: () => Promise<void>): Promise<void> {
+  const seen = await watchViolations(page);
+  try {
+    await steps();
+  } finally {
+    // Also when a step failed: a blocked script or style is the likelier cause.
+    expect(seen, "policy violations").toEqual([]);
+  }
 }
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];

@@ -3,7 +3,12 @@
 
 import { spawn, spawnSync } from "node:child_process";
 
-const build = spawnSync("npx", ["vite", "build"], { stdio: "inherit", shell: process.platform === "win32" });
+// Vite's warnings and errors only: the server's start text that follows is what to read.
+console.log("Building the app into dist/ ...");
+const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+  stdio: "inherit",
+  shell: process.platform === "win32",
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(

@@ -1,10 +1,12 @@
 // npm run server -- [--port 8443] [--branch-port 8444] [--scale small|demo|large] [--seed 1]
-//                   [--data server/.data] [--app-dir dist]
+//                   [--data server/.data] [--app-dir dist] [--log failures|requests]
 
 import { Writable } from "node:stream";
 import { pathToFileURL } from "node:url";
 import { isScaleName, type ScaleName } from "./db/scales.ts";
-import { type RunningServer, type ServerOptions, startServer } from "./server.ts";
+import { personLine } from "./logging.ts";
+import { sampleBarcode } from "./queries/masters.ts";
+import { PortError, type RunningServer, type ServerOptions, startServer } from "./server.ts";
 
 interface CliOptions {
   port: number;
@@ -13,11 +15,13 @@ interface CliOptions {
   seed: number;
   dataDir: string;
   appDir?: string;
+  /** Log the failed requests only, or every request. */
+  log: "failures" | "requests";
 }
 
 const USAGE =
   "usage: npm run server -- [--port 8443] [--branch-port 8444] [--scale small|demo|large] [--seed 1] " +
-  "[--data server/.data] [--app-dir dist]";
+  "[--data server/.data] [--app-dir dist] [--log failures|requests]";
 
 function portValue(flag: string, v: string): number {
   const n = Number(v);
@@ -26,7 +30,14 @@ function portValue(flag: string, v: string): number {
 }
 
 export function parseArgs(argv: readonly string[]): CliOptions {
-  const out: CliOptions = { port: 8443, branchPort: 8444, scale: "demo", seed: 1, dataDir: "server/.data" };
+  const out: CliOptions = {
+    port: 8443,
+    branchPort: 8444,
+    scale: "demo",
+    seed: 1,
+    dataDir: "server/.data",
+    log: "failures",
+  };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]!;
     const value = argv[i + 1];
@@ -53,6 +64,11 @@ export function parseArgs(argv: readonly string[]): CliOptions {
       case "--app-dir":
         out.appDir = value;
         break;
+      case "--log":
+        if (value !== "failures" && value !== "requests")
+          throw new Error("--log must be failures or requests");
+        out.log = value;
+        break;
       default:
         throw new Error(`unknown option ${flag}\n${USAGE}`);
     }
@@ -60,8 +76,12 @@ export function parseArgs(argv: readonly string[]): CliOptions {
   return out;
 }
 
-/** The lines printed at start: where to go and how to sign in. */
-export function startLines(s: RunningServer, servesApp: boolean): string[] {
+/** The lines printed at start: where to go, how to sign in, and what to try. */
+export function startLines(
+  s: RunningServer,
+  servesApp: boolean,
+  log: CliOptions["log"] = "failures",
+): string[] {
   const shown = (n: RunningServer["account"], setting: string) =>
     n.password !== null
       ? `${n.password}   (the default; set ${setting} to choose another)`
@@ -69,6 +89,7 @@ export function startLines(s: RunningServer, servesApp: boolean): string[] {
         ? `(given by ${setting})`
         : "(changed through the app; the default is no longer in force)";
   const setup = `${s.centralOrigin}/#setup?keyid=${encodeURIComponent(String(s.account.subjectId))}&uname=${encodeURIComponent(s.account.name)}`;
+  const piece = sampleBarcode(s.db, s.account.subjectId);
   return [
     `Kestro Norlet reference server: ${s.data.scale} data, seed ${s.data.seed}${s.data.built ? `, built in ${s.data.buildMs} ms` : ""}`,
     servesApp
@@ -80,38 +101,33 @@ export function startLines(s: RunningServer, servesApp: boolean): string[] {
     `Password:             ${shown(s.account, "KN_DEMO_PASSWORD")}`,
     `Back-office user:     ${s.backoffice.name}`,
     `Back-office password: ${shown(s.backoffice, "KN_BACKOFFICE_PASSWORD")}`,
+    ...(piece
+      ? [
+          `Barcode to try:       ${piece.barcode} in Barcode Status (${piece.productName}, in stock at ${piece.branchCode})`,
+        ]
+      : []),
     `Central API:          ${s.centralApi}`,
     `Branch host:          ${s.branchApi} (serves ${s.branchCodes.join(", ")})`,
+    log === "failures"
+      ? "Below: one line for each request that fails (--log requests for every request). Ctrl+C stops the server."
+      : "Below: one line for each request. Ctrl+C stops the server.",
   ];
 }
 
-/** Log lines for a person: "time level message key=value". */
+/** What to tell a person whose start failed: a port names the option that changes it. */
+export function startFailure(err: unknown): string {
+  if (err instanceof PortError) {
+    return `${err.message}: choose another with ${err.listener === "central" ? "--port" : "--branch-port"}`;
+  }
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Log lines for a person (logging.ts, personLine). */
 function plainLog(): Writable {
   return new Writable({
     write(chunk, _enc, done) {
       for (const line of String(chunk).split("\n")) {
-        if (line.trim() === "") continue;
-        try {
-          const {
-            level,
-            time,
-            msg,
-            pid: _pid,
-            hostname: _host,
-            ...rest
-          } = JSON.parse(line) as Record<string, unknown>;
-          const name = { 10: "trace", 20: "debug", 30: "info", 40: "warn", 50: "error", 60: "fatal" }[
-            Number(level)
-          ];
-          const extra = Object.entries(rest)
-            .map(([k, v]) => `${k}=${typeof v === "string" ? v : JSON.stringify(v)}`)
-            .join(" ");
-          process.stdout.write(
-            `${new Date(Number(time)).toISOString()} ${name ?? level} ${msg ?? ""} ${extra}\n`,
-          );
-        } catch {
-          process.stdout.write(`${line}\n`);
-        }
+        if (line.trim() !== "") process.stdout.write(`${personLine(line)}\n`);
       }
       done();
     },
@@ -133,11 +149,13 @@ async function main(): Promise<void> {
     seed: cli.seed,
     dataDir: cli.dataDir,
     logStream: plainLog(),
+    logLevel: cli.log === "requests" ? "info" : "warn",
+    logRequests: cli.log === "requests" ? "all" : "failed",
   };
   if (cli.appDir) opts.appDir = cli.appDir;
   console.log(`Preparing ${cli.scale} data under ${cli.dataDir} ...`);
   const server = await startServer(opts);
-  for (const line of startLines(server, cli.appDir !== undefined)) console.log(line);
+  for (const line of startLines(server, cli.appDir !== undefined, cli.log)) console.log(line);
   const stop = () => {
     server.close().then(() => process.exit(0));
   };
@@ -147,7 +165,7 @@ async function main(): Promise<void> {
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
+    console.error(startFailure(err));
     process.exit(1);
   });
 }

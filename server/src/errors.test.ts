@@ -15,7 +15,7 @@ describe("the error handler", () => {
     });
     const app = Fastify(loggingOptions(stream, "info", {}));
     installErrorHandling(app);
-    logAnswers(app);
+    logAnswers(app, "all");
     app.get("/refuse", async () => {
       throw new ApiError(409, "Already done");
     });

@@ -4,6 +4,7 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance } from "fastify";
+import { logFault, pathOf } from "./logging.ts";
 
 export class ApiError extends Error {
   constructor(
@@ -67,7 +68,11 @@ const methods = new WeakMap<object, string>();
  * headers past the size limit, a malformed request, a timeout. Answered in the same body form as
  * every other refusal, and the connection closed, since what follows on it can't be read.
  */
-export function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+export function answerClientError(
+  this: FastifyInstance | undefined,
+  err: Error & { code?: string },
+  socket: Socket,
+): void {
   // An answer already under way on this connection can't be followed by another.
   const current = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (err.code === "ECONNRESET" || !socket.writable || current?.headersSent) {
@@ -75,6 +80,8 @@ export function answerClientError(err: Error & { code?: string }, socket: Socket
     return;
   }
   const status = PARSER_REFUSALS[err.code ?? ""] ?? 400;
+  // A failed request like any other, though there is no path to name: the parser gave up before it.
+  this?.log.warn({ status, method: methods.get(socket), client: socket.remoteAddress }, "refused unread");
   const body = JSON.stringify({
     Message: status === 400 ? "The request could not be read as HTTP" : statusMessage(status),
   });
@@ -111,14 +118,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       const known = "code" in err && typeof err.code === "string" ? FRAMEWORK_MESSAGES[err.code] : undefined;
       return reply.status(status).send({ Message: known ?? statusMessage(status) });
     }
-    req.log.error(
-      { err: { message: err.message, stack: err.stack }, path: req.routeOptions.url },
-      "unexpected fault",
-    );
+    logFault(req, err);
     return reply.status(500).send({ Message: UNEXPECTED_MESSAGE });
   });
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split("?")[0];
+    const path = pathOf(req.url);
     reply.status(404).send({ Message: `There is no ${req.method} ${path} here` });
   });
 }

@@ -2,16 +2,15 @@
 // folder is given) and a branch listener that stands for a branch's own host. Both speak the whole
 // call index over one report database.
 
-import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Writable } from "node:stream";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
-import fastifyStatic from "@fastify/static";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import { sendSecurityHeaders, serveAppFiles } from "./appfiles.ts";
 import { PassedChecks } from "./auth/checks.ts";
 import { type CredentialNotice, CredentialStore } from "./auth/credentials.ts";
 import { FailureLimiter } from "./auth/limiter.ts";
@@ -20,7 +19,7 @@ import { type DataInfo, openDatabase } from "./db/open.ts";
 import { BACKOFFICE_USER_ID, DEMO_ACCOUNT_ID } from "./db/people.ts";
 import type { ScaleName } from "./db/scales.ts";
 import { answerClientError, BAD_ADDRESS_MESSAGE, installErrorHandling } from "./errors.ts";
-import { type LogLevel, logAnswers, loggingOptions } from "./logging.ts";
+import { type LogLevel, logAnswers, loggingOptions, type RequestLog } from "./logging.ts";
 import { accountUserName } from "./queries/accounts.ts";
 import { branchListenerCodes } from "./queries/branches.ts";
 import { ReportPool } from "./reports/pool.ts";
@@ -42,6 +41,8 @@ export interface ServerOptions {
   /** Where log lines go (JSON lines); standard output when not given. */
   logStream?: Writable;
   logLevel?: LogLevel;
+  /** Which answers get a log line: the failed ones (the default) or all. */
+  logRequests?: RequestLog;
   /** Failed password checks allowed per account and client in an hour. */
   failureLimit?: number;
   /** Most report threads; the machine's cores when not given, 0 to run reports on the main thread. */
@@ -65,39 +66,28 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The Trusted Types policies the app creates (src/platform/trusted.ts, and lit-html's own). */
-const TRUSTED_TYPES_POLICIES = ["lit-html", "kn-script-url"];
+/** A listener that could not take its port: in use, or not open to this user. */
+export class PortError extends Error {
+  constructor(
+    readonly listener: ListenerKind,
+    readonly port: number,
+    readonly inUse: boolean,
+  ) {
+    super(inUse ? `port ${port} is in use` : `port ${port} may not be used by this user`);
+  }
+}
 
-function securityHeaders(app: FastifyInstance, connectSources: () => string): void {
-  app.addHook("onSend", async (_req, reply, payload) => {
-    reply.header("Strict-Transport-Security", "max-age=31536000");
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "no-referrer");
-    // The app opens no other window and is opened by none that it needs to talk to.
-    reply.header("Cross-Origin-Opener-Policy", "same-origin");
-    reply.header(
-      "Content-Security-Policy",
-      [
-        "default-src 'self'",
-        // Only the app's own files run. 'wasm-unsafe-eval' lets the SQL worker compile SQLite's
-        // WebAssembly; it allows no JavaScript eval.
-        "script-src 'self' 'wasm-unsafe-eval'",
-        // No inline styles: lit-html's style bindings and Chart.js set styles through the CSSOM,
-        // which the policy does not govern.
-        "style-src 'self'",
-        // The app's own origin (the central API), and the report servers it is sent on to.
-        `connect-src 'self' ${connectSources()}`,
-        "worker-src 'self'",
-        "object-src 'none'",
-        "base-uri 'self'",
-        "frame-ancestors 'none'",
-        "form-action 'none'",
-        "require-trusted-types-for 'script'",
-        `trusted-types ${TRUSTED_TYPES_POLICIES.join(" ")}`,
-      ].join("; "),
-    );
-    return payload;
-  });
+/** Listens on loopback, telling a port that can't be had from any other fault. */
+async function listenOn(app: FastifyInstance, listener: ListenerKind, port: number): Promise<number> {
+  try {
+    await app.listen({ port, host: "localhost" });
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    if (code === "EADDRINUSE" || code === "EACCES")
+      throw new PortError(listener, port, code === "EADDRINUSE");
+    throw err;
+  }
+  return (app.server.address() as AddressInfo).port;
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
@@ -154,8 +144,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     installErrorHandling(app);
     // Answers and app files by Accept-Encoding; small answers (under 1 KB) go as they are.
     await app.register(compress, { encodings: ["br", "gzip"] });
-    securityHeaders(app, () => `https://localhost:${ports.branch} https://127.0.0.1:${ports.branch}`);
-    logAnswers(app);
+    // The app's own origin (the central API), and the branch listener it is sent on to.
+    sendSecurityHeaders(app, () => [
+      `https://localhost:${ports.central}`,
+      `https://localhost:${ports.branch}`,
+      `https://127.0.0.1:${ports.branch}`,
+    ]);
+    logAnswers(app, opts.logRequests ?? "failed");
     await app.register(cors, {
       origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins().has(origin)),
       methods: ["GET", "POST"],
@@ -182,17 +177,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     };
     registerCalls(app, CALLS, ctx);
     if (listener === "central" && opts.appDir) {
-      const root = path.resolve(opts.appDir);
-      if (!fs.existsSync(path.join(root, "index.html"))) {
-        throw new Error(`${root} holds no index.html: build the app first (npx vite build)`);
-      }
       // The deployment setting always names this listener, whatever port it got.
-      app.get("/config.json", async (_req, reply) =>
-        reply
-          .header("Cache-Control", "no-cache")
-          .send({ centralApi: `https://localhost:${ports.central}${API_BASE}` }),
-      );
-      await app.register(fastifyStatic, { root, prefix: "/", index: "index.html", cacheControl: false });
+      await serveAppFiles(app, {
+        appDir: opts.appDir,
+        centralApi: () => `https://localhost:${ports.central}${API_BASE}`,
+      });
     }
     return app;
   };
@@ -216,10 +205,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     central.log.info({ threads: reports.size }, "reports run on report threads");
   }
   try {
-    await central.listen({ port: opts.port ?? 8443, host: "localhost" });
-    ports.central = (central.server.address() as AddressInfo).port;
-    await branch.listen({ port: opts.branchPort ?? 8444, host: "localhost" });
-    ports.branch = (branch.server.address() as AddressInfo).port;
+    ports.central = await listenOn(central, "central", opts.port ?? 8443);
+    ports.branch = await listenOn(branch, "branch", opts.branchPort ?? 8444);
   } catch (err) {
     await Promise.allSettled([central.close(), branch.close()]);
     await reports.close();

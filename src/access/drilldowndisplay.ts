@@ -17,6 +17,7 @@ import {
   readSelectionList,
   type SelectionRecord,
 } from "../common/records";
+import type { ReportScope } from "../common/reportscope";
 import {
   type DrillDownTable,
   drillDownRows,
@@ -27,7 +28,15 @@ import {
 } from "../shell/drilldown";
 import { exportButton } from "../shell/exportbutton";
 import { defineScreen, type ScreenContext, type ScreenDef } from "../shell/screen";
-import { type DisplayState, displayLoader, type OwnKey, ownKeys, type ReadParams } from "./display";
+import {
+  type DisplayState,
+  displayLoader,
+  type OwnKey,
+  ownKeys,
+  type ReadParams,
+  scopeHeading,
+  scopeView,
+} from "./display";
 import type { ScreenRequest } from "./webapi";
 
 export type DrillDownScreen = "saleDisplayNew" | "stockdisplay";
@@ -60,6 +69,11 @@ export interface DrillDownDisplay<D extends DrillDownScreen> {
   ) => DisplayParams<D>;
   /** The report's dates, for the exported file's name. */
   readonly dates: (p: DrillDownParams<D>) => readonly string[];
+  /** The period or day and the filters in words, for the line under the title; the branch is the kit's. */
+  readonly scope: (
+    p: DrillDownParams<D>,
+    filters: readonly FilterRecord[],
+  ) => Pick<ReportScope, "period" | "asOn" | "narrowing" | "leftOut">;
   /** How the answer is named when it cannot be read. */
   readonly answerName?: string;
   /** A quantity or amount that is not a number counts as 0 in the totals (the stock display). */
@@ -85,7 +99,7 @@ export function drillDownReport<D extends DrillDownScreen>(
   const p = s.params;
   const rows = p === null ? null : drillDownRows(s, p.grpsel, p.linesel);
   if (p === null || rows === null) return null;
-  return { name: exportFileName([c.title(p)], c.dates(p)), rows };
+  return { name: exportFileName([c.title(p)], c.dates(p)), ...scopeHeading(s.about), rows };
 }
 
 export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<D>): ScreenDef<D> {
@@ -107,6 +121,14 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
       s.filters = readFilterList(parseJsonText(p.fjson, "The filter list"));
       s.selection = readSelectionList(parseJsonText(p.sjson, "The selection list"));
     },
+    scope: (_ctx, s, read) => {
+      const p = read as unknown as DrillDownParams<D>;
+      return {
+        branchId: p.pAppKeyTId,
+        ...c.scope(p, s.filters),
+        dimensions: s.selection.map((record) => record.displayName),
+      };
+    },
     request: (s, p) => c.request(p as unknown as DrillDownParams<D>, s.filters),
     sent: c.sortFilters,
     answered: (ctx, s, value) => {
@@ -120,11 +142,13 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
     init: (): DrillDownState<D> => ({
       ...drillDownTable(c.nonNumericAsZero),
       params: null,
+      about: null,
       filters: [],
       selection: [],
     }),
     view: (ctx, s) =>
       drillDownView(ctx, s, {
+        scope: scopeView(s.about),
         prefix: c.prefix,
         dimensions: drillDownDimensions(s.selection).map((record) => record.displayName.toUpperCase()),
         withoutList: s.params !== null && s.selection.length === 0,

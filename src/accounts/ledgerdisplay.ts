@@ -2,7 +2,7 @@
 // then the debit and credit totals of the rows shown and the closing balance.
 
 import { html, nothing, type TemplateResult } from "lit-html";
-import { type DisplayState, displayLoader } from "../access/display";
+import { type DisplayState, displayLoader, scopeHeading, scopeView } from "../access/display";
 import { readParam } from "../common/address";
 import { type CsvReport, exportFileName } from "../common/csv";
 import {
@@ -55,6 +55,7 @@ export function ledgerReport(s: LedgerState): CsvReport | null {
   if (t === null || t.rows.length === 0) return null;
   return {
     name: exportFileName(["Ledger", s.name], s.period ?? []),
+    ...scopeHeading(s.about),
     rows: [
       ["Date", "Voucher Type", "Narration", "Dr/Cr", "Amount"],
       ...t.rows.map((r) => [r.date, r.voucherType, r.narration, r.side, r.amount]),
@@ -86,6 +87,7 @@ export const loadledgerTransdisplay = displayLoader({
   accept: (s: LedgerState, p) => {
     s.period = [p.frdt, p.todt];
   },
+  scope: (_ctx, _s, p) => ({ branchId: p.pAppKeyTId, period: [p.frdt, p.todt] }),
   request: (_s, p) => ({
     kind: "read",
     path: "/accounts/GetLedgerTrans",
@@ -165,7 +167,7 @@ function view(ctx: ScreenContext, s: LedgerState): TemplateResult {
     if (s.records.length > 0) ctx.redraw();
   };
   const table = shownTable(s);
-  return html`${searchBar("ld", onSearch)}
+  return html`${scopeView(s.about)}${searchBar("ld", onSearch)}
     ${s.name === "" ? nothing : html`<p class="ld-name">${s.name}</p>`}
     <div class="ld-area">${table === null ? nothing : tableView(s, table)}</div>
     <div class="dialog ld-dialog" id=${NOT_FOUND_DIALOG} role="alertdialog" aria-modal="true"
@@ -179,6 +181,7 @@ export const accountledgerdisplay = defineScreen({
   name: "accountledgerdisplay",
   init: (ctx): LedgerState => ({
     params: null,
+    about: null,
     name: ledgerName(ctx.address),
     records: [],
     search: "",

@@ -30,9 +30,8 @@ vi.mock("../platform/charts", async (original) => ({
   destroyChart: () => {},
 }));
 
-const { contrastOnWhite, labelColours, MIN_CONTRAST, randomColour, readableColours } = await import(
-  "./graphsdisplay"
-);
+const { contrastOnWhite, graphTitle, labelColours, MIN_CONTRAST, randomColour, readableColours } =
+  await import("./graphsdisplay");
 const { startAt } = await import("../testkit");
 
 useFakeServer();
@@ -89,7 +88,7 @@ describe("graph display", () => {
     startAt(ADDRESS);
     await vi.waitFor(() => expect(drawn).toHaveLength(1));
     await settled();
-    expect(title()).toBe("Graph");
+    expect(title()).toBe("Graph - Hourly Sales Analysis");
     expect(seen.filter((s) => s.path !== "/app/CheckAppApi")).toMatchObject([
       {
         method: "POST",
@@ -190,6 +189,20 @@ describe("graph display", () => {
     expect(busyShown()).toBe(false);
     choose("Line");
     expect(drawn).toEqual([]);
+  });
+});
+
+describe("graphTitle", () => {
+  it.each([
+    ["Branch", "Hour", "Graph - Hourly Sales Analysis"],
+    ["Branch", "Week", "Graph - Weekly Sales Analysis"],
+    ["BRANCH", "age", "Graph - Age wise Sales Analysis"],
+    ["Branch", "Range", "Graph - Range wise Sales Analysis"],
+    // A link the graphs screen never makes still says what it draws.
+    ["Branch", "Brand", "Graph - Branch & Brand"],
+    ["Product", "Hour", "Graph - Product & Hour"],
+  ])("names the analysis of %s & %s", (grpsel, linesel, text) => {
+    expect(graphTitle({ grpsel, linesel })).toBe(text);
   });
 });
 

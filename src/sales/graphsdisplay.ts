@@ -2,7 +2,8 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
-import { type DisplayState, displayLoader, type OwnKey, ownKeys } from "../access/display";
+import { type DisplayState, displayLoader, type OwnKey, ownKeys, scopeView } from "../access/display";
+import { analysisOf } from "../common/analyses";
 import { decimalValue, shownValue } from "../common/numbers";
 import { type ReportLine, readReportLines } from "../common/records";
 import {
@@ -184,10 +185,19 @@ function choose(ctx: ScreenContext, s: GraphDisplayState, kind: ChartKind): void
   showGraphData(ctx, s, s.lastAnswer).catch(() => ctx.bars.show(CHARTS_UNAVAILABLE));
 }
 
+/** "Graph - " and the analysis drawn, or its dimensions where the graphs screen offers no such analysis. */
+export function graphTitle(p: { readonly grpsel: string; readonly linesel: string }): string {
+  return `Graph - ${analysisOf(p.grpsel, p.linesel)?.title ?? `${p.grpsel} & ${p.linesel}`}`;
+}
+
 export const loadgraphsdisplay = displayLoader({
   screen: "graphsdisplay",
+  // The analysis is known by its dimensions, so the address needs nothing more to name it.
+  title: { keys: ["grpsel", "linesel"], text: graphTitle },
   keys: ownKeys("graphsdisplay"),
-  request: (_s: GraphDisplayState, p) => salesDisplayRequest(p, []),
+  // Always sent without a filter.
+  scope: (_ctx, _s: GraphDisplayState, p) => ({ branchId: p.pAppKeyTId, period: [p.frdt, p.todt] }),
+  request: (_s, p) => salesDisplayRequest(p, []),
   answered: async (ctx, s, value) => {
     s.lastAnswer = readReportLines(value);
     ctx.redraw();
@@ -209,7 +219,7 @@ function cutNote(count: number): TemplateResult | typeof nothing {
 }
 
 function view(ctx: ScreenContext, s: GraphDisplayState): TemplateResult {
-  return html`<fieldset class="gd-kinds">
+  return html`${scopeView(s.about)}<fieldset class="gd-kinds">
       <legend class="visually-hidden">Chart</legend>
       ${CHART_CHOICES.map(
         (choice, i) => html`<label class="choice gd-kind">
@@ -244,6 +254,7 @@ export const graphsdisplay = defineScreen({
   name: "graphsdisplay",
   init: (): GraphDisplayState => ({
     params: null,
+    about: null,
     kind: "bar",
     lastAnswer: null,
     colours: [],

@@ -243,6 +243,26 @@ describe("sale display", () => {
     expect(redBar()).toBe(message);
   });
 
+  it("says under the title what each report of a drill-down shows, in the selection list's names", async () => {
+    answering(({ body }) =>
+      HttpResponse.json(
+        body === "[]" ? [line("EAST", "SOAP, 100g", 55, 2, 3)] : [line("SOAP, 100g", "ACME", 7, 2, 3)],
+      ),
+    );
+    await shown(reportAddress());
+    // The screen opened last: the one left fades out for a moment.
+    const scope = () => [...document.querySelectorAll(".screen .rpt-scope")].at(-1)?.textContent;
+    expect(scope()).toBe("EAST · 1/Jan/2026–5/Jan/2026");
+    // The branch's own filter tells nothing the line does not.
+    await drillDown("SOAP, 100g", "BRAND");
+    await vi.waitFor(() => expect(scope()).toBe("EAST · 1/Jan/2026–5/Jan/2026 · Product “SOAP, 100g”"));
+    await drillDown("ACME", "DATE");
+    await vi.waitFor(() =>
+      expect(scope()).toBe("EAST · 1/Jan/2026–5/Jan/2026 · Brand ACME, Product “SOAP, 100g”"),
+    );
+    expect(title()).toBe("Sale Display - BRAND & DATE");
+  });
+
   it("drills down twice as in the worked example, handing the selection list on unchanged", async () => {
     answering(({ body }) =>
       HttpResponse.json(

@@ -32,4 +32,6 @@ export const saleDisplayNew = drillDownDisplay({
     fjson: JSON.stringify(saleDrillDownFilters(s.filters, p.grpsel, p.linesel, line)),
   }),
   dates: (p) => [p.frdt, p.todt],
+  // Every filter of a sale display narrows.
+  scope: (p, filters) => ({ period: [p.frdt, p.todt], narrowing: filters }),
 });

@@ -35,6 +35,8 @@ export interface DrillDownOptions {
   readonly choose: (line: ReportLine, dimension: string) => void;
   /** Drawn between the search bar and the table (the stock display's filter line). */
   readonly info?: TemplateResult;
+  /** Drawn above the search bar: the line of what the report shows. */
+  readonly scope?: TemplateResult | typeof nothing;
   /** A touch anywhere on a line opens the dialog, not only on its name (the stock display). */
   readonly wholeRow?: boolean;
 }
@@ -118,7 +120,7 @@ export function drillDownView(ctx: ScreenContext, s: DrillDownTable, o: DrillDow
   };
   const table =
     s.lastAnswer === null ? nothing : reportTableView(s.table(s.lastAnswer, s.search), touch, o.wholeRow);
-  return html`${searchBar(o.prefix, onSearch)}${o.info ?? nothing}
+  return html`${o.scope ?? nothing}${searchBar(o.prefix, onSearch)}${o.info ?? nothing}
     <div class="sd-report">${table}</div>
     <div class="dialog sd-dialog" id=${id} role="dialog" aria-modal="true" aria-labelledby=${`${id}_title`}
       hidden>${choicesView(s, o)}</div>`;

@@ -139,6 +139,207 @@ describe("the generated data", () => {
     expect(unbalanced).toEqual({ n: 0 });
   });
 
+  it("books each trade customer's wholesale bills to their ledger and receives them later, bill by bill", () => {
+    interface Entry {
+      ledger: number;
+      customer: number;
+      branch: number;
+      type: string;
+      day: number;
+      narration: string;
+      dr: number;
+      cr: number;
+    }
+    const entries = db
+      .prepare<[], Entry>(
+        `SELECT e.ledger_id AS ledger, l.customer_id AS customer, e.branch_id AS branch, e.voucher_type AS type,
+           e.day, e.narration, e.debit_paise AS dr, e.credit_paise AS cr
+         FROM ledger_entries e JOIN ledgers l ON l.id = e.ledger_id
+         WHERE l.ledger_group = 'Sundry Debtors' ORDER BY e.ledger_id, e.day, e.id`,
+      )
+      .all();
+    const bills = new Map(
+      db
+        .prepare<[], { key: string; customer: number; day: number; amount: number }>(
+          `SELECT branch_id || ' ' || bill_no AS key, customer_id AS customer, day, amount_paise AS amount
+           FROM bills WHERE bill_type <> 1`,
+        )
+        .all()
+        .map((b) => [b.key, b]),
+    );
+    const byLedger = new Map<number, Entry[]>();
+    for (const e of entries) byLedger.set(e.ledger, [...(byLedger.get(e.ledger) ?? []), e]);
+    expect(byLedger.size).toBeGreaterThanOrEqual(3 * 5);
+    let credited = 0;
+    for (const rows of byLedger.values()) {
+      const billed = new Map<string, number>();
+      let balance = 0;
+      for (const e of rows) {
+        const billNo = / bill (\S+)$/.exec(e.narration)?.[1];
+        expect(billNo, e.narration).toBeDefined();
+        if (e.dr > 0) {
+          // A credit bill of this customer, of that day and amount.
+          expect(e.type).toBe("Sales");
+          expect(bills.get(`${e.branch} ${billNo}`)).toEqual({
+            key: `${e.branch} ${billNo}`,
+            customer: e.customer,
+            day: e.day,
+            amount: e.dr,
+          });
+          billed.set(billNo!, e.dr);
+          credited++;
+        } else {
+          // A receipt against a bill booked earlier, never more than is left of it.
+          expect(e.type).toBe("Receipt");
+          const left = billed.get(billNo!);
+          expect(left, e.narration).toBeDefined();
+          expect(e.cr).toBeLessThanOrEqual(left!);
+          billed.set(billNo!, left! - e.cr);
+        }
+        balance += e.dr - e.cr;
+        expect(balance).toBeGreaterThanOrEqual(0);
+      }
+      expect(rows.some((e) => e.type === "Receipt")).toBe(true);
+    }
+    // Every wholesale and semi-wholesale bill of a customer with a ledger went on credit.
+    const tradeBills = db
+      .prepare<[], { n: number }>(
+        `SELECT COUNT(*) AS n FROM bills b JOIN ledgers l ON l.branch_id = b.branch_id AND l.customer_id = b.customer_id
+         WHERE l.ledger_group = 'Sundry Debtors' AND b.bill_type <> 1`,
+      )
+      .get()!.n;
+    expect(credited).toBe(tradeBills);
+  });
+
+  it("keeps in hand at each close the till's float and that day's cash takings, a part of the day's bills", () => {
+    for (const branch of [1, 2, 3]) {
+      const days = db
+        .prepare<[number, number], { day: number; net: number; taken: number; bills: number }>(
+          `SELECT d.id AS day, COALESCE(c.net, 0) AS net, COALESCE(c.taken, 0) AS taken,
+             (SELECT COALESCE(SUM(amount_paise), 0) FROM bills b WHERE b.branch_id = ? AND b.day = d.id) AS bills
+           FROM days d LEFT JOIN (
+             SELECT e.day, SUM(e.debit_paise - e.credit_paise) AS net,
+               SUM(CASE WHEN e.voucher_type = 'Sales' THEN e.debit_paise ELSE 0 END) AS taken
+             FROM ledger_entries e JOIN ledgers l ON l.id = e.ledger_id
+             WHERE l.branch_id = ? AND l.name = 'Cash' GROUP BY e.day) c ON c.day = d.id
+           ORDER BY d.id`,
+        )
+        .all(branch, branch);
+      expect(days).toHaveLength(400);
+      let close = 0;
+      const floats = new Set<number>();
+      for (const d of days) {
+        close += d.net;
+        floats.add(close - d.taken);
+        // A day whose bills all went on credit takes no cash.
+        expect(d.taken).toBeLessThanOrEqual(d.bills);
+      }
+      expect(floats.size).toBe(1);
+      const meanDay = days.reduce((s, d) => s + d.bills, 0) / days.length;
+      const [float] = floats;
+      expect(float).toBeGreaterThan(0);
+      expect(float).toBeLessThan(meanDay / 10);
+    }
+  });
+
+  describe("authorisations: each names a bill, purchase or stock of its branch, and its amount follows that one", () => {
+    interface Auth {
+      branch: number;
+      type: string;
+      text: string;
+      amount: number;
+    }
+    const auths = () =>
+      db
+        .prepare<[], Auth>(
+          "SELECT branch_id AS branch, auth_type_name AS type, auth_description AS text, amount_paise AS amount FROM authorisations",
+        )
+        .all();
+    const paise = (text: string) => Math.round(Number(text) * 100);
+    const bill = (branch: number, billNo: string) =>
+      db
+        .prepare<[number, string], { amount: number; customer: string | null; type: number }>(
+          `SELECT b.amount_paise AS amount, c.name AS customer, b.bill_type AS type FROM bills b
+           LEFT JOIN customers c ON c.id = b.customer_id WHERE b.branch_id = ? AND b.bill_no = ?`,
+        )
+        .get(branch, billNo);
+    const largestPurchase = (branch: number, vendor?: string) =>
+      db
+        .prepare<[number, string, string], { amount: number }>(
+          `SELECT MAX(p.amount_paise) AS amount FROM purchases p JOIN vendors v ON v.id = p.vendor_id
+           WHERE p.branch_id = ? AND (v.name = ? OR ? = '')`,
+        )
+        .get(branch, vendor ?? "", vendor ?? "")!.amount;
+
+    it.each<[string, RegExp, (a: Auth, m: RegExpExecArray) => void]>([
+      [
+        "Discount Above Limit",
+        /^Discount of ([\d.]+) \((\d+)%\) on bill (\S+) of ([\d.]+), by /,
+        (a, m) => {
+          const b = bill(a.branch, m[3]!)!;
+          expect([paise(m[1]!), paise(m[4]!)]).toEqual([a.amount, b.amount]);
+          expect(Math.abs(a.amount * 100 - b.amount * Number(m[2]))).toBeLessThanOrEqual(50);
+          expect(a.amount).toBeLessThan(b.amount * 0.3);
+        },
+      ],
+      [
+        "Bill Cancellation",
+        /^Cancel bill (\S+) of ([\d.]+), asked by /,
+        (a, m) => {
+          expect([paise(m[2]!), bill(a.branch, m[1]!)!.amount]).toEqual([a.amount, a.amount]);
+        },
+      ],
+      [
+        "Credit Note",
+        /^Credit note \d+ for ([\d.]+) to (.+) against bill (\S+), by /,
+        (a, m) => {
+          const b = bill(a.branch, m[3]!)!;
+          expect(paise(m[1]!)).toBe(a.amount);
+          expect(b.customer).toBe(m[2]);
+          expect(a.amount).toBeLessThan(b.amount);
+        },
+      ],
+      [
+        "Purchase Order",
+        /^PO \d+ to (.+) for ([\d.]+), raised by /,
+        (a, m) => {
+          expect(paise(m[2]!)).toBe(a.amount);
+          expect(a.amount).toBeLessThanOrEqual(largestPurchase(a.branch, m[1]) * 1.3);
+        },
+      ],
+      [
+        "Stock Transfer",
+        /^Transfer \d+ of ([\d.]+) at cost to (CITY|MAIN|EXP), sent by /,
+        (a, m) => {
+          expect(paise(m[1]!)).toBe(a.amount);
+          expect(a.amount).toBeLessThan(largestPurchase(a.branch));
+        },
+      ],
+      [
+        "Price Change",
+        /^New selling prices for (\d+) items, (\d+)% up \(([\d.]+) on the stock\), asked by /,
+        (a, m) => {
+          const stock = db
+            .prepare<[number], { value: number }>(
+              `SELECT SUM(s.qty_milli * p.rsale_price_paise / 1000.0) AS value FROM stock s
+               JOIN products p ON p.id = s.product_id WHERE s.branch_id = ?`,
+            )
+            .get(a.branch)!.value;
+          expect(paise(m[3]!)).toBe(a.amount);
+          expect(a.amount).toBeLessThan((stock * Number(m[2])) / 100);
+        },
+      ],
+    ])("%s", (type, pattern, check) => {
+      const rows = auths().filter((a) => a.type === type);
+      expect(rows.length).toBeGreaterThan(0);
+      for (const a of rows) {
+        const m = pattern.exec(a.text);
+        expect(m, a.text).not.toBeNull();
+        check(a, m!);
+      }
+    });
+  });
+
   it("gives notifications ascending ids in the order they were raised", () => {
     const rows = db
       .prepare<[], { id: number; day: number }>("SELECT id, day FROM notifications ORDER BY id")

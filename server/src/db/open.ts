@@ -18,7 +18,7 @@ import { generateStockInfo, STOCKINFO_SCHEMA } from "./stockinfo.ts";
 import { generateTrade, TRADE_INDEXES, TRADE_SCHEMA } from "./trade.ts";
 
 /** Raise when the schema or the generator changes, so that old files are rebuilt. */
-const GENERATOR_VERSION = "3";
+const GENERATOR_VERSION = "4";
 const DATABASE_FILE = "reports.db";
 
 export interface DataInfo {

@@ -11,12 +11,15 @@
  * backoffice_user_branches(user_id, branch_id)
  * authorisations(id, branch_id, user_id, auth_type_name, auth_description, status, requested_day, amount_paise)
  *   A transaction step waiting for user_id's approval at branch_id; id is its authorisationLevelId.
- *   status is "Pending" until approved, then "Approved".
+ *   status is "Pending" until approved, then "Approved". Each is about a real bill, credit bill or
+ *   purchase of its branch, or its stock, and its amount is in proportion to that one's: a discount
+ *   is a share of the bill it is on, a cancellation the whole bill.
  */
 
 import { type BuildContext, inserter } from "./build.ts";
 import { dateText } from "./days.ts";
 import type { Masters } from "./masters.ts";
+import type { Random } from "./random.ts";
 
 export const PEOPLE_SCHEMA = `
 CREATE TABLE accounts (id INTEGER PRIMARY KEY, user_name TEXT NOT NULL);
@@ -36,30 +39,79 @@ export const DEMO_ACCOUNT_ID = 1001;
 const DEMO_USER_NAME = "demo";
 export const BACKOFFICE_USER_ID = 7;
 
-const AUTH_TYPES = [
-  ["Purchase Order", (n: number, amount: string, who: string) => `PO ${n} for ${amount}, raised by ${who}`],
+/** What a step is about: a real bill or purchase of its branch, whose amount its own follows. */
+interface Basis {
+  /** A bill of the day the step was asked on. */
+  bill: { billNo: string; amount: number };
+  /** A recent credit bill, with its customer. */
+  creditBill: { billNo: string; amount: number; customer: string };
+  /** A recent purchase entry, with its vendor. */
+  purchase: { amount: number; vendor: string };
+  /** Another branch, to send stock to. */
+  otherBranch: string;
+  /** The stock value at selling price of a few products, and how many. */
+  items: { count: number; value: number };
+  rng: Random;
+}
+
+const rupees = (paise: number) => (paise / 100).toFixed(2);
+
+/** Each type: its name, and its amount and description from the basis (n numbers the document). */
+const AUTH_TYPES: readonly [string, (b: Basis, n: number, who: string) => [number, string]][] = [
+  [
+    "Purchase Order",
+    ({ purchase, rng }, n, who) => {
+      const amount = Math.round(purchase.amount * (0.8 + rng.next() * 0.5));
+      return [amount, `PO ${n} to ${purchase.vendor} for ${rupees(amount)}, raised by ${who}`];
+    },
+  ],
   [
     "Price Change",
-    (n: number, _amount: string, who: string) =>
-      `New selling prices for ${(n % 40) + 3} items, asked by ${who}`,
+    ({ items, rng }, _n, who) => {
+      const perc = rng.int(3, 8);
+      const amount = Math.round((items.value * perc) / 100);
+      return [
+        amount,
+        `New selling prices for ${items.count} items, ${perc}% up (${rupees(amount)} on the stock), asked by ${who}`,
+      ];
+    },
   ],
   [
     "Stock Transfer",
-    (n: number, amount: string, who: string) => `Transfer ${n} of ${amount} at cost, sent by ${who}`,
+    ({ purchase, otherBranch, rng }, n, who) => {
+      const amount = Math.round(purchase.amount * (0.2 + rng.next() * 0.4));
+      return [amount, `Transfer ${n} of ${rupees(amount)} at cost to ${otherBranch}, sent by ${who}`];
+    },
   ],
   [
     "Credit Note",
-    (n: number, amount: string, who: string) => `Credit note ${n} for ${amount} to a customer, by ${who}`,
+    ({ creditBill, rng }, n, who) => {
+      const amount = Math.round(creditBill.amount * (0.05 + rng.next() * 0.2));
+      return [
+        amount,
+        `Credit note ${n} for ${rupees(amount)} to ${creditBill.customer} against bill ${creditBill.billNo}, by ${who}`,
+      ];
+    },
   ],
   [
     "Bill Cancellation",
-    (n: number, amount: string, who: string) => `Cancel bill ${n} of ${amount}, asked by ${who}`,
+    ({ bill }, _n, who) => [
+      bill.amount,
+      `Cancel bill ${bill.billNo} of ${rupees(bill.amount)}, asked by ${who}`,
+    ],
   ],
   [
     "Discount Above Limit",
-    (n: number, amount: string, who: string) => `Discount of ${amount} on bill ${n}, by ${who}`,
+    ({ bill, rng }, _n, who) => {
+      const perc = rng.int(11, 25);
+      const amount = Math.round((bill.amount * perc) / 100);
+      return [
+        amount,
+        `Discount of ${rupees(amount)} (${perc}%) on bill ${bill.billNo} of ${rupees(bill.amount)}, by ${who}`,
+      ];
+    },
   ],
-] as const;
+];
 
 export function generatePeople(ctx: BuildContext, masters: Masters): void {
   const { db, rng, scale, today } = ctx;
@@ -73,6 +125,22 @@ export function generatePeople(ctx: BuildContext, masters: Masters): void {
   for (const b of masters.branches) addUserBranch(BACKOFFICE_USER_ID, b.id);
 
   const salesmen = db.prepare<[number], { name: string }>("SELECT name FROM salesmen WHERE branch_id = ?");
+  const billsOf = db.prepare<[number, number, number], { billNo: string; amount: number }>(
+    "SELECT bill_no AS billNo, amount_paise AS amount FROM bills WHERE branch_id = ? AND day BETWEEN ? AND ? ORDER BY id",
+  );
+  const creditBillsOf = db.prepare<[number, number], { billNo: string; amount: number; customer: string }>(
+    `SELECT b.bill_no AS billNo, b.amount_paise AS amount, c.name AS customer FROM bills b
+     JOIN customers c ON c.id = b.customer_id
+     WHERE b.branch_id = ? AND b.day >= ? AND b.bill_type <> 1 ORDER BY b.id`,
+  );
+  const purchasesOf = db.prepare<[number, number], { amount: number; vendor: string }>(
+    `SELECT p.amount_paise AS amount, v.name AS vendor FROM purchases p JOIN vendors v ON v.id = p.vendor_id
+     WHERE p.branch_id = ? AND p.day >= ? ORDER BY p.id`,
+  );
+  const stockOf = db.prepare<[number], { value: number }>(
+    `SELECT s.qty_milli * p.rsale_price_paise / 1000 AS value FROM stock s JOIN products p ON p.id = s.product_id
+     WHERE s.branch_id = ? AND s.qty_milli > 0 ORDER BY s.product_id`,
+  );
   const addAuth = inserter(db, "authorisations", [
     "branch_id",
     "user_id",
@@ -84,18 +152,40 @@ export function generatePeople(ctx: BuildContext, masters: Masters): void {
   ]);
   for (const b of masters.branches) {
     const names = salesmen.all(b.id).map((r) => r.name);
+    const others = masters.branches.filter((o) => o.id !== b.id).map((o) => o.code);
+    const recentCredit = creditBillsOf.all(b.id, today - 30);
+    const recentPurchases = purchasesOf.all(b.id, today - 30);
+    const stock = stockOf.all(b.id);
     for (let i = 0; i < scale.authorisationsPerBranch; i++) {
-      const [type, describe] = rng.pick(AUTH_TYPES);
-      const amountPaise = rng.int(500, 250000) * 100;
-      const amount = (amountPaise / 100).toFixed(2);
+      // Every type at every branch in turn, so that even the small data shows each.
+      const [type, describe] = AUTH_TYPES[(i + b.id) % AUTH_TYPES.length]!;
       const day = today - rng.int(0, 6);
-      const text = `${describe(rng.int(1000, 9999), amount, rng.pick(names))} on ${dateText(day)}`;
+      const bills = billsOf.all(b.id, day, day);
+      const anyBills = bills.length > 0 ? bills : billsOf.all(b.id, today - 6, today);
+      const count = rng.int(3, 40);
+      const start = rng.int(0, Math.max(0, stock.length - count));
+      const basis: Basis = {
+        bill: rng.pick(anyBills),
+        creditBill: rng.pick(
+          recentCredit.length > 0 ? recentCredit : [{ ...rng.pick(anyBills), customer: "a customer" }],
+        ),
+        purchase: rng.pick(
+          recentPurchases.length > 0 ? recentPurchases : [{ amount: 2_500_000, vendor: "a vendor" }],
+        ),
+        otherBranch: others.length > 0 ? rng.pick(others) : b.code,
+        items: {
+          count,
+          value: stock.slice(start, start + count).reduce((sum, r) => sum + Math.round(r.value), 0),
+        },
+        rng,
+      };
+      const [amountPaise, text] = describe(basis, rng.int(1000, 9999), rng.pick(names));
       // A few were approved already and no longer wait.
       addAuth(
         b.id,
         BACKOFFICE_USER_ID,
         type,
-        text,
+        `${text} on ${dateText(day)}`,
         rng.chance(0.15) ? "Approved" : "Pending",
         day,
         amountPaise,

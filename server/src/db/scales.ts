@@ -34,7 +34,7 @@ export const SCALES = {
     linesPerBill: 3,
     barcodes: 400,
     notificationsPerBranch: 6,
-    authorisationsPerBranch: 5,
+    authorisationsPerBranch: 8,
   },
   demo: {
     branches: 4,

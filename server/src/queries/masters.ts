@@ -110,3 +110,18 @@ export function masterList(
   const stmt = statement<unknown[], { displayName: string; subDisplayName: string }>(db, list.sql);
   return list.perBranch ? stmt.all(branchId) : stmt.all();
 }
+
+/** A piece in stock at the account's first branch, the newest entered: one to try at the start. */
+export function sampleBarcode(
+  db: Database.Database,
+  accountId: number,
+): { barcode: string; productName: string; branchCode: string } | undefined {
+  return statement<[number], { barcode: string; productName: string; branchCode: string }>(
+    db,
+    `SELECT bc.barcode, p.name AS productName, b.code AS branchCode
+     FROM barcodes bc JOIN products p ON p.id = bc.product_id JOIN branches b ON b.id = bc.branch_id
+     WHERE bc.status = 'In Stock' AND bc.branch_id =
+       (SELECT branch_id FROM account_branches WHERE account_id = ? ORDER BY sort_order LIMIT 1)
+     ORDER BY bc.entry_day DESC, bc.barcode LIMIT 1`,
+  ).get(accountId);
+}

@@ -26,7 +26,7 @@ interface RequestInit {
   localAddress?: string;
 }
 
-function httpsRequest(url: string, ca: string, init: RequestInit = {}): Promise<Answer> {
+export function httpsRequest(url: string, ca: string, init: RequestInit = {}): Promise<Answer> {
   const options: https.RequestOptions = { method: init.method ?? "GET", headers: init.headers ?? {}, ca };
   if (init.localAddress) {
     // A pooled connection would keep the address it was opened from.
@@ -101,6 +101,8 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     scale: "small",
     seed: 1,
     env: {},
+    // Every answer, so that the tests of what the log holds see them all.
+    logRequests: "all",
     ...opts,
     dataDir,
     logStream,
