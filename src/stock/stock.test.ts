@@ -253,10 +253,15 @@ describe("stock screen", () => {
     answering(list.reply);
     const root = await loaded();
     await touch(filterCell(root, "BRAND Filter"));
-    expect(root.querySelector<HTMLButtonElement>("#stk_untickall")!.disabled).toBe(true);
+    const untickAll = root.querySelector<HTMLButtonElement>("#stk_untickall")!;
+    expect(untickAll.getAttribute("aria-disabled")).toBe("true");
+    // A touch while the list is on its way changes nothing.
+    untickAll.click();
     list.release();
     await vi.waitFor(() =>
-      expect(root.querySelector<HTMLButtonElement>("#stk_untickall")!.disabled).toBe(false),
+      expect(root.querySelector<HTMLButtonElement>("#stk_untickall")!.hasAttribute("aria-disabled")).toBe(
+        false,
+      ),
     );
     root.querySelector<HTMLButtonElement>("#stk_filter .btn")!.click();
     expect(filterCell(root, "BRAND Filter")!.querySelector(".stk-summary-line")!.textContent).toBe("");

@@ -311,9 +311,9 @@ function filterDialog(ctx: ScreenContext, s: StockState): TemplateResult {
     <div class="stk-filter-search">
       ${searchInput("stk", onSearch, s.searches)}
       <div class="stk-all">
-        <button type="button" class="stk-all-btn" id="stk_tickall" ?disabled=${shown.length === 0}
+        <button type="button" class="stk-all-btn" id="stk_tickall" aria-disabled=${shown.length === 0 ? "true" : nothing}
           @click=${() => tickShown(ctx, s, true)}>Tick all</button>
-        <button type="button" class="stk-all-btn" id="stk_untickall" ?disabled=${shown.length === 0}
+        <button type="button" class="stk-all-btn" id="stk_untickall" aria-disabled=${shown.length === 0 ? "true" : nothing}
           @click=${() => tickShown(ctx, s, false)}>Untick all</button>
       </div>
     </div>
