@@ -319,6 +319,7 @@ export const dashboard = defineScreen({
     return html`${branchBarView(ctx, s.bar)}${control}${reportArea(
       s,
       html`${compareNote(s, "the same day a week before")}${figuresTemplate(s.view, s.canvases, before)}`,
+      true,
     )}`;
   },
   load: loadmydashboard,
