@@ -151,11 +151,24 @@ function toggle(ctx: ScreenContext, s: StockState, item: SearchItem, box: HTMLIn
   ctx.redraw();
 }
 
+/**
+ * The items the search shows: the same array while the list and the search stay, so that a redraw
+ * after a tick only refreshes the rows, and does not place thousands of them again.
+ */
+const lastShown = new WeakMap<readonly SearchItem[], { search: string; shown: readonly SearchItem[] }>();
+function shownNow(list: readonly SearchItem[], search: string): readonly SearchItem[] {
+  const last = lastShown.get(list);
+  if (last?.search === search) return last.shown;
+  const shown = shownItems(list, search);
+  lastShown.set(list, { search, shown });
+  return shown;
+}
+
 /** "Tick all" and "Untick all" act on the items the search shows, as one touch on each box would. */
 function tickShown(ctx: ScreenContext, s: StockState, ticked: boolean): void {
   const name = s.openFilter;
   if (name === null || s.searchList === null) return;
-  const shown = shownItems(s.searchList, s.search);
+  const shown = shownNow(s.searchList, s.search);
   s.filters = ticked ? tickAll(s.filters, name, shown) : untickAll(s.filters, name, shown);
   ctx.redraw();
 }
@@ -264,8 +277,11 @@ const boxOf = (row: Element) => row.firstChild!.firstChild as HTMLInputElement;
 /**
  * The filter list each row's tick was last drawn from. Every change makes a new list, so a row drawn
  * from the current one is as it should be, and a search through thousands costs no look at their boxes.
+ * Kept on the row itself: a side table's look-up for each of thousands of rows cost more than the
+ * ticks it saved.
  */
-const drawnFrom = new WeakMap<Element, readonly FilterRecord[]>();
+const DRAWN_FROM = Symbol("drawn from");
+type Drawn = Element & { [DRAWN_FROM]?: readonly FilterRecord[] };
 
 function filterDialog(ctx: ScreenContext, s: StockState): TemplateResult {
   const name = s.openFilter ?? "";
@@ -277,7 +293,7 @@ function filterDialog(ctx: ScreenContext, s: StockState): TemplateResult {
       const row = itemRow();
       const box = boxOf(row);
       box.checked = ticked(item);
-      drawnFrom.set(row, s.filters);
+      (row as Drawn)[DRAWN_FROM] = s.filters;
       box.addEventListener("change", () => toggle(ctx, s, item, box), { signal });
       const shown = item.displayName.toUpperCase();
       row.firstChild!.lastChild!.textContent = shown;
@@ -289,14 +305,14 @@ function filterDialog(ctx: ScreenContext, s: StockState): TemplateResult {
     },
     // Each redraw shows the filter list's ticks.
     refresh: (row, item) => {
-      if (drawnFrom.get(row) === s.filters) return;
-      drawnFrom.set(row, s.filters);
+      if ((row as Drawn)[DRAWN_FROM] === s.filters) return;
+      (row as Drawn)[DRAWN_FROM] = s.filters;
       const box = boxOf(row);
       const want = ticked(item);
       if (box.checked !== want) box.checked = want;
     },
   };
-  const shown = s.searchList === null ? [] : shownItems(s.searchList, s.search);
+  const shown = s.searchList === null ? [] : shownNow(s.searchList, s.search);
   const items =
     s.searchList === null
       ? html`<p class="stk-loading">${LOADING}</p>`
