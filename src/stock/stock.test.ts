@@ -463,6 +463,26 @@ describe("stock screen reached by back", () => {
     expect([again.get("grpsel"), again.get("linesel")]).toEqual(["BRAND", "BRANCH"]);
   });
 
+  it("keeps the ticks that Only this and Tick all made, the dialog closed by the overlay", async () => {
+    answering();
+    let root = await loaded();
+    await openFilter(root, "BRAND Filter");
+    [...root.querySelectorAll<HTMLButtonElement>("#stk_filter .stk-only")].at(-1)!.click();
+    await search(root, "zeta");
+    root.querySelector<HTMLButtonElement>("#stk_tickall")!.click();
+    root.querySelector<HTMLElement>("[data-overlay]")!.click();
+    const first = await showData();
+    expect(first.get("fjson")).toBe(JSON.stringify([{ fName: "Brand", fId: "7", fValue: "ACME & CO" }]));
+
+    root = await back();
+    await openFilter(root, "BRAND Filter");
+    expect(dialogItems(root)).toEqual([
+      ["ACME & CO", false],
+      ["ZETA", true],
+      ["OMEGA", true],
+    ]);
+  });
+
   const ZETA = { fName: "Brand", fId: "9", fValue: "ZETA" };
   it.each([
     ["summaries of another branch's cells are not shown", "12", [ZETA], "", [ZETA]],
