@@ -5,7 +5,8 @@
 // with the service worker blocked, and a plain fetch of the dashboard's answer from the page, are
 // the baselines, measured side by side. Printed beside their targets:
 //   - Enter → main menu, against the same with the service worker blocked;
-//   - Refresh → the dashboard's figures, against the plain fetch of the same answer;
+//   - Refresh → the dashboard's figures, with the worker and without, against the plain fetch of
+//     the same answer;
 //   - bytes over the link before the first figures, and the JS and CSS (gzip) the session loaded by
 //     then, with neither Chart.js nor the SQL worker among them;
 //   - after the figures, the rest of the app kept at idle while the user goes back to the main menu
@@ -343,12 +344,21 @@ async function main(): Promise<void> {
     console.log(
       `  Enter → main menu          ${s(enter)}  service worker blocked ${s(enterBase)}  ×${(enter / enterBase).toFixed(2)}  target ≤ ×${TARGET.enterRatio}  ${verdict(enterOk)}`,
     );
-    const refresh = m(withWorker, "refreshMs");
+    // Both starts hold to it: the one with the worker, and the one without, where nothing of the
+    // worker's but the bell's own download could hold the answer up.
     const plain = m(blocked, "plainMs");
-    const refreshOk = refresh <= TARGET.refreshRatio * plain;
-    console.log(
-      `  Refresh → dashboard figures ${s(refresh)}  plain fetch of the answer ${s(plain)}  ×${(refresh / plain).toFixed(2)}  target ≤ ×${TARGET.refreshRatio}  ${verdict(refreshOk)}  (worker blocked: ${s(m(blocked, "refreshMs"))})`,
-    );
+    let refreshOk = true;
+    for (const [label, runs] of [
+      ["", withWorker],
+      [", worker blocked", blocked],
+    ] as const) {
+      const refresh = m(runs, "refreshMs");
+      const within = refresh <= TARGET.refreshRatio * plain;
+      refreshOk &&= within;
+      console.log(
+        `  Refresh → dashboard figures${label}  ${s(refresh)}  plain fetch of the answer ${s(plain)}  ×${(refresh / plain).toFixed(2)}  target ≤ ×${TARGET.refreshRatio}  ${verdict(within)}`,
+      );
+    }
     const bytes = Math.max(...withWorker.map((r) => r.bytesBeforeFigures));
     const bytesOk = bytes <= TARGET.bytesBeforeFigures;
     console.log(
