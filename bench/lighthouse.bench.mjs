@@ -119,22 +119,40 @@ async function writeReport(name, html) {
   await writeFile(join(reportDir, `${name}.html`), html);
 }
 
-/** Runs Lighthouse's navigation in the page and prints the scores and what keeps each below 100. */
+/** Navigations per page: the run of the median performance score is the one reported. */
+const RUNS = 3;
+
+/**
+ * Runs Lighthouse's navigation in the page `RUNS` times and prints the scores of the run whose
+ * performance is the median, and what keeps each below 100: one busy moment of a shared machine
+ * (a long task counted four times over under the mobile preset's slowed CPU) moves one run alone.
+ */
 async function measure(label, url, page, flags, expectScreen) {
-  const result = await lighthouse(
-    url,
-    { logLevel: "error", output: "html", onlyCategories: Object.keys(TARGETS), ...flags },
-    undefined,
-    page,
+  const results = [];
+  for (let i = 0; i < RUNS; i++) {
+    const result = await lighthouse(
+      url,
+      { logLevel: "error", output: "html", onlyCategories: Object.keys(TARGETS), ...flags },
+      undefined,
+      page,
+    );
+    if (!result) throw new Error(`Lighthouse gave no result for ${label}`);
+    const shown = await page.evaluate(
+      (name) => document.querySelector(`.screen[data-screen="${name}"]`) !== null,
+      expectScreen,
+    );
+    if (!shown) throw new Error(`${label}: the ${expectScreen} screen was not what Lighthouse measured`);
+    results.push(result);
+  }
+  const performance = (r) => r.lhr.categories.performance?.score ?? -1;
+  const scores = results.map((r) => Math.round(performance(r) * 100));
+  const median = [...results].sort((a, b) => performance(a) - performance(b))[RUNS >> 1];
+  await writeReport(expectScreen, median.report);
+  return report(
+    `${label}, the median of ${RUNS} runs' performance (${scores.join(", ")})`,
+    median.lhr,
+    TARGETS,
   );
-  if (!result) throw new Error(`Lighthouse gave no result for ${label}`);
-  const shown = await page.evaluate(
-    (name) => document.querySelector(`.screen[data-screen="${name}"]`) !== null,
-    expectScreen,
-  );
-  if (!shown) throw new Error(`${label}: the ${expectScreen} screen was not what Lighthouse measured`);
-  await writeReport(expectScreen, result.report);
-  return report(label, result.lhr, TARGETS);
 }
 
 /**
