@@ -19,7 +19,7 @@ import { buildSummaries } from "./summaries.ts";
 import { generateTrade, TRADE_INDEXES, TRADE_SCHEMA } from "./trade.ts";
 
 /** Raise when the schema or the generator changes, so that old files are rebuilt. */
-const GENERATOR_VERSION = "5";
+const GENERATOR_VERSION = "6";
 const DATABASE_FILE = "reports.db";
 
 export interface DataInfo {

@@ -96,6 +96,7 @@ describe("the sale display from the summaries", () => {
     ["Branch", "Product", TODAY - 20, TODAY, ["sales_day_product"]],
     ["Month", "Date", FIRST, TODAY, ["sales_day_bill_type"]],
     ["Salesman", "Week", FIRST, TODAY, ["sales_day_salesman"]],
+    ["BillType", "Salesman", FIRST, TODAY, ["sales_day_bill_type_salesman"]],
     ["Brand", "Hour", FIRST, TODAY, ["bill_lines"]],
   ])("reads %s x %s over the period from %#", (group, line, from, to, tables) => {
     const { sql } = salesDisplayQuery({ branchId: 1, from, to, group, line, filters: [] });

@@ -6,8 +6,9 @@
  *
  * sales_day(branch_id, day, month, n, qty_milli, amount_paise, cost_paise): the day's bills
  *   (n = how many).
- * sales_day_<key>(branch_id, day, <key>, month, n, qty_milli, amount_paise): the day's lines by
- *   product_id, salesman_id, bill_type, terminal_id, age_slab_id or hour (n = how many lines).
+ * sales_day_<keys>(branch_id, day, <keys>, month, n, qty_milli, amount_paise): the day's lines by
+ *   product_id; by salesman_id, bill_type, terminal_id, age_slab_id or hour; and by each two of
+ *   these five (n = how many lines).
  * sales_month_product(branch_id, month, product_id, n, qty_milli, amount_paise): the month's lines
  *   by product.
  * A row exists only while some line (or bill) stands behind it, as a group of the lines would.
@@ -20,31 +21,38 @@ export interface Summary {
   source: "bills" | "bill_lines";
   /** Rows are per day (with the day's month beside it) or per month. */
   period: "day" | "month";
-  /** The dimension's column of the source, or null for the branch's day as a whole. */
-  key: string | null;
+  /** The dimensions' columns of the source; none for the branch's day as a whole. */
+  keys: readonly string[];
   /** Summed columns. */
   sums: readonly string[];
 }
 
 const LINE_SUMS = ["qty_milli", "amount_paise"] as const;
 
-const daily = (key: string): Summary => ({
-  table: `sales_day_${key.replace(/_id$/, "")}`,
+const daily = (...keys: string[]): Summary => ({
+  table: `sales_day_${keys.map((k) => k.replace(/_id$/, "")).join("_")}`,
   source: "bill_lines",
   period: "day",
-  key,
+  keys,
   sums: LINE_SUMS,
 });
 
+/** The columns of a line that no product decides, by how many values a day has, fewest first. */
+const LINE_KEYS = ["bill_type", "terminal_id", "salesman_id", "age_slab_id", "hour"] as const;
+const PAIRS = LINE_KEYS.flatMap((a, i) => LINE_KEYS.slice(i + 1).map((b) => daily(a, b)));
+
 /** Smallest first: a report reads the first one that holds what it asks for. */
 export const SUMMARIES: readonly Summary[] = [
-  { table: "sales_day", source: "bills", period: "day", key: null, sums: [...LINE_SUMS, "cost_paise"] },
-  daily("bill_type"),
-  daily("age_slab_id"),
-  daily("terminal_id"),
-  daily("salesman_id"),
-  daily("hour"),
-  { table: "sales_month_product", source: "bill_lines", period: "month", key: "product_id", sums: LINE_SUMS },
+  { table: "sales_day", source: "bills", period: "day", keys: [], sums: [...LINE_SUMS, "cost_paise"] },
+  ...LINE_KEYS.map((k) => daily(k)),
+  ...PAIRS,
+  {
+    table: "sales_month_product",
+    source: "bill_lines",
+    period: "month",
+    keys: ["product_id"],
+    sums: LINE_SUMS,
+  },
   daily("product_id"),
 ];
 
@@ -56,7 +64,7 @@ export function summaryNamed(table: string): Summary {
 
 /** The columns a row is found by: branch, period, and the dimension. */
 function keyColumns(s: Summary): string[] {
-  return ["branch_id", s.period, ...(s.key ? [s.key] : [])];
+  return ["branch_id", s.period, ...s.keys];
 }
 
 /** The columns set from the row's lines: the month of a daily row, the count and the sums. */

@@ -31,7 +31,7 @@ export function columnsUsed(expressions: Iterable<string>): Set<string> {
 
 const holds = (s: Summary, used: ReadonlySet<string>, period: "day" | "month") => {
   if (s.source !== "bill_lines" || s.period !== period) return false;
-  const columns = new Set(["branch_id", "month", ...(period === "day" ? ["day"] : []), s.key]);
+  const columns = new Set(["branch_id", "month", ...(period === "day" ? ["day"] : []), ...s.keys]);
   return [...used].every((c) => columns.has(c));
 };
 
@@ -43,8 +43,6 @@ function wholeMonths(from: number, to: number): { first: number; last: number } 
   const last = t.date === 1 ? to : dayNumber(t.year, t.month, 1) - 1;
   return { first, last };
 }
-
-const PICKED = "branch_id, month, product_id, qty_milli, amount_paise";
 
 export function lineSource(
   used: ReadonlySet<string>,
@@ -58,11 +56,11 @@ export function lineSource(
   if (!daily) return { from: "bill_lines l", where, params: [branchId, from, to] };
   const monthly = SUMMARIES.find((s) => holds(s, used, "month"));
   const months = wholeMonths(from, to);
-  if (!monthly || monthly.key !== daily.key || months.first > months.last) {
+  if (!monthly || monthly.keys.join() !== daily.keys.join() || months.first > months.last) {
     return { from: `${daily.table} l`, where, params: [branchId, from, to] };
   }
   // The whole months from the monthly rows, the days before and after them from the daily ones.
-  const picked = PICKED.replace("product_id", monthly.key!);
+  const picked = `branch_id, month, ${monthly.keys.join(", ")}, qty_milli, amount_paise`;
   const fromSql = `(SELECT ${picked} FROM ${monthly.table} WHERE branch_id = ? AND month BETWEEN ? AND ?
   UNION ALL SELECT ${picked} FROM ${daily.table} WHERE branch_id = ? AND day BETWEEN ? AND ?
   UNION ALL SELECT ${picked} FROM ${daily.table} WHERE branch_id = ? AND day BETWEEN ? AND ?) l`;
