@@ -38,6 +38,12 @@ import { queryString } from "../server/src/testing/harness.ts";
 import { bigTables, notingConnection, planVerdict } from "./server-plans.ts";
 
 const RATIO_TARGET = 1.25;
+/** Part 2 holds a call to the ratio when its direct side takes at least this at p50... */
+const RATIO_FROM_MS = 5;
+/** ...and a faster one to at most this more than its direct side. */
+const FAST_ALLOWANCE_MS = 5;
+/** The server compresses answers of this many bytes or more, brotli at quality 4 or gzip. */
+const COMPRESS_FROM = 1024;
 const PROBE_TARGET_MS = 20;
 /** Tables of at least this many rows count as big for the plan check. */
 const BIG_ROWS = 50_000;
@@ -122,7 +128,7 @@ interface ReportCase<K extends JobName = JobName> {
 
 const reportCase = <K extends JobName>(c: ReportCase<K>): ReportCase => c as unknown as ReportCase;
 
-function reportCases(today: number, ledgerId: number): ReportCase[] {
+function reportCases(today: number, ledgerId: number, areaSqft: number): ReportCase[] {
   const span = (days: number) => ({ from: today - days + 1, to: today });
   const periodKeys = (days: number) => ({
     pFrDt: dateText(today - days + 1),
@@ -229,7 +235,7 @@ function reportCases(today: number, ledgerId: number): ReportCase[] {
       reportCase({
         label: `benchmarks, ${days} days`,
         job: "benchmarks",
-        args: { branchId: MAIN.id, areaSqft: 1, ...span(days) },
+        args: { branchId: MAIN.id, areaSqft, ...span(days) },
         method: "GET",
         path: "/benchmarks/GetBenchmarks",
         pairs: periodKeys(days),
@@ -369,6 +375,14 @@ function send(
   });
 }
 
+function compressLikeServer(text: string, encoding: string): Buffer {
+  if (encoding === "br") {
+    return zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } });
+  }
+  if (encoding === "gzip") return zlib.gzipSync(text);
+  return Buffer.from(text);
+}
+
 const collectGarbage: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 function percentile(values: number[], p: number): number {
@@ -441,9 +455,10 @@ async function compareWithDirect(
     [
       "case",
       "bytes (sent)",
+      "job p50 ms",
       "direct p50/p95 ms",
       "API p50/p95 ms",
-      "round trip p50/p95 ms",
+      "CheckAppApi p50/p95 ms",
       "ratio p50",
       "ratio p95",
       "",
@@ -452,11 +467,11 @@ async function compareWithDirect(
   let met = true;
   try {
     for (const c of list) {
-      const batches: { d: number[]; a: number[]; r: number[] }[] = [];
+      const batches: { d: number[]; a: number[]; r: number[]; q: number[] }[] = [];
       let bytes = 0;
       let sentAs = "";
       for (let b = 0; b < BATCHES; b++) {
-        const times = { d: [] as number[], a: [] as number[], r: [] as number[] };
+        const times = { d: [] as number[], a: [] as number[], r: [] as number[], q: [] as number[] };
         for (let round = 0; round < (b === 0 ? WARMUP : 0) + ROUNDS; round++) {
           const viaApi = async () => {
             // This process's own garbage (the last answer, the last rows) is not collected inside a timing.
@@ -469,20 +484,25 @@ async function compareWithDirect(
             if (answer.status !== 200) throw new Error(`${c.label}: ${answer.status} ${answer.body}`);
             return { ms: t1 - t0, answer };
           };
-          const here = () => {
+          // The job, and its answer made into what is sent: its JSON, compressed as the server
+          // compresses it (any answer of 1 KB or more, in the encoding the API chose).
+          const here = (encoding: string) => {
             collectGarbage();
             const t0 = performance.now();
             const result = runJob(direct, c.job, c.args);
-            return { ms: performance.now() - t0, text: JSON.stringify(result) };
+            const t1 = performance.now();
+            const text = JSON.stringify(result);
+            if (Buffer.byteLength(text) >= COMPRESS_FROM) compressLikeServer(text, encoding);
+            return { ms: performance.now() - t0, jobMs: t1 - t0, text };
           };
           // In turns, so that neither side always runs on what the other just read.
           let a: Awaited<ReturnType<typeof viaApi>>;
           let d: ReturnType<typeof here>;
           if (round % 2 === 0) {
             a = await viaApi();
-            d = here();
+            d = here(a.answer.encoding);
           } else {
-            d = here();
+            d = here(sentAs);
             a = await viaApi();
           }
           let t1 = 0;
@@ -499,31 +519,30 @@ async function compareWithDirect(
           if (b > 0 || round >= WARMUP) {
             times.a.push(a.ms);
             times.d.push(d.ms);
+            times.q.push(d.jobMs);
             times.r.push(trip);
           }
         }
         batches.push(times);
       }
-      const figure = (side: "d" | "a" | "r", p: number) => median(batches.map((t) => percentile(t[side], p)));
-      const [d50, d95, a50, a95, r50, r95] = [
-        figure("d", 50),
-        figure("d", 95),
-        figure("a", 50),
-        figure("a", 95),
-        figure("r", 50),
-        figure("r", 95),
-      ];
-      const ok = a50 <= RATIO_TARGET * d50 + r50 && a95 <= RATIO_TARGET * d95 + r95;
+      const figure = (side: "d" | "a" | "r" | "q", p: number) =>
+        median(batches.map((t) => percentile(t[side], p)));
+      const [d50, d95, a50, a95] = [figure("d", 50), figure("d", 95), figure("a", 50), figure("a", 95)];
+      const byRatio = d50 >= RATIO_FROM_MS;
+      const ok = byRatio
+        ? a50 <= RATIO_TARGET * d50 && a95 <= RATIO_TARGET * d95
+        : a50 <= d50 + FAST_ALLOWANCE_MS && a95 <= d95 + FAST_ALLOWANCE_MS;
       met &&= ok;
       rows.push([
         c.label,
         `${bytes} (${sentAs})`,
+        `${ms(figure("q", 50))}`,
         `${ms(d50)} / ${ms(d95)}`,
         `${ms(a50)} / ${ms(a95)}`,
-        `${ms(r50)} / ${ms(r95)}`,
+        `${ms(figure("r", 50))} / ${ms(figure("r", 95))}`,
         (a50 / d50).toFixed(2),
         (a95 / d95).toFixed(2),
-        ok ? "met" : "MISSED",
+        `${byRatio ? `<= ${RATIO_TARGET} x` : `<= +${FAST_ALLOWANCE_MS} ms`} ${ok ? "met" : "MISSED"}`,
       ]);
     }
   } finally {
@@ -536,8 +555,9 @@ async function compareWithDirect(
   );
   printTable(rows);
   console.log(
-    `target: every answer the same byte for byte, and API latency <= ${RATIO_TARGET} x the direct query + the round trip of ` +
-      `/app/CheckAppApi at p50 and p95, for every case: ${met ? "met" : "MISSED"}`,
+    `target: every answer the same byte for byte; API latency <= ${RATIO_TARGET} x direct (the job, its JSON and its ` +
+      `compression) at p50 and p95 where direct takes ${RATIO_FROM_MS} ms or more, and <= direct + ${FAST_ALLOWANCE_MS} ms ` +
+      `below that (there the thread's hop and the round trip outweigh the work), for every case: ${met ? "met" : "MISSED"}`,
   );
   return met;
 }
@@ -670,11 +690,16 @@ async function main(): Promise<void> {
       "SELECT ledger_id AS id FROM ledger_entries WHERE branch_id = ? GROUP BY ledger_id ORDER BY COUNT(*) DESC LIMIT 1",
     )
     .get(MAIN.id)!.id;
+  // The branch's own selling area, as the call reads it, so that the direct job answers the same.
+  const areaSqft = opened.db
+    .prepare<[number], number>("SELECT area_sqft FROM branches WHERE id = ?")
+    .pluck()
+    .get(MAIN.id)!;
   opened.db.close();
   console.log(
     `Server benchmark on the ${SCALE} data (${lines} bill lines${opened.info.built ? `, built in ${Math.round(opened.info.buildMs / 1000)} s` : ""})`,
   );
-  const list = reportCases(today, ledgerId);
+  const list = reportCases(today, ledgerId, areaSqft);
   const results = [checkPlans(file, list)];
   if (PLANS_ONLY) {
     if (!results[0]) process.exitCode = 1;
