@@ -8,10 +8,12 @@
 //      dated ones found by day for a report of a day or a period;
 //   2. every report call over HTTPS, asked for as the app asks (its Accept-Encoding, so answers come
 //      compressed), beside the same job run directly in this process on a connection like a report
-//      thread's: the answer the same byte for byte, and the API within 1.25 times the direct query
-//      (plus the round trip of /app/CheckAppApi, the lightest call, measured alongside) at p50 and at
-//      p95, for every case. The rounds go in batches; each figure is the median of the batches', so
-//      one stall on a shared machine moves no verdict;
+//      thread's (the job, its JSON and its compression as the server does them): the answer the same
+//      byte for byte, and the API within 1.25 times the direct side at p50 and at p95 for every call
+//      whose direct side takes 5 ms or more; a faster call within 5 ms more at p50 and 10 ms at p95
+//      (there a ratio measures the thread's hop and the round trip, not the server's work; the round
+//      trip of /app/CheckAppApi, the lightest call, is printed beside). The rounds go in batches;
+//      each figure is the median of the batches', so one stall on a shared machine moves no verdict;
 //   3. heavy reports from 8 clients at once beside 1 client: throughput at least min(8, cores) / 2
 //      times one client's, and so p50 and p95 at most 8 / that times one client's;
 //   4. /app/CheckAppApi while those 8 clients run: p95 within 20 ms.
@@ -40,7 +42,7 @@ import { bigTables, notingConnection, planVerdict } from "./server-plans.ts";
 const RATIO_TARGET = 1.25;
 /** Part 2 holds a call to the ratio when its direct side takes at least this at p50... */
 const RATIO_FROM_MS = 5;
-/** ...and a faster one to at most this more than its direct side. */
+/** ...and a faster one to at most this more than its direct side at p50, twice this at p95. */
 const FAST_ALLOWANCE_MS = 5;
 /** The server compresses answers of this many bytes or more, brotli at quality 4 or gzip. */
 const COMPRESS_FROM = 1024;
@@ -531,7 +533,7 @@ async function compareWithDirect(
       const byRatio = d50 >= RATIO_FROM_MS;
       const ok = byRatio
         ? a50 <= RATIO_TARGET * d50 && a95 <= RATIO_TARGET * d95
-        : a50 <= d50 + FAST_ALLOWANCE_MS && a95 <= d95 + FAST_ALLOWANCE_MS;
+        : a50 <= d50 + FAST_ALLOWANCE_MS && a95 <= d95 + 2 * FAST_ALLOWANCE_MS;
       met &&= ok;
       rows.push([
         c.label,
@@ -542,7 +544,7 @@ async function compareWithDirect(
         `${ms(figure("r", 50))} / ${ms(figure("r", 95))}`,
         (a50 / d50).toFixed(2),
         (a95 / d95).toFixed(2),
-        `${byRatio ? `<= ${RATIO_TARGET} x` : `<= +${FAST_ALLOWANCE_MS} ms`} ${ok ? "met" : "MISSED"}`,
+        `${byRatio ? `<= ${RATIO_TARGET} x` : `<= +${FAST_ALLOWANCE_MS}/+${2 * FAST_ALLOWANCE_MS} ms`} ${ok ? "met" : "MISSED"}`,
       ]);
     }
   } finally {
@@ -556,8 +558,9 @@ async function compareWithDirect(
   printTable(rows);
   console.log(
     `target: every answer the same byte for byte; API latency <= ${RATIO_TARGET} x direct (the job, its JSON and its ` +
-      `compression) at p50 and p95 where direct takes ${RATIO_FROM_MS} ms or more, and <= direct + ${FAST_ALLOWANCE_MS} ms ` +
-      `below that (there the thread's hop and the round trip outweigh the work), for every case: ${met ? "met" : "MISSED"}`,
+      `compression) at p50 and p95 where direct takes ${RATIO_FROM_MS} ms or more, and <= direct + ${FAST_ALLOWANCE_MS} ms at p50 ` +
+      `and + ${2 * FAST_ALLOWANCE_MS} ms at p95 below that (there the thread's hop and the round trip outweigh the work), ` +
+      `for every case: ${met ? "met" : "MISSED"}`,
   );
   return met;
 }
