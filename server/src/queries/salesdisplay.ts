@@ -87,12 +87,19 @@ export function salesDisplayQuery(req: SalesDisplayRequest, source: Source = "su
   const params: Params = [...lines.params];
   const conditions = filterConditions(groups, params, "");
   const needsProduct = group.product || line.product || groups.some((g) => g.dimension.product);
+  // Read from the lines although summaries were asked for: no summary holds these dimensions. Unless a
+  // filter picks a few products, the period's lines are read in their order with each one's product
+  // looked up (CROSS JOIN keeps that order): going product by product instead reads the lines
+  // scattered over the branch's whole history, far slower once they no longer fit in memory.
+  const fewProducts = groups.some((g) => g.dimension.name === "Product" || g.dimension.name === "Brand");
+  const join =
+    source === "summaries" && lines.from === "bill_lines l" && !fewProducts ? "CROSS JOIN" : "JOIN";
   const sql = displaySql({
     with: "",
     group,
     line,
     sums: "SUM(l.qty_milli) AS qty, SUM(l.amount_paise) AS amount",
-    from: `${lines.from}${needsProduct ? " JOIN products p ON p.id = l.product_id" : ""}`,
+    from: `${lines.from}${needsProduct ? ` ${join} products p ON p.id = l.product_id` : ""}`,
     where: `${lines.where} ${conditions}`,
     amount: "a.amount / 100.0",
     value: "a.amount",
