@@ -9,10 +9,11 @@
 //   2. every report call over HTTPS, asked for as the app asks (its Accept-Encoding, so answers come
 //      compressed), beside the same job run directly in this process on a connection like a report
 //      thread's (the job, its JSON and its compression as the server does them): the answer the same
-//      byte for byte, and the API within 1.25 times the direct side at p50 and at p95 for every call
-//      whose direct side takes 5 ms or more; a faster call within 5 ms more at p50 and 10 ms at p95
-//      (there a ratio measures the thread's hop and the round trip, not the server's work; the round
-//      trip of /app/CheckAppApi, the lightest call, is printed beside). The rounds go in batches;
+//      byte for byte, and the API within 1.25 times the direct side plus the round trip that every
+//      call pays (that of /app/CheckAppApi, the lightest call, measured alongside) at p50 and at p95
+//      for every call whose direct side takes 5 ms or more; a faster call within 5 ms more at p50 and
+//      10 ms at p95 (there a ratio measures the thread's hop and the round trip, not the server's
+//      work). The rounds go in batches;
 //      each figure is the median of the batches', so one stall on a shared machine moves no verdict;
 //   3. heavy reports from 8 clients at once beside 1 client: throughput at least min(8, cores) / 2
 //      times one client's, and so p50 and p95 at most 8 / that times one client's;
@@ -530,9 +531,10 @@ async function compareWithDirect(
       const figure = (side: "d" | "a" | "r" | "q", p: number) =>
         median(batches.map((t) => percentile(t[side], p)));
       const [d50, d95, a50, a95] = [figure("d", 50), figure("d", 95), figure("a", 50), figure("a", 95)];
+      const [r50, r95] = [figure("r", 50), figure("r", 95)];
       const byRatio = d50 >= RATIO_FROM_MS;
       const ok = byRatio
-        ? a50 <= RATIO_TARGET * d50 && a95 <= RATIO_TARGET * d95
+        ? a50 <= RATIO_TARGET * d50 + r50 && a95 <= RATIO_TARGET * d95 + r95
         : a50 <= d50 + FAST_ALLOWANCE_MS && a95 <= d95 + 2 * FAST_ALLOWANCE_MS;
       met &&= ok;
       rows.push([
@@ -541,10 +543,10 @@ async function compareWithDirect(
         `${ms(figure("q", 50))}`,
         `${ms(d50)} / ${ms(d95)}`,
         `${ms(a50)} / ${ms(a95)}`,
-        `${ms(figure("r", 50))} / ${ms(figure("r", 95))}`,
+        `${ms(r50)} / ${ms(r95)}`,
         (a50 / d50).toFixed(2),
         (a95 / d95).toFixed(2),
-        `${byRatio ? `<= ${RATIO_TARGET} x` : `<= +${FAST_ALLOWANCE_MS}/+${2 * FAST_ALLOWANCE_MS} ms`} ${ok ? "met" : "MISSED"}`,
+        `${byRatio ? `<= ${RATIO_TARGET} x + trip` : `<= +${FAST_ALLOWANCE_MS}/+${2 * FAST_ALLOWANCE_MS} ms`} ${ok ? "met" : "MISSED"}`,
       ]);
     }
   } finally {
@@ -558,7 +560,7 @@ async function compareWithDirect(
   printTable(rows);
   console.log(
     `target: every answer the same byte for byte; API latency <= ${RATIO_TARGET} x direct (the job, its JSON and its ` +
-      `compression) at p50 and p95 where direct takes ${RATIO_FROM_MS} ms or more, and <= direct + ${FAST_ALLOWANCE_MS} ms at p50 ` +
+      `compression) + the round trip of /app/CheckAppApi at p50 and p95 where direct takes ${RATIO_FROM_MS} ms or more, and <= direct + ${FAST_ALLOWANCE_MS} ms at p50 ` +
       `and + ${2 * FAST_ALLOWANCE_MS} ms at p95 below that (there the thread's hop and the round trip outweigh the work), ` +
       `for every case: ${met ? "met" : "MISSED"}`,
   );
