@@ -13,7 +13,7 @@
 //      call pays (that of /app/CheckAppApi, the lightest call, measured alongside) at p50 and at p95
 //      for every call whose direct side takes 5 ms or more; a faster call within 5 ms more at p50 and
 //      10 ms at p95 (there a ratio measures the thread's hop and the round trip, not the server's
-//      work). The rounds go in batches, each batch over every case in turn;
+//      work). The rounds go in batches;
 //      each figure is the median of the batches', so one stall on a shared machine moves no verdict;
 //   3. heavy reports from 8 clients at once beside 1 client: throughput at least min(8, cores) / 2
 //      times one client's, and so p50 and p95 at most 8 / that times one client's;
@@ -469,15 +469,12 @@ async function compareWithDirect(
   ];
   let met = true;
   try {
-    type Times = { d: number[]; a: number[]; r: number[]; q: number[] };
-    const state = list.map(() => ({ batches: [] as Times[], bytes: 0, sentAs: "" }));
-    // Batch by batch over every case, so that a case's batches lie minutes apart and a spell of a
-    // busy machine falls in one of them, which the median leaves out.
-    for (let b = 0; b < BATCHES; b++) {
-      for (const [k, c] of list.entries()) {
-        const st = state[k]!;
-        let { bytes, sentAs } = st;
-        const times: Times = { d: [], a: [], r: [], q: [] };
+    for (const c of list) {
+      const batches: { d: number[]; a: number[]; r: number[]; q: number[] }[] = [];
+      let bytes = 0;
+      let sentAs = "";
+      for (let b = 0; b < BATCHES; b++) {
+        const times = { d: [] as number[], a: [] as number[], r: [] as number[], q: [] as number[] };
         for (let round = 0; round < (b === 0 ? WARMUP : 0) + ROUNDS; round++) {
           const viaApi = async () => {
             // This process's own garbage (the last answer, the last rows) is not collected inside a timing.
@@ -529,13 +526,8 @@ async function compareWithDirect(
             times.r.push(trip);
           }
         }
-        st.bytes = bytes;
-        st.sentAs = sentAs;
-        st.batches.push(times);
+        batches.push(times);
       }
-    }
-    for (const [k, c] of list.entries()) {
-      const { batches, bytes, sentAs } = state[k]!;
       const figure = (side: "d" | "a" | "r" | "q", p: number) =>
         median(batches.map((t) => percentile(t[side], p)));
       const [d50, d95, a50, a95] = [figure("d", 50), figure("d", 95), figure("a", 50), figure("a", 95)];
