@@ -157,7 +157,7 @@ function ledgerAt(params: [string, string][] = []): string {
 }
 
 const rows = () =>
-  [...screen().querySelectorAll(".ld-table tr")].map((tr) =>
+  [...screen().querySelectorAll(".ld-table tr:not(.win-gap)")].map((tr) =>
     [...tr.querySelectorAll("td")]
       .map((td) =>
         td.children.length > 1 ? [...td.children].map((c) => c.textContent).join(" ") : td.textContent,

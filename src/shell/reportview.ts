@@ -1,20 +1,13 @@
 // The report table of the sale display and the stock display: group heading rows, touchable
 // item rows and the grand total row, drawn from the rows worked out in common/reportrows. Its
-// blocks of kept rows serve every long table (the ledger list and its transactions too).
+// windowed body of kept rows serves every long table (the ledger list and its transactions too).
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
 import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reportrows";
 import { rowCopies } from "./rowlist";
-import { sliced } from "./sliced";
-
-/**
- * Rows per `<tbody>`. A block off screen is skipped by the browser (content-visibility in the
- * stylesheet) while its rows stay in the page for find-in-page and screen readers; a report of
- * thousands of lines then costs the layout of the few blocks on screen.
- */
-export const BLOCK_ROWS = 32;
+import { drawEveryRow, tableRows, type WindowKind, windowRows, windowRowsAgain } from "./windowed";
 
 /**
  * Each line's row, and the heading row drawn before it, made once for the line: a row shows only
@@ -59,33 +52,6 @@ function rowOf(rows: readonly TableRow[], i: number): Element {
   return tr;
 }
 
-/** Gives a `<tbody>` exactly these rows in this order, moving only those not in place already. */
-class RowsOf extends Directive {
-  constructor(part: PartInfo) {
-    super(part);
-    if (part.type !== PartType.ELEMENT) throw new Error("rowsOf belongs on an element");
-  }
-  render(_rows: readonly Element[]) {
-    return nothing;
-  }
-  override update(part: ElementPart, [rows]: [readonly Element[]]) {
-    const body = part.element;
-    let at = body.firstChild;
-    for (const tr of rows) {
-      if (tr === at) at = at.nextSibling;
-      else body.insertBefore(tr, at);
-    }
-    // What is left was not asked for: a row shown elsewhere now has been moved there already.
-    while (at) {
-      const next = at.nextSibling;
-      at.remove();
-      at = next;
-    }
-    return nothing;
-  }
-}
-const rowsOf = directive(RowsOf);
-
 /**
  * Sets custom properties through the element's style object: a style attribute written as text
  * is inline style, which the app's content policy refuses.
@@ -108,45 +74,36 @@ class CssVars extends Directive {
 }
 export const cssVars = directive(CssVars);
 
-/** Blocks drawn per slice: a slice of rows stays well under a frame's worth of work. */
-const BLOCKS_PER_SLICE = 16;
-
-/** The row ranges of a table's blocks, kept per table so that its slices are drawn once each. */
-const blockRanges = new WeakMap<readonly unknown[], ReadonlyArray<readonly [number, number]>>();
-
-function rangesOf(rows: readonly unknown[]): ReadonlyArray<readonly [number, number]> {
-  let ranges = blockRanges.get(rows);
-  if (!ranges) {
-    const out: [number, number][] = [];
-    for (let start = 0; start < rows.length; start += BLOCK_ROWS)
-      out.push([start, Math.min(start + BLOCK_ROWS, rows.length)]);
-    ranges = out;
-    blockRanges.set(rows, ranges);
-  }
-  return ranges;
-}
-
 /** Gives the kept row of `rows[i]`. */
 export type RowOf<R> = (rows: readonly R[], i: number) => Element;
 
-function blockOf<R>(
-  rows: readonly R[],
-  [start, end]: readonly [number, number],
-  rowOf: RowOf<R>,
-): TemplateResult {
-  const block: Element[] = [];
-  for (let i = start; i < end; i++) block.push(rowOf(rows, i));
-  // The row count gives a block never drawn yet its estimated height.
-  return html`<tbody class="rt-block" ${cssVars({ "--rt-rows": String(end - start) })} ${rowsOf(block)}></tbody>`;
+/**
+ * The rows of a long table in one `<tbody>` that draws only those near the viewport (see
+ * windowed.ts), each marked by its `aria-rowindex` after `before` rows of the table; the table
+ * says its `aria-rowcount`.
+ */
+export function windowedBody<R>(rows: readonly R[], rowOf: RowOf<R>, before = 0): TemplateResult {
+  return html`<tbody class="win-rows" ${windowRows(rows.length, (i) => rowOf(rows, i), kindAfter(before), rows)}></tbody>`;
+}
+
+const kinds = new Map<number, WindowKind>();
+function kindAfter(before: number): WindowKind {
+  let kind = kinds.get(before);
+  if (!kind) {
+    kind = tableRows(before);
+    kinds.set(before, kind);
+  }
+  return kind;
 }
 
 /**
- * The rows of a long table in `<tbody class="rt-block">` blocks of BLOCK_ROWS, drawn a slice of
- * blocks a task, so that a table of tens of thousands of rows never holds the page long. `source`
- * names what the rows are taken from: the rows of another search of it redraw the blocks shown at once.
+ * Draws every row of every long table and list on the page, for the Print action: the print shows
+ * them all. `windowRowsAgain` (or the browser's `afterprint`) goes back to the rows near the
+ * viewport. A print started from the browser's own menu does the same through `beforeprint`.
  */
-export function tableBlocks<R>(rows: readonly R[], rowOf: RowOf<R>, source: object): unknown {
-  return sliced(rangesOf(rows), (range) => blockOf(rows, range, rowOf), BLOCKS_PER_SLICE, source);
+export function printEveryRow(): () => void {
+  drawEveryRow();
+  return windowRowsAgain;
 }
 
 /**
@@ -169,10 +126,12 @@ export function reportTableView(
   // Rows laid out on their own would each size the amount to itself: one width keeps a column.
   let widest = table.totals.amountText.length;
   for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, row.amountText.length);
-  return html`<table class=${wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows"} ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
-    ${tableBlocks(table.rows, rowOf, table.lines)}
+  const count = table.rows.length + 1;
+  return html`<table class=${wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows"} aria-rowcount=${count}
+    ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
+    ${windowedBody(table.rows, rowOf)}
     <tbody>
-      <tr class="rt-total">
+      <tr class="rt-total" aria-rowindex=${count}>
         <td><strong>Grand Total </strong><strong class="rt-qty">${table.totals.qtyText}</strong></td>
         <td class="num"><strong>${table.totals.amountText}</strong></td>
       </tr>

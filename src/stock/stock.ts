@@ -249,7 +249,7 @@ function filterDialog(ctx: ScreenContext, s: StockState): TemplateResult {
   const items =
     s.searchList === null
       ? html`<p class="stk-loading">${LOADING}</p>`
-      : html`<ul class="stk-items long-list" ${rowList(shownItems(s.searchList, s.search), rows, s.searchList)}></ul>`;
+      : html`<ul class="stk-items win-list" ${rowList(shownItems(s.searchList, s.search), rows, s.searchList)}></ul>`;
   const onSearch = (text: string) => {
     s.search = text;
     makeFilterDialog(ctx, s);
