@@ -43,7 +43,8 @@ const lineCount = (screen: Locator) =>
   screen.locator(".rt-table").evaluate((table) => {
     window.dispatchEvent(new Event("beforeprint"));
     const lines = table.querySelectorAll(".rt-line").length;
-    const rows = Number(table.getAttribute("aria-rowcount")) - table.querySelectorAll(".rt-group, .rt-total").length;
+    const rows =
+      Number(table.getAttribute("aria-rowcount")) - table.querySelectorAll(".rt-group, .rt-total").length;
     window.dispatchEvent(new Event("afterprint"));
     return rows === lines ? lines : Number.NaN;
   });

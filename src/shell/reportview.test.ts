@@ -135,7 +135,7 @@ describe("report table view", () => {
 
     // A search draws its own first rows, and the print its own rows.
     draw(host, ls, "Tea 49");
-        // Tea 49, 490 to 499 and 4900 to 4999, under the headings of G0 and G4.
+    // Tea 49, 490 to 499 and 4900 to 4999, under the headings of G0 and G4.
     expect(table.getAttribute("aria-rowcount")).toBe(String(111 + 2 + 1));
     expect(printed(host).at(-1)).toEqual(["rt-total", "Qty. 111.00", "222.00"]);
   });

@@ -65,8 +65,15 @@ class RowList extends AsyncDirective {
       // So are their listeners.
       this.listening.abort();
       this.listening = new AbortController();
+      this.window.forget();
     }
-    this.window.show(part.element as HTMLElement, entries.length, (i) => this.rowOf(entries[i]!), listItems, entries);
+    this.window.show(
+      part.element as HTMLElement,
+      entries.length,
+      (i) => this.rowOf(entries[i]!),
+      listItems,
+      entries,
+    );
     const refresh = kind.refresh;
     if (refresh) for (const row of this.window.shown) refresh(row, this.entryOf.get(row)!);
     return nothing;
@@ -92,6 +99,7 @@ class RowList extends AsyncDirective {
 
   protected override reconnected(): void {
     this.listening = new AbortController();
+    this.window.forget();
     this.window.resume();
   }
 }

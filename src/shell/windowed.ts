@@ -120,7 +120,13 @@ export class RowWindow {
   private placing = false;
 
   /** `rows` names the rows list: a new one (a search) is drawn afresh where the page stands. */
-  show(container: HTMLElement, count: number, rowOf: (i: number) => Element, kind: WindowKind, rows: unknown) {
+  show(
+    container: HTMLElement,
+    count: number,
+    rowOf: (i: number) => Element,
+    kind: WindowKind,
+    rows: unknown,
+  ) {
     if (this.container !== container || this.kind !== kind) {
       this.container = container;
       this.kind = kind;
@@ -168,6 +174,11 @@ export class RowWindow {
     }
     // A row reached by Tab is drawn with rows on each side, so that the next Tab finds one.
     container.addEventListener("focusin", onMove, { signal });
+  }
+
+  /** The rows drawn are no longer the ones to draw, wherever they stand (their owner made others). */
+  forget(): void {
+    this.drawnFrom = null;
   }
 
   /** Back on the page: listens again and draws where the page stands. */
@@ -277,7 +288,8 @@ export class RowWindow {
   /** Whether another rows list still has the drawn rows where they are drawn (a redraw, no search). */
   private drawnStill(): boolean {
     if (this.drawnFrom === null || this.start + this.drawn.length > this.count) return false;
-    for (let i = 0; i < this.drawn.length; i++) if (this.rowOf(this.start + i) !== this.drawn[i]) return false;
+    for (let i = 0; i < this.drawn.length; i++)
+      if (this.rowOf(this.start + i) !== this.drawn[i]) return false;
     this.drawnFrom = this.rowsOf;
     return true;
   }
