@@ -221,6 +221,8 @@ export class RowWindow {
       this.setGaps();
       return false;
     }
+    // Back from a print: the rows drawn cover the viewport, but far more than it needs.
+    const wasAll = this.drewAll;
     this.drewAll = false;
     const laidOut = container.isConnected && this.scroller !== null;
     const view = laidOut ? viewOf(this.scroller!) : { top: 0, bottom: VIEW_ESTIMATE };
@@ -238,7 +240,7 @@ export class RowWindow {
       const end = this.start + this.drawn.length;
       const coversTop = this.start === 0 || first.top <= view.top - margin / 2;
       const coversBottom = end === count || last.bottom >= view.bottom + margin / 2;
-      if (coversTop && coversBottom) {
+      if (coversTop && coversBottom && !wasAll) {
         // The viewport is well inside the rows drawn.
         this.markAll();
         return false;
