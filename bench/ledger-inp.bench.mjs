@@ -107,7 +107,7 @@ async function main() {
     await idle(page);
     await page.locator("#act_refresh").click();
     await idle(page);
-    const list = await measureScreen(page, cdp, LIST, ".act-ledger", ".act-ledger", LETTERS);
+    const list = await measureScreen(page, cdp, LIST, ".act-list", ".act-ledger", LETTERS);
     results.push({
       label: `ledger list, ${list.all} ledgers (the branch's ${realLedgers} repeated)`,
       ...list,
@@ -123,7 +123,7 @@ async function main() {
       await page.locator(`${LIST} .act-ledger`, { hasText: new RegExp(`^${LEDGER}$`) }).click();
       await page.locator(`${TRANS} .ld-closing`).waitFor({ timeout: 30_000 });
       await idle(page);
-      const trans = await measureScreen(page, cdp, TRANS, ".ld-row", ".ld-narration", `${LETTERS}0123456789`);
+      const trans = await measureScreen(page, cdp, TRANS, ".ld-table", ".ld-narration", `${LETTERS}0123456789`);
       results.push({
         label: `Purchase Account, ${trans.all} transactions${stretchIt ? ` (of the ${realTrans} answered, ${realTrans < ROWS ? "repeated" : "the first"})` : " (as answered)"}`,
         ...trans,
