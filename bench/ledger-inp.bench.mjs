@@ -123,7 +123,14 @@ async function main() {
       await page.locator(`${LIST} .act-ledger`, { hasText: new RegExp(`^${LEDGER}$`) }).click();
       await page.locator(`${TRANS} .ld-closing`).waitFor({ timeout: 30_000 });
       await idle(page);
-      const trans = await measureScreen(page, cdp, TRANS, ".ld-table", ".ld-narration", `${LETTERS}0123456789`);
+      const trans = await measureScreen(
+        page,
+        cdp,
+        TRANS,
+        ".ld-table",
+        ".ld-narration",
+        `${LETTERS}0123456789`,
+      );
       results.push({
         label: `Purchase Account, ${trans.all} transactions${stretchIt ? ` (of the ${realTrans} answered, ${realTrans < ROWS ? "repeated" : "the first"})` : " (as answered)"}`,
         ...trans,

@@ -60,19 +60,14 @@ export function reportTable(
   const qty: unknown[] = [];
   const amount: unknown[] = [];
   let group = "";
+  const upper = search.toUpperCase();
   for (const line of lines) {
-    if (!matchesSearch(line.displayName, search)) continue;
+    if (upper !== "" && !line.displayName.toUpperCase().includes(upper)) continue;
     if (line.grpName !== group) {
       rows.push({ kind: "group", heading: line.grpName.toUpperCase() });
       group = line.grpName;
     }
-    rows.push({
-      kind: "line",
-      line,
-      qtyText: `Qty .${shownValue(line.qty)}`,
-      qtyShown: shownValue(line.qty),
-      amountText: shownValue(line.amount),
-    });
+    rows.push(new ShownLine(line));
     qty.push(line.qty);
     amount.push(line.amount);
   }
@@ -84,6 +79,26 @@ export function reportTable(
       amountText: totalTwoDecimals(amount, nonNumericAsZero),
     },
   };
+}
+
+/**
+ * A line's row, its texts worked out when asked for: a report of tens of thousands of lines draws
+ * only the few near the viewport, and holds no texts for the others.
+ */
+class ShownLine implements LineRow {
+  constructor(readonly line: ReportLine) {}
+  get kind(): "line" {
+    return "line";
+  }
+  get qtyText(): string {
+    return `Qty .${shownValue(this.line.qty)}`;
+  }
+  get qtyShown(): string {
+    return shownValue(this.line.qty);
+  }
+  get amountText(): string {
+    return shownValue(this.line.amount);
+  }
 }
 
 /**
