@@ -60,11 +60,16 @@ interface Name {
 
 function readList<T>(value: unknown, what: string, item: string, read: (rec: Rest, name: Name) => T): T[] {
   if (!Array.isArray(value)) fail(`${what} is not a JSON array`);
-  return value.map((element, i) => {
-    const name: Name = { toString: () => `${item} ${i + 1} of ${what}` };
+  // One name for every element, told its place as the list is read: a list may be long.
+  const name = { at: 0, toString: () => `${item} ${name.at + 1} of ${what}` };
+  const out: T[] = new Array(value.length);
+  for (let i = 0; i < value.length; i++) {
+    name.at = i;
+    const element: unknown = value[i];
     if (!isRecord(element)) fail(`${name} is not a JSON object`);
-    return read(element, name);
-  });
+    out[i] = read(element, name);
+  }
+  return out;
 }
 
 function memberCount(rec: Rest): number {
@@ -75,7 +80,7 @@ function memberCount(rec: Rest): number {
 
 function member(rec: Rest, key: string, kinds: readonly Kind[], name: Name): void {
   const type = typeof rec[key];
-  if (!kinds.some((kind) => kind === type)) {
+  if (type !== kinds[0] && type !== kinds[1]) {
     fail(`${name} has no ${kinds.join(" or ")} ${key}`);
   }
 }

@@ -124,8 +124,7 @@ export function reportTableView(
     if (line) onTouch(line);
   };
   // Rows laid out on their own would each size the amount to itself: one width keeps a column.
-  let widest = table.totals.amountText.length;
-  for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, row.amountText.length);
+  const widest = table.amountWidth;
   const count = table.rows.length + 1;
   return html`<table class=${wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows"} aria-rowcount=${count}
     ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
