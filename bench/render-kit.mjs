@@ -226,11 +226,12 @@ function pageKit() {
 }
 
 /**
- * Runs in the page: `KnBench.reportTableByHand(reportTable, BLOCK_ROWS, nonNumericAsZero, wholeRow)`
- * gives a hand-written draw of the app's report table, `(place, lines, search) => void`, with the
- * whole line touchable where `wholeRow` says so, as the view's. The same elements, classes and texts
- * as the view, in the same blocks, from the same table model: each line's row made once (a copy of
- * one row built here, its texts filled in) and moved in and out by a search.
+ * Runs in the page: `KnBench.reportTableByHand(reportTable, nonNumericAsZero, wholeRow)` gives a
+ * hand-written draw of the app's report table with every row drawn, as the view draws it for a
+ * print, `(place, lines, search) => void`, with the whole line touchable where `wholeRow` says so.
+ * The same elements, classes, texts and row places (`aria-rowindex`, the table's `aria-rowcount`)
+ * as the view, in one body between its two empty gaps, from the same table model: each line's row
+ * made once (a copy of one row built here, its texts filled in) and moved in and out by a search.
  */
 function handReportTable({ el }) {
   const noop = () => {};
@@ -250,8 +251,14 @@ function handReportTable({ el }) {
   const amountCell = el("td", "num");
   amountCell.append(el("strong"));
   lineProto.append(nameCell, amountCell);
+  const gap = () => {
+    const tr = el("tr", "win-gap");
+    tr.setAttribute("aria-hidden", "true");
+    tr.style.height = "0px";
+    return tr;
+  };
 
-  return (reportTable, BLOCK_ROWS, nonNumericAsZero = false, wholeRow = false) => {
+  return (reportTable, nonNumericAsZero = false, wholeRow = false) => {
     const lineRows = new Map();
     const headingRows = new Map();
     const rowOf = (rows, i) => {
@@ -284,20 +291,48 @@ function handReportTable({ el }) {
     };
     let kept = null;
 
+    /** The body's gaps and rows in order, moving only those not in place, each told its place. */
+    function fill(body, top, bottom, table) {
+      const wanted = [top];
+      for (let i = 0; i < table.rows.length; i++) {
+        const tr = rowOf(table.rows, i);
+        const at = String(i + 1);
+        if (tr.getAttribute("aria-rowindex") !== at) tr.setAttribute("aria-rowindex", at);
+        wanted.push(tr);
+      }
+      wanted.push(bottom);
+      const keep = new Set(wanted);
+      let at = body.firstChild;
+      for (const node of wanted) {
+        while (at !== null && at !== node && !keep.has(at)) {
+          const next = at.nextSibling;
+          at.remove();
+          at = next;
+        }
+        if (at === node) at = at.nextSibling;
+        else body.insertBefore(node, at);
+      }
+      while (at !== null) {
+        const next = at.nextSibling;
+        at.remove();
+        at = next;
+      }
+    }
+
     function build(place, table) {
       const t = el("table", wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows");
       t.addEventListener("click", noop);
+      const count = String(table.rows.length + 1);
+      t.setAttribute("aria-rowcount", count);
       const w = widest(table);
       t.style.setProperty("--rt-num", `${w}ch`);
-      for (let start = 0; start < table.rows.length; start += BLOCK_ROWS) {
-        const end = Math.min(start + BLOCK_ROWS, table.rows.length);
-        const body = el("tbody", "rt-block");
-        body.style.setProperty("--rt-rows", String(end - start));
-        for (let i = start; i < end; i++) body.append(rowOf(table.rows, i));
-        t.append(body);
-      }
+      const body = el("tbody", "win-rows");
+      const [top, bottom] = [gap(), gap()];
+      fill(body, top, bottom, table);
+      t.append(body);
       const totalBody = el("tbody");
       const total = el("tr", "rt-total");
+      total.setAttribute("aria-rowindex", count);
       const left = el("td");
       const qty = el("strong", "rt-qty", table.totals.qtyText);
       left.append(el("strong", "", "Grand Total "), qty);
@@ -308,41 +343,20 @@ function handReportTable({ el }) {
       totalBody.append(total);
       t.append(totalBody);
       place.append(t);
-      kept = { t, totalBody, widest: w, qty: qty.firstChild, amount: amount.firstChild };
+      kept = { t, body, top, bottom, total, widest: w, qty: qty.firstChild, amount: amount.firstChild };
     }
 
-    /** In place: each block given its rows in order, moving only those not already there. */
     function update(table) {
-      const { t, totalBody } = kept;
+      const { t, body, top, bottom, total } = kept;
       const w = widest(table);
       if (w !== kept.widest) {
         kept.widest = w;
         t.style.setProperty("--rt-num", `${w}ch`);
       }
-      const bodies = [...t.tBodies].slice(0, -1);
-      const blockCount = Math.ceil(table.rows.length / BLOCK_ROWS);
-      for (let b = 0; b < blockCount; b++) {
-        const start = b * BLOCK_ROWS;
-        const end = Math.min(start + BLOCK_ROWS, table.rows.length);
-        let body = bodies[b];
-        if (!body) {
-          body = el("tbody", "rt-block");
-          t.insertBefore(body, totalBody);
-        }
-        if (body.rows.length !== end - start) body.style.setProperty("--rt-rows", String(end - start));
-        let at = body.firstChild;
-        for (let i = start; i < end; i++) {
-          const tr = rowOf(table.rows, i);
-          if (tr === at) at = at.nextSibling;
-          else body.insertBefore(tr, at);
-        }
-        while (at) {
-          const next = at.nextSibling;
-          at.remove();
-          at = next;
-        }
-      }
-      for (let b = blockCount; b < bodies.length; b++) bodies[b].remove();
+      const count = String(table.rows.length + 1);
+      t.setAttribute("aria-rowcount", count);
+      total.setAttribute("aria-rowindex", count);
+      fill(body, top, bottom, table);
       kept.qty.data = table.totals.qtyText;
       kept.amount.data = table.totals.amountText;
     }
@@ -374,6 +388,36 @@ export async function openPage({ code, css: own }, launchArgs = []) {
   await page.addScriptTag({ content: `(${pageKit})();` });
   await page.addScriptTag({ content: `KnBench.reportTableByHand = (${handReportTable})(KnBench);` });
   return { page, close: () => browser.close() };
+}
+
+const sessions = new WeakMap();
+/** Slows the page's CPU `rate` times, as a phone is beside this machine (1 sets it back). */
+export async function throttle(page, rate) {
+  // The throttle holds while its session lasts.
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/**
+ * Prints each figure of `samples[what]` ({ script, total } per run): the median total (script and
+ * the layout it forces) beside its absolute target in ms. Gives whether each is within it.
+ */
+export function printAbsolute(samples, figures, rate) {
+  let ok = true;
+  for (const [what, label, target] of figures) {
+    const total = median(samples[what].map((s) => s.total));
+    const script = median(samples[what].map((s) => s.script));
+    const within = total <= target;
+    ok &&= within;
+    console.log(
+      `  ${`${label}, ${rate}x CPU`.padEnd(34)} script ${script.toFixed(1).padStart(7)} ms   total ${total.toFixed(1).padStart(7)} ms   target ≤ ${target} ms  ${within ? "ok" : "OVER"}`,
+    );
+  }
+  return ok;
 }
 
 export const median = (xs) => {

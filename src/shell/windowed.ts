@@ -68,6 +68,13 @@ export function drawEveryRow(): void {
   for (const w of live) w.place();
 }
 
+/** A window whose container has left the page without being told (its owner dropped it) lets go. */
+function dropIfGone(w: RowWindow, container: HTMLElement | null): boolean {
+  if (container === null || container.isConnected) return false;
+  w.disconnect();
+  return true;
+}
+
 /** The windows draw only the rows near the viewport again. */
 export function windowRowsAgain(): void {
   everyRow = false;
@@ -162,18 +169,35 @@ export class RowWindow {
     live.add(this);
     this.listening = new AbortController();
     const signal = this.listening.signal;
-    this.scroller = scrollerOf(container);
     const onMove = () => this.place();
-    this.scroller.addEventListener("scroll", onMove, { passive: true, signal });
+    // Scrolls of the page and of any element in it: the list's scroller is found once laid out.
+    window.addEventListener("scroll", onMove, { capture: true, passive: true, signal });
     window.addEventListener("resize", onMove, { passive: true, signal });
     // A dialog opened, or a text size changed, lays the rows out anew.
     if (typeof ResizeObserver === "function") {
       this.resized = new ResizeObserver(onMove);
       this.resized.observe(container);
-      if (this.scroller !== window) this.resized.observe(this.scroller as HTMLElement);
     }
     // A row reached by Tab is drawn with rows on each side, so that the next Tab finds one.
     container.addEventListener("focusin", onMove, { signal });
+  }
+
+  /** The list's scroller, found once its container is laid out, its size watched from then on. */
+  private scrollerNow(): Scroller {
+    if (this.scroller === null) {
+      this.scroller = scrollerOf(this.container!);
+      if (this.scroller !== window) this.resized?.observe(this.scroller as HTMLElement);
+    }
+    return this.scroller;
+  }
+
+  disconnect(): void {
+    this.listening?.abort();
+    this.listening = null;
+    this.resized?.disconnect();
+    this.resized = null;
+    this.scroller = null;
+    live.delete(this);
   }
 
   /** The rows drawn are no longer the ones to draw, wherever they stand (their owner made others). */
@@ -188,18 +212,10 @@ export class RowWindow {
     this.place();
   }
 
-  disconnect(): void {
-    this.listening?.abort();
-    this.listening = null;
-    this.resized?.disconnect();
-    this.resized = null;
-    this.scroller = null;
-    live.delete(this);
-  }
-
   /** Draws the rows the viewport needs, unless those drawn already cover it. */
   place(): void {
     if (this.placing || this.container === null) return;
+    if (this.listening !== null && dropIfGone(this, this.container)) return;
     this.placing = true;
     try {
       // A window that misjudged the row height is right after a second pass at most.
@@ -224,8 +240,8 @@ export class RowWindow {
     // Back from a print: the rows drawn cover the viewport, but far more than it needs.
     const wasAll = this.drewAll;
     this.drewAll = false;
-    const laidOut = container.isConnected && this.scroller !== null;
-    const view = laidOut ? viewOf(this.scroller!) : { top: 0, bottom: VIEW_ESTIMATE };
+    const laidOut = container.isConnected && this.listening !== null;
+    const view = laidOut ? viewOf(this.scrollerNow()) : { top: 0, bottom: VIEW_ESTIMATE };
     const height = view.bottom - view.top > 0 ? view.bottom - view.top : VIEW_ESTIMATE;
     const box = laidOut ? container.getBoundingClientRect() : { top: 0 };
     const margin = height * MARGIN;
