@@ -157,14 +157,33 @@ function pageKit() {
       return { ctx, s };
     },
     /**
-     * A hand-written long list: `draw(items)` gives `list` the rows of these items, in order, each
-     * item's row made once by `rowOf`. The items of every draw keep one order (a search of one
-     * list), so rows are only taken out and put back, never moved.
+     * A hand-written long list with every row drawn, as the app's windowed lists draw them for a
+     * print: `draw(items)` gives `list` its two empty gaps and between them the rows of these
+     * items, in order, each item's row made once by `rowOf` and told its place (`aria-posinset`,
+     * `aria-setsize`). The items of every draw keep one order (a search of one list), so rows are
+     * only taken out and put back, never moved.
      */
     listByHand(list, rowOf) {
+      const gap = () => {
+        const li = document.createElement("li");
+        li.className = "win-gap";
+        li.setAttribute("aria-hidden", "true");
+        li.style.height = "0px";
+        return li;
+      };
+      const [top, bottom] = [gap(), gap()];
       return (items) => {
-        const wanted = new Set();
-        for (const item of items) wanted.add(rowOf(item));
+        const wanted = new Set([top]);
+        const size = String(items.length);
+        let i = 0;
+        for (const item of items) {
+          const row = rowOf(item);
+          const at = String(++i);
+          if (row.getAttribute("aria-posinset") !== at) row.setAttribute("aria-posinset", at);
+          if (row.getAttribute("aria-setsize") !== size) row.setAttribute("aria-setsize", size);
+          wanted.add(row);
+        }
+        wanted.add(bottom);
         let at = list.firstChild;
         for (const row of wanted) {
           while (at !== null && at !== row && !wanted.has(at)) {

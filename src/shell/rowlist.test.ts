@@ -73,9 +73,11 @@ describe("row list", () => {
         for (const text of steps) {
           const before = new Set(ol.children);
           kind.refreshed.length = 0;
+          const madeBefore = new Map(kind.made);
           draw(host, shownFor(text), kind, entries);
-          // What a redraw shows, it brings up to date.
-          expect(new Set(kind.refreshed.map((e) => e.name))).toEqual(new Set(names(host)));
+          // What a redraw shows, it makes now or brings up to date.
+          const madeNow = [...kind.made].filter(([e, n]) => n !== madeBefore.get(e)).map(([e]) => e.name);
+          expect(new Set([...kind.refreshed.map((e) => e.name), ...madeNow])).toEqual(new Set(names(host)));
           // The first of the shown entries, in their order.
           const shown = shownFor(text).map((e) => e.name);
           expect(names(host)).toEqual(shown.slice(0, names(host).length));

@@ -67,6 +67,7 @@ class RowList extends AsyncDirective {
       this.listening = new AbortController();
       this.window.forget();
     }
+    const draws = this.window.draws;
     this.window.show(
       part.element as HTMLElement,
       entries.length,
@@ -75,7 +76,9 @@ class RowList extends AsyncDirective {
       entries,
     );
     const refresh = kind.refresh;
-    if (refresh) for (const row of this.window.shown) refresh(row, this.entryOf.get(row)!);
+    // Rows drawn just now were brought up to date as they were taken; rows left standing are now.
+    if (refresh && this.window.draws === draws)
+      for (const row of this.window.shown) refresh(row, this.entryOf.get(row)!);
     return nothing;
   }
 

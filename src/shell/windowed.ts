@@ -329,8 +329,12 @@ export class RowWindow {
     for (let i = 0; i < this.drawn.length; i++) this.kind.mark(this.drawn[i]!, this.start + i, this.count);
   }
 
+  /** How many times rows were drawn: each draw takes every drawn row from `rowOf` again. */
+  draws = 0;
+
   /** Gives the container its gaps and these rows in order, moving only those not in place. */
   private draw(start: number, end: number): void {
+    this.draws++;
     const container = this.container!;
     const rows: Element[] = [];
     for (let i = start; i < end; i++) rows.push(this.rowOf(i));
