@@ -24,27 +24,27 @@ export function longestEventSince(since) {
 /**
  * In the page: the rows `selector` (a long table or list) holds, as it tells a screen reader: a
  * table's `aria-rowcount`, a list's first item's `aria-setsize` (only the rows near the viewport
- * are in the page), or else the elements that match.
+ * are in the page), or else the elements that match. Written out in each page function below:
+ * the app's content policy lets no text become code there.
  */
-function rowsOf(selector) {
-  const el = document.querySelector(selector);
-  if (el === null) return 0;
-  if (el.hasAttribute("aria-rowcount")) return Number(el.getAttribute("aria-rowcount"));
-  const item = el.querySelector("[aria-setsize]");
-  if (item !== null) return Number(item.getAttribute("aria-setsize"));
-  return document.querySelectorAll(selector).length;
-}
 
-/** How many rows `selector` holds (see rowsOf), once it has held still for half a second. */
+/** How many rows `selector` holds (as above), once it has held still for half a second. */
 export async function settledCount(page, selector) {
   return page.evaluate(
-    ([sel, count]) =>
+    (sel) =>
       new Promise((resolve) => {
-        const rowsOf = new Function(`return (${count})`)();
+        const rowsOf = () => {
+          const el = document.querySelector(sel);
+          if (el === null) return 0;
+          if (el.hasAttribute("aria-rowcount")) return Number(el.getAttribute("aria-rowcount"));
+          const item = el.querySelector("[aria-setsize]");
+          if (item !== null) return Number(item.getAttribute("aria-setsize"));
+          return document.querySelectorAll(sel).length;
+        };
         let last = -1;
         let since = performance.now();
         const check = () => {
-          const n = rowsOf(sel);
+          const n = rowsOf();
           if (n !== last) {
             last = n;
             since = performance.now();
@@ -54,18 +54,23 @@ export async function settledCount(page, selector) {
         };
         check();
       }),
-    [selector, String(rowsOf)],
+    selector,
   );
 }
 
-/** Waits until `selector` holds `n` rows (see rowsOf), or, with `not`, any other number. */
+/** Waits until `selector` holds `n` rows (as above), or, with `not`, any other number. */
 export async function waitForCount(page, selector, n, not = false) {
   return page.waitForFunction(
-    ({ selector, n, not, count }) => {
-      const c = new Function(`return (${count})`)()(selector);
-      return (not ? c !== n : c === n) ? c : false;
+    ({ selector, n, not }) => {
+      const el = document.querySelector(selector);
+      let c = 0;
+      if (el !== null && el.hasAttribute("aria-rowcount")) c = Number(el.getAttribute("aria-rowcount"));
+      else if (el !== null && el.querySelector("[aria-setsize]") !== null)
+        c = Number(el.querySelector("[aria-setsize]").getAttribute("aria-setsize"));
+      else c = document.querySelectorAll(selector).length;
+      return not ? c !== n : c === n;
     },
-    { selector, n, not, count: String(rowsOf) },
+    { selector, n, not },
     { polling: "raf", timeout: 30_000 },
   );
 }
