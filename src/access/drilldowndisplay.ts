@@ -28,6 +28,7 @@ import {
 } from "../shell/drilldown";
 import { exportButton } from "../shell/exportbutton";
 import { defineScreen, type ScreenContext, type ScreenDef } from "../shell/screen";
+import { restoredSearch } from "../shell/searchbar";
 import {
   type DisplayState,
   displayLoader,
@@ -139,8 +140,8 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
   });
   return defineScreen({
     name: c.name,
-    init: (): DrillDownState<D> => ({
-      ...drillDownTable(c.nonNumericAsZero),
+    init: (ctx): DrillDownState<D> => ({
+      ...drillDownTable(c.nonNumericAsZero, restoredSearch(ctx)),
       params: null,
       about: null,
       filters: [],

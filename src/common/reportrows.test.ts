@@ -1,7 +1,6 @@
-import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { ReportLine } from "./records";
-import { type ReportTable, reportTable, shownLength } from "./reportrows";
+import { type ReportTable, reportTable } from "./reportrows";
 
 const line = (
   grpName: string,
@@ -51,7 +50,7 @@ describe("reportTable", () => {
       "Qty .12.5",
       "Qty .7",
     ]);
-    expect(table?.totals).toEqual({ qtyText: "Qty. 19.50", amountText: "3.00" });
+    expect(table?.totals).toEqual({ qtyText: "Qty. 19.50", qtyShown: "19.50", amountText: "3.00" });
   });
 
   it("gives a group that recurs a heading each time, and compares group names exactly", () => {
@@ -109,39 +108,5 @@ describe("reportTable", () => {
       "y | Qty .1 | 2",
       "Total | Qty. - | 14.50",
     ]);
-  });
-});
-
-describe("shownLength", () => {
-  it("is the length of the figure as JavaScript prints it, for any number", () => {
-    const figures = fc.oneof(
-      fc.double({ noNaN: true, noDefaultInfinity: true }),
-      fc.integer({ min: -(10 ** 9), max: 10 ** 9 }).chain((u) => fc.nat({ max: 8 }).map((k) => u / 10 ** k)),
-      fc.constantFrom(0, -0, 1e15, 999999999999999, 1e-6, 9.99e-7, 0.1 + 0.2, 1e21, -1234.5),
-    );
-    fc.assert(
-      fc.property(figures, (n) => {
-        expect(shownLength(n)).toBe(String(n).length);
-      }),
-      { numRuns: 2000 },
-    );
-  });
-
-  it.each([
-    ["12.50", 5],
-    [null, 1],
-    [Number.NaN, 1],
-    [Number.POSITIVE_INFINITY, 1],
-  ])("%j is %d long as shown", (value, length) => {
-    expect(shownLength(value)).toBe(length);
-  });
-});
-
-describe("the amount width", () => {
-  it("is the longest amount of the shown lines or of the total", () => {
-    const lines = [line("A", "Tea", 1, 1234.5), line("A", "Rice", 1, "99"), line("A", "Tea dust", 1, 7)];
-    expect(reportTable(lines, "")!.amountWidth).toBe("1240.50".length);
-    expect(reportTable(lines, "rice")!.amountWidth).toBe("99.00".length);
-    expect(reportTable([line("A", "x", 1, "123456789")], "")!.amountWidth).toBe(12);
   });
 });

@@ -27,6 +27,8 @@ export type TableRow = GroupHeading | LineRow;
 export interface ReportTotals {
   /** "Qty. " followed by the quantity total with two decimals: "Qty. 19.50". */
   readonly qtyText: string;
+  /** The quantity total alone, the part of `qtyText` after "Qty. ". */
+  readonly qtyShown: string;
   /** The amount total with two decimals. */
   readonly amountText: string;
 }
@@ -37,8 +39,6 @@ export interface ReportTable {
   readonly rows: readonly TableRow[];
   /** Over the shown lines only, so a search changes them. */
   readonly totals: ReportTotals;
-  /** The length of the longest amount text of the shown lines and the total. */
-  readonly amountWidth: number;
 }
 
 /** Plain substring match of the name in capitals; the search text is not trimmed. */
@@ -62,7 +62,6 @@ export function reportTable(
   const qty: unknown[] = [];
   const amount: unknown[] = [];
   let group = "";
-  let width = 0;
   const upper = search.toUpperCase();
   for (const line of lines) {
     if (upper !== "" && !line.displayName.toUpperCase().includes(upper)) continue;
@@ -73,38 +72,17 @@ export function reportTable(
     rows.push(new ShownLine(line));
     qty.push(line.qty);
     amount.push(line.amount);
-    const w = shownLength(line.amount);
-    if (w > width) width = w;
   }
-  const amountText = totalTwoDecimals(amount, nonNumericAsZero);
+  const qtyTotal = totalTwoDecimals(qty, nonNumericAsZero);
   return {
     lines,
     rows,
-    totals: { qtyText: `Qty. ${totalTwoDecimals(qty, nonNumericAsZero)}`, amountText },
-    amountWidth: Math.max(width, amountText.length),
+    totals: {
+      qtyText: `Qty. ${qtyTotal}`,
+      qtyShown: qtyTotal,
+      amountText: totalTwoDecimals(amount, nonNumericAsZero),
+    },
   };
-}
-
-/**
- * The length of `shownValue(value)`, without making the text: a number of at most 15 digits, 6
- * of them after the point, is measured by its digits (the fewest decimals k for which
- * round(n × 10^k) / 10^k gives n back are those it prints with); any other is printed.
- */
-export function shownLength(value: unknown): number {
-  if (typeof value === "string") return value.length;
-  if (typeof value !== "number" || !Number.isFinite(value)) return shownValue(value).length;
-  const a = Math.abs(value);
-  if (a < 1e15 && (a === 0 || a >= 1e-6)) {
-    for (let k = 0, p = 1; k <= 6; k++, p *= 10) {
-      const u = Math.round(a * p);
-      if (u >= 1e15) break;
-      if (u / p !== a) continue;
-      let digits = 1;
-      for (let ten = 10; ten <= Math.floor(a); ten *= 10) digits++;
-      return (value < 0 ? 1 : 0) + digits + (k > 0 ? k + 1 : 0);
-    }
-  }
-  return String(value).length;
 }
 
 /**

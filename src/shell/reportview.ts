@@ -4,8 +4,11 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
+import { type NumberForm, shownValue } from "../common/numbers";
 import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reportrows";
+import { columnDecimals, figureText, fillFigure, pointPad } from "./figure";
+import { shownNumberForm } from "./numberform";
 import { rowCopies } from "./rowlist";
 import { drawEveryRow, tableRows, type WindowKind, windowRows, windowRowsAgain } from "./windowed";
 
@@ -13,8 +16,9 @@ import { drawEveryRow, tableRows, type WindowKind, windowRows, windowRowsAgain }
  * Each line's row, and the heading row drawn before it, made once for the line: a row shows only
  * its own line, so a search moves rows in and out of the table and makes none. A row is a copy of
  * one drawn row with its texts filled in, which costs a fraction of a template of its own per line.
+ * The rows of a line are kept per number form, since its figures are written in one.
  */
-const lineRows = new WeakMap<ReportLine, Element>();
+const lineRows = new Map<NumberForm, WeakMap<ReportLine, Element>>();
 const headingRows = new WeakMap<ReportLine, Element>();
 /** The line of each line row, for a touch. */
 const rowLines = new WeakMap<Element, ReportLine>();
@@ -26,7 +30,8 @@ const lineRow = rowCopies(
     class="rt-qty">Qty .<span class="rt-qty-n"></span></span></button></td><td class="num"><strong></strong></td></tr>`,
 );
 
-function rowOf(rows: readonly TableRow[], i: number): Element {
+/** The rows of a table whose amounts line up on `decimals` decimals. */
+function rowOf(rows: readonly TableRow[], i: number, decimals: number): Element {
   const row = rows[i]!;
   if (row.kind === "group") {
     // A heading is drawn before a line whose group differs from the one shown above it.
@@ -39,14 +44,20 @@ function rowOf(rows: readonly TableRow[], i: number): Element {
     }
     return tr;
   }
-  let tr = lineRows.get(row.line);
+  const form = shownNumberForm();
+  let kept = lineRows.get(form);
+  if (!kept) {
+    kept = new WeakMap();
+    lineRows.set(form, kept);
+  }
+  let tr = kept.get(row.line);
   if (!tr) {
     tr = lineRow();
     const button = tr.firstChild!.firstChild!;
     button.firstChild!.textContent = row.line.displayName;
-    button.lastChild!.lastChild!.textContent = row.qtyShown;
-    tr.lastChild!.firstChild!.textContent = row.amountText;
-    lineRows.set(row.line, tr);
+    button.lastChild!.lastChild!.textContent = figureText(row.qtyShown);
+    fillFigure(tr.lastChild!.firstChild as HTMLElement, row.amountText, decimals);
+    kept.set(row.line, tr);
     rowLines.set(tr, row.line);
   }
   return tr;
@@ -106,6 +117,52 @@ export function printEveryRow(): () => void {
   return windowRowsAgain;
 }
 
+interface AmountColumn {
+  readonly form: NumberForm;
+  /** The decimals the amounts line up on. */
+  readonly decimals: number;
+}
+
+/** The totals' decimals: the amount column lines up on at least these. */
+const TOTAL_DECIMALS = 2;
+
+/**
+ * The amount column of each answer: the most decimals any of its lines shows, or the total's, so
+ * that its amounts line up on their points. Over all the answer's lines, not the searched ones: a
+ * row made for one search stands in every other.
+ */
+const columns = new WeakMap<readonly ReportLine[], AmountColumn>();
+
+function amountDecimals(lines: readonly ReportLine[]): number {
+  const form = shownNumberForm();
+  const known = columns.get(lines);
+  if (known?.form === form) return known.decimals;
+  const decimals = Math.max(
+    TOTAL_DECIMALS,
+    columnDecimals(lines.map((line) => figureText(shownValue(line.amount)))),
+  );
+  columns.set(lines, { form, decimals });
+  return decimals;
+}
+
+/** The widest amount of each table as shown, its pad included, in characters, per number form. */
+const widths = new WeakMap<ReportTable, { readonly form: NumberForm; readonly widest: number }>();
+
+/** Rows laid out on their own would each size the amount to itself: one width keeps a column. */
+function widestAmount(table: ReportTable, decimals: number): number {
+  const form = shownNumberForm();
+  const known = widths.get(table);
+  if (known?.form === form) return known.widest;
+  const width = (text: string) => {
+    const shown = figureText(text);
+    return shown.length + pointPad(shown, decimals).length;
+  };
+  let widest = width(table.totals.amountText);
+  for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, width(row.amountText));
+  widths.set(table, { form, widest });
+  return widest;
+}
+
 /**
  * Nothing at all for a report with no lines; `onTouch` gets the line whose name was touched, or
  * with `wholeRow` the line whose row was touched anywhere (the amount too).
@@ -123,16 +180,17 @@ export function reportTableView(
     const line = tr ? rowLines.get(tr) : undefined;
     if (line) onTouch(line);
   };
-  // Rows laid out on their own would each size the amount to itself: one width keeps a column.
-  const widest = table.amountWidth;
+  const decimals = amountDecimals(table.lines);
+  const lineRow = (rows: readonly TableRow[], i: number) => rowOf(rows, i, decimals);
+  const total = figureText(table.totals.amountText);
   const count = table.rows.length + 1;
   return html`<table class=${wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows"} aria-rowcount=${count}
-    ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
-    ${windowedBody(table.rows, rowOf)}
+    ${cssVars({ "--rt-num": `${widestAmount(table, decimals)}ch` })} @click=${touched}>
+    ${windowedBody(table.rows, lineRow)}
     <tbody>
       <tr class="rt-total" aria-rowindex=${count}>
-        <td><strong>Grand Total </strong><strong class="rt-qty">${table.totals.qtyText}</strong></td>
-        <td class="num"><strong>${table.totals.amountText}</strong></td>
+        <td><strong>Grand Total </strong><strong class="rt-qty">Qty. ${figureText(table.totals.qtyShown)}</strong></td>
+        <td class="num"><strong data-pad=${pointPad(total, decimals) || nothing}>${total}</strong></td>
       </tr>
     </tbody>
   </table>`;

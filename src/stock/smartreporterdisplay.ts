@@ -9,7 +9,7 @@ import { type MasterRecord, readMasterList } from "../common/records";
 import { exportButton } from "../shell/exportbutton";
 import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { searchBar } from "../shell/searchbar";
+import { keepSearch, restoredSearch, searchBar } from "../shell/searchbar";
 import "./smartreporterdisplay.css";
 
 const isShown = (r: MasterRecord, wanted: string) =>
@@ -98,20 +98,21 @@ function listView(s: SmartDisplayState): TemplateResult | typeof nothing {
 
 export const smartreporterdisplay = defineScreen({
   name: "smartreporterdisplay",
-  init: (): SmartDisplayState => ({
+  init: (ctx): SmartDisplayState => ({
     params: null,
     about: null,
     lastList: null,
-    search: "",
+    search: restoredSearch(ctx),
     displaytype: "",
   }),
   view: (ctx, s) => {
     const onSearch = (text: string) => {
       s.search = text;
+      keepSearch(ctx, text);
       // Before the first answer a key draws nothing.
       if (s.lastList !== null) ctx.redraw();
     };
-    return html`${scopeView(s.about)}${searchBar("srd", onSearch)}<div class="srd-area">${listView(s)}</div>`;
+    return html`${scopeView(s.about)}${searchBar("srd", onSearch, s.search)}<div class="srd-area">${listView(s)}</div>`;
   },
   headerIcons: (ctx, s) => {
     const wanted = s.search.toUpperCase();

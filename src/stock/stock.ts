@@ -1,6 +1,6 @@
 // The stock screen: a date, a branch, the group and line of a stock report chosen from the
 // branch's selection list, and filters set by unticking items; "Show Data" hands the whole choice
-// to the stock display.
+// to the stock display. The choice is kept in the screen's history entry, so back returns to it.
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import {
@@ -17,9 +17,25 @@ import {
   selectionSettled,
 } from "../access/selection";
 import { addressForRequest, ask } from "../access/webapi";
-import { filterSummary, isUnticked, shownItems, tick, untick } from "../common/filters";
-import { type FilterRecord, readSearchList, type SearchItem, type SelectionRecord } from "../common/records";
-import { describe } from "../common/values";
+import {
+  filterSummary,
+  isUnticked,
+  onlyThis,
+  shownItems,
+  tick,
+  tickAll,
+  untick,
+  untickAll,
+  untickedIds,
+} from "../common/filters";
+import {
+  type FilterRecord,
+  readFilterList,
+  readSearchList,
+  type SearchItem,
+  type SelectionRecord,
+} from "../common/records";
+import { describe, isRecord } from "../common/values";
 import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchInput } from "../shell/searchbar";
@@ -42,6 +58,10 @@ interface StockState {
   filters: FilterRecord[];
   /** The summary line of each filter cell, by the filter's name. */
   summaries: Map<string, string>;
+  /** The branch whose selection list the filter cells were built from; "" before the first. */
+  cellsOf: string;
+  /** On a screen reached by back: the summaries it showed, for when the cells of their branch are built. */
+  keptSummaries: { readonly of: string; readonly summaries: Map<string, string> } | null;
   /** Which cell the selection dialog is choosing for. */
   choosing: "group" | "line";
   /** The filter cell touched last. */
@@ -72,11 +92,61 @@ export async function loadDisplaySelectionJSON(
   );
 }
 
-/** One filter cell per level-1 record, each with an empty summary; the cells now take touches. */
+/**
+ * One filter cell per level-1 record, each with an empty summary (on a screen reached by back, the
+ * summaries it was left with, when the cells are of the same branch); the cells now take touches.
+ */
 export function loadFilters(ctx: ScreenContext, s: StockState): void {
   s.cells = true;
-  s.summaries = new Map();
+  s.cellsOf = s.bar.selected;
+  const kept = s.keptSummaries;
+  s.keptSummaries = null;
+  s.summaries = kept !== null && kept.of === s.cellsOf ? kept.summaries : new Map();
+  keepChoice(ctx, s);
   ctx.redraw();
+}
+
+/** The part of the screen's kept choices beside the branch bar's. */
+const CHOICE_PART = "stock";
+
+/** What the screen keeps in its history entry: the criteria, the filters and their summaries. */
+interface KeptChoice {
+  readonly group: string;
+  readonly line: string;
+  readonly filters: readonly FilterRecord[];
+  readonly summaries: ReadonlyArray<readonly [string, string]>;
+  /** The branch whose filter cells show these summaries. */
+  readonly summariesOf: string;
+}
+
+function keepChoice(ctx: ScreenContext, s: StockState): void {
+  ctx.keep(CHOICE_PART, {
+    group: s.group,
+    line: s.line,
+    filters: s.filters,
+    summaries: [...s.summaries],
+    summariesOf: s.cellsOf,
+  } satisfies KeptChoice);
+}
+
+const isText = (value: unknown): value is string => typeof value === "string";
+
+/** The choice a screen reached by back was left with, each part taken only when it reads as one. */
+function restoreChoice(ctx: ScreenContext, s: StockState): void {
+  const kept = ctx.restored(CHOICE_PART);
+  if (!isRecord(kept)) return;
+  if (isText(kept.group) && kept.group !== "") s.group = kept.group;
+  if (isText(kept.line) && kept.line !== "") s.line = kept.line;
+  try {
+    s.filters = readFilterList(kept.filters);
+  } catch {
+    // Filters this app cannot read are no choice of the user's: the screen starts without.
+  }
+  const pairs = Array.isArray(kept.summaries) ? kept.summaries : [];
+  const summaries = pairs.filter(
+    (pair): pair is [string, string] => Array.isArray(pair) && pair.length === 2 && pair.every(isText),
+  );
+  if (isText(kept.summariesOf)) s.keptSummaries = { of: kept.summariesOf, summaries: new Map(summaries) };
 }
 
 export function makeSelectionDialogStk(ctx: ScreenContext, s: StockState, which: "group" | "line"): void {
@@ -90,6 +160,7 @@ function chooseDimension(ctx: ScreenContext, s: StockState, name: string): void 
   if (name === "") return;
   if (s.choosing === "group") s.group = name;
   else s.line = name;
+  keepChoice(ctx, s);
   ctx.closeDialogs();
   ctx.redraw();
 }
@@ -130,18 +201,53 @@ export function makeFilterDialog(ctx: ScreenContext, _s: StockState): void {
   ctx.redraw();
 }
 
-function toggle(ctx: ScreenContext, s: StockState, item: SearchItem, ticked: boolean): void {
+function toggle(ctx: ScreenContext, s: StockState, item: SearchItem, box: HTMLInputElement): void {
   const name = s.openFilter;
   if (name === null || item.displayName === "") {
-    ctx.redraw();
+    // A touch refused: the box shows the filter list's tick again.
+    box.checked = name === null || !isUnticked(s.filters, name, item);
     return;
   }
-  s.filters = ticked ? tick(s.filters, name, item) : untick(s.filters, name, item);
+  s.filters = box.checked ? tick(s.filters, name, item) : untick(s.filters, name, item);
+  keepChoice(ctx, s);
+  ctx.redraw();
+}
+
+/**
+ * The items the search shows: the same array while the list and the search stay, so that a redraw
+ * after a tick only refreshes the rows, and does not place thousands of them again.
+ */
+const lastShown = new WeakMap<readonly SearchItem[], { search: string; shown: readonly SearchItem[] }>();
+function shownNow(list: readonly SearchItem[], search: string): readonly SearchItem[] {
+  const last = lastShown.get(list);
+  if (last?.search === search) return last.shown;
+  const shown = shownItems(list, search);
+  lastShown.set(list, { search, shown });
+  return shown;
+}
+
+/** "Tick all" and "Untick all" act on the items the search shows, as one touch on each box would. */
+function tickShown(ctx: ScreenContext, s: StockState, ticked: boolean): void {
+  const name = s.openFilter;
+  if (name === null || s.searchList === null) return;
+  const shown = shownNow(s.searchList, s.search);
+  s.filters = ticked ? tickAll(s.filters, name, shown) : untickAll(s.filters, name, shown);
+  keepChoice(ctx, s);
+  ctx.redraw();
+}
+
+/** "Only this": the item the one ticked of its whole list, whatever the search shows. */
+function onlyItem(ctx: ScreenContext, s: StockState, item: SearchItem): void {
+  const name = s.openFilter;
+  if (name === null || s.searchList === null) return;
+  s.filters = onlyThis(s.filters, name, s.searchList, item);
+  keepChoice(ctx, s);
   ctx.redraw();
 }
 
 function done(ctx: ScreenContext, s: StockState): void {
   if (s.openFilter !== null) s.summaries.set(s.openFilter, filterSummary(s.filters, s.openFilter));
+  keepChoice(ctx, s);
   ctx.closeDialogs();
   ctx.redraw();
 }
@@ -176,6 +282,7 @@ export function fillstkBranchCombo(ctx: ScreenContext, s: StockState): void {
 export function loadstock(ctx: ScreenContext, s: StockState): void {
   startBranchBar(ctx, s.bar);
   s.filters = [];
+  restoreChoice(ctx, s);
   fillstkBranchCombo(ctx, s);
 }
 
@@ -189,19 +296,25 @@ function criteriaView(ctx: ScreenContext, s: StockState): TemplateResult {
     <div class="stk-criteria">${cell("group", "Select Group", s.group)}${cell("line", "Select Line", s.line)}</div>`;
 }
 
+/** The names unticked, said to be what the report leaves out. */
+function summaryLine(summary: string): TemplateResult {
+  return html`<span class="stk-summary-line">${summary === "" ? nothing : html`<span class="stk-left-out">left out: </span>`}<span
+    class="stk-summary">${summary}</span></span>`;
+}
+
 function filtersView(ctx: ScreenContext, s: StockState): TemplateResult {
   const cells = s.cells
     ? levelOne(s.selection).map(
         (record) => html`<li>
           <button type="button" class="card stk-cell stk-filter" @click=${() => void loadFilterJSON(ctx, s, record.displayName)}>
             <b class="stk-cell-label">${`${record.displayName.toUpperCase()} Filter`}</b>
-            <span class="stk-summary">${s.summaries.get(record.displayName) ?? ""}</span>
+            ${summaryLine(s.summaries.get(record.displayName) ?? "")}
           </button>
         </li>`,
       )
     : html`<li>
         <button type="button" class="card stk-cell stk-filter" aria-disabled="true">
-          <b class="stk-cell-label">Product Filter</b><span class="stk-summary"></span>
+          <b class="stk-cell-label">Product Filter</b>${summaryLine("")}
         </button>
       </li>`;
   return html`<h2 class="stk-heading">Filters</h2><ul class="stk-filters">${cells}</ul>`;
@@ -221,43 +334,70 @@ function selectionDialog(ctx: ScreenContext, s: StockState): TemplateResult {
   </div>`;
 }
 
-// No white space between the tags, so that the box and the name are found by place below.
+// No white space between the tags, so that the box, the name and "Only this" are found by place below.
 const itemRow = rowCopies(
-  html`<li><label class="touch-row stk-item"><input type="checkbox" /><b></b></label></li>`,
+  html`<li class="stk-item-row"><label class="touch-row stk-item"><input type="checkbox" /><b></b></label><button
+    type="button" class="stk-only">Only this</button></li>`,
 );
 const boxOf = (row: Element) => row.firstChild!.firstChild as HTMLInputElement;
+/**
+ * The filter list each row's tick was last drawn from. Every change makes a new list, so a row drawn
+ * from the current one is as it should be, and a search through thousands costs no look at their boxes.
+ * Kept on the row itself: a side table's look-up for each of thousands of rows cost more than the
+ * ticks it saved.
+ */
+const DRAWN_FROM = Symbol("drawn from");
+type Drawn = Element & { [DRAWN_FROM]?: readonly FilterRecord[] };
 
 function filterDialog(ctx: ScreenContext, s: StockState): TemplateResult {
   const name = s.openFilter ?? "";
-  const ticked = (item: SearchItem) => !isUnticked(s.filters, name, item);
+  // Read once a draw: with thousands unticked, a look through the filter list per row would not do.
+  const unticked = untickedIds(s.filters, name);
+  const ticked = (item: SearchItem) => !unticked.has(String(item.displayId));
   const rows: RowKind<SearchItem> = {
     make: (item, signal) => {
       const row = itemRow();
       const box = boxOf(row);
       box.checked = ticked(item);
-      box.addEventListener("change", () => toggle(ctx, s, item, box.checked), { signal });
-      row.firstChild!.lastChild!.textContent = item.displayName.toUpperCase();
+      (row as Drawn)[DRAWN_FROM] = s.filters;
+      box.addEventListener("change", () => toggle(ctx, s, item, box), { signal });
+      const shown = item.displayName.toUpperCase();
+      row.firstChild!.lastChild!.textContent = shown;
+      const only = row.lastChild as HTMLButtonElement;
+      // Which item it keeps, for a screen reader that lists the buttons alone.
+      only.setAttribute("aria-label", `Only this: ${shown}`);
+      only.addEventListener("click", () => onlyItem(ctx, s, item), { signal });
       return row;
     },
-    // Each redraw shows the filter list's ticks: a tick refused is taken back.
+    // Each redraw shows the filter list's ticks.
     refresh: (row, item) => {
+      if ((row as Drawn)[DRAWN_FROM] === s.filters) return;
+      (row as Drawn)[DRAWN_FROM] = s.filters;
       const box = boxOf(row);
       const want = ticked(item);
       if (box.checked !== want) box.checked = want;
     },
   };
+  const shown = s.searchList === null ? [] : shownNow(s.searchList, s.search);
   const items =
     s.searchList === null
       ? html`<p class="stk-loading">${LOADING}</p>`
-      : html`<ul class="stk-items win-list" ${rowList(shownItems(s.searchList, s.search), rows, s.searchList)}></ul>`;
+      : html`<ul class="stk-items win-list" ${rowList(shown, rows, s.searchList)}></ul>`;
   const onSearch = (text: string) => {
     s.search = text;
     makeFilterDialog(ctx, s);
   };
   return html`<div class="dialog stk-dialog stk-filter-dialog" id=${FILTER_DIALOG} role="dialog" aria-modal="true"
-    aria-label=${`${name.toUpperCase()} Filter`} hidden>
+    aria-labelledby="stk_filter_title" hidden>
+    <h2 class="dialog-title" id="stk_filter_title">${`${name.toUpperCase()} Filter`}</h2>
     <div class="stk-filter-search">
       ${searchInput("stk", onSearch, s.searches)}
+      <div class="stk-all">
+        <button type="button" class="stk-all-btn" id="stk_tickall" aria-disabled=${shown.length === 0 ? "true" : nothing}
+          @click=${() => tickShown(ctx, s, true)}>Tick all</button>
+        <button type="button" class="stk-all-btn" id="stk_untickall" aria-disabled=${shown.length === 0 ? "true" : nothing}
+          @click=${() => tickShown(ctx, s, false)}>Untick all</button>
+      </div>
     </div>
     <div class="stk-items-area">${items}</div>
     <div class="dialog-actions"><button type="button" class="btn" @click=${() => done(ctx, s)}>Done</button></div>
@@ -287,6 +427,8 @@ export const stock = defineScreen({
       line: "PRODUCT",
       filters: [],
       summaries: new Map(),
+      cellsOf: "",
+      keptSummaries: null,
       choosing: "group",
       openFilter: null,
       searchList: null,
