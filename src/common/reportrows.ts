@@ -14,6 +14,8 @@ export interface LineRow {
   readonly kind: "line";
   /** The report line itself, for the drill-down from it. */
   readonly line: ReportLine;
+  /** Where the line stands among the answer's lines, searched or not. */
+  readonly index: number;
   /** "Qty ." immediately followed by the quantity as received: "Qty .12". */
   readonly qtyText: string;
   /** The quantity as received, the part of `qtyText` after "Qty .". */
@@ -63,13 +65,14 @@ export function reportTable(
   const amount: unknown[] = [];
   let group = "";
   const upper = search.toUpperCase();
-  for (const line of lines) {
+  for (let index = 0; index < lines.length; index++) {
+    const line = lines[index]!;
     if (upper !== "" && !line.displayName.toUpperCase().includes(upper)) continue;
     if (line.grpName !== group) {
       rows.push({ kind: "group", heading: line.grpName.toUpperCase() });
       group = line.grpName;
     }
-    rows.push(new ShownLine(line));
+    rows.push(new ShownLine(line, index));
     qty.push(line.qty);
     amount.push(line.amount);
   }
@@ -90,7 +93,10 @@ export function reportTable(
  * only the few near the viewport, and holds no texts for the others.
  */
 class ShownLine implements LineRow {
-  constructor(readonly line: ReportLine) {}
+  constructor(
+    readonly line: ReportLine,
+    readonly index: number,
+  ) {}
   get kind(): "line" {
     return "line";
   }

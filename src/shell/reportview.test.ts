@@ -149,3 +149,32 @@ describe("report table view", () => {
     expect(host.children).toHaveLength(0);
   });
 });
+
+describe("the amount column", () => {
+  const at = (displayName: string, amount: ReportLine["amount"], i: number): ReportLine => ({
+    grpName: "Main",
+    displayName,
+    displayId: i,
+    qty: 1,
+    amount,
+  });
+  // Amounts of 0 to 3 decimals: the column lines up on 3, so "7" is as wide as "7.000".
+  const ls = [at("Tea", 7, 0), at("Rice", 1234.5, 1), at("Salt", "12.125", 2), at("Soap", "n/a", 3)];
+  const width = (host: HTMLElement) =>
+    host.querySelector<HTMLElement>("table")!.style.getPropertyValue("--rt-num");
+
+  it.each([
+    // The total 1253.625 rounds to "1253.63": with its pad, 8 wide, as are "1234.500" and "12.125".
+    ["", "8ch"],
+    // Salt's "12.125" (6) beside its total "12.13" padded to "12.130" (6).
+    ["salt", "6ch"],
+    // Tea's "7.000" (5) beside its total "7.00" padded to "7.000" (5).
+    ["tea", "5ch"],
+    // A text that is no number lines up on nothing, and its total is "-": "n/a" (3).
+    ["soap", "3ch"],
+  ])("searched for %j is as wide as its widest amount, its pad included: %s", (search, expected) => {
+    const host = placed();
+    draw(host, ls, search);
+    expect(width(host)).toBe(expected);
+  });
+});

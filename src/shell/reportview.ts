@@ -4,10 +4,10 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
-import { type NumberForm, shownValue } from "../common/numbers";
+import { decimalsShown, type NumberForm, shownValue } from "../common/numbers";
 import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reportrows";
-import { columnDecimals, figureText, fillFigure, pointPad } from "./figure";
+import { figureText, fillFigure, pointPad } from "./figure";
 import { shownNumberForm } from "./numberform";
 import { rowCopies } from "./rowlist";
 import { drawEveryRow, tableRows, type WindowKind, windowRows, windowRowsAgain } from "./windowed";
@@ -121,6 +121,8 @@ interface AmountColumn {
   readonly form: NumberForm;
   /** The decimals the amounts line up on. */
   readonly decimals: number;
+  /** Each line's amount as shown, its pad included, in characters, by the line's place. */
+  readonly widths: Int32Array;
 }
 
 /** The totals' decimals: the amount column lines up on at least these. */
@@ -129,36 +131,48 @@ const TOTAL_DECIMALS = 2;
 /**
  * The amount column of each answer: the most decimals any of its lines shows, or the total's, so
  * that its amounts line up on their points. Over all the answer's lines, not the searched ones: a
- * row made for one search stands in every other.
+ * row made for one search stands in every other. Each line's width is worked out here once, so
+ * that a search of tens of thousands of lines writes no figure to find its widest.
  */
 const columns = new WeakMap<readonly ReportLine[], AmountColumn>();
 
-function amountDecimals(lines: readonly ReportLine[]): number {
+function amountColumn(lines: readonly ReportLine[]): AmountColumn {
   const form = shownNumberForm();
   const known = columns.get(lines);
-  if (known?.form === form) return known.decimals;
-  const decimals = Math.max(
-    TOTAL_DECIMALS,
-    columnDecimals(lines.map((line) => figureText(shownValue(line.amount)))),
-  );
-  columns.set(lines, { form, decimals });
-  return decimals;
+  if (known?.form === form) return known;
+  const widths = new Int32Array(lines.length);
+  const owns = new Int32Array(lines.length);
+  let most = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const shown = figureText(shownValue(lines[i]!.amount));
+    const own = decimalsShown(shown);
+    widths[i] = shown.length;
+    owns[i] = own ?? -1;
+    if (own !== null && own > most) most = own;
+  }
+  const decimals = Math.max(TOTAL_DECIMALS, most);
+  // What `pointPad` adds: the decimals a number lacks, and its point when it has none.
+  for (let i = 0; i < lines.length; i++) {
+    const own = owns[i]!;
+    const missing = decimals - own;
+    if (own >= 0 && missing > 0) widths[i] = widths[i]! + missing + (own === 0 ? 1 : 0);
+  }
+  const column = { form, decimals, widths };
+  columns.set(lines, column);
+  return column;
 }
 
 /** The widest amount of each table as shown, its pad included, in characters, per number form. */
 const widths = new WeakMap<ReportTable, { readonly form: NumberForm; readonly widest: number }>();
 
 /** Rows laid out on their own would each size the amount to itself: one width keeps a column. */
-function widestAmount(table: ReportTable, decimals: number): number {
+function widestAmount(table: ReportTable, column: AmountColumn): number {
   const form = shownNumberForm();
   const known = widths.get(table);
   if (known?.form === form) return known.widest;
-  const width = (text: string) => {
-    const shown = figureText(text);
-    return shown.length + pointPad(shown, decimals).length;
-  };
-  let widest = width(table.totals.amountText);
-  for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, width(row.amountText));
+  const total = figureText(table.totals.amountText);
+  let widest = total.length + pointPad(total, column.decimals).length;
+  for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, column.widths[row.index]!);
   widths.set(table, { form, widest });
   return widest;
 }
@@ -180,12 +194,13 @@ export function reportTableView(
     const line = tr ? rowLines.get(tr) : undefined;
     if (line) onTouch(line);
   };
-  const decimals = amountDecimals(table.lines);
+  const column = amountColumn(table.lines);
+  const decimals = column.decimals;
   const lineRow = (rows: readonly TableRow[], i: number) => rowOf(rows, i, decimals);
   const total = figureText(table.totals.amountText);
   const count = table.rows.length + 1;
   return html`<table class=${wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows"} aria-rowcount=${count}
-    ${cssVars({ "--rt-num": `${widestAmount(table, decimals)}ch` })} @click=${touched}>
+    ${cssVars({ "--rt-num": `${widestAmount(table, column)}ch` })} @click=${touched}>
     ${windowedBody(table.rows, lineRow)}
     <tbody>
       <tr class="rt-total" aria-rowindex=${count}>
