@@ -178,3 +178,37 @@ describe("the amount column", () => {
     expect(width(host)).toBe(expected);
   });
 });
+
+describe("the amount column of any figures", () => {
+  it("is as wide as the widest amount as JavaScript prints it, with the pad to the column's decimals", () => {
+    const amount = fc
+      .double({ noNaN: true, noDefaultInfinity: true, min: -1e12, max: 1e12 })
+      .filter((n) => n !== 0);
+    fc.assert(
+      fc.property(amount, (n) => {
+        const text = String(Math.abs(n));
+        const m = /^\d+(?:\.(\d+))?$/.exec(text);
+        // Decimals shown; a figure printed with an exponent is no number to line up.
+        const own = m ? (m[1]?.length ?? 0) : -1;
+        const decimals = Math.max(2, own);
+        const pad = own < 0 || decimals <= own ? 0 : decimals - own + (own === 0 ? 1 : 0);
+        // The line of -n is the widest line; the two add up to "0.00", padded to the column's decimals.
+        const expected = Math.max(1 + text.length + pad, 4 + decimals - 2);
+        const host = placed();
+        const lines: ReportLine[] = [Math.abs(n), -Math.abs(n)].map((a, i) => ({
+          grpName: "Main",
+          displayName: `Line ${i}`,
+          displayId: i,
+          qty: 1,
+          amount: a,
+        }));
+        draw(host, lines, "");
+        expect(host.querySelector<HTMLElement>("table")!.style.getPropertyValue("--rt-num")).toBe(
+          `${expected}ch`,
+        );
+        host.remove();
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

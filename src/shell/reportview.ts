@@ -144,7 +144,16 @@ function amountColumn(lines: readonly ReportLine[]): AmountColumn {
   const owns = new Int32Array(lines.length);
   let most = 0;
   for (let i = 0; i < lines.length; i++) {
-    const shown = figureText(shownValue(lines[i]!.amount));
+    const amount = lines[i]!.amount;
+    // Most amounts are plain numbers shown as sent: measured by their digits, no text made.
+    const plain = form === "sent" && typeof amount === "number" ? plainDigits(amount) : -1;
+    if (plain >= 0) {
+      widths[i] = plain >> 4;
+      owns[i] = plain & 15;
+      if ((plain & 15) > most) most = plain & 15;
+      continue;
+    }
+    const shown = figureText(shownValue(amount));
     const own = decimalsShown(shown);
     widths[i] = shown.length;
     owns[i] = own ?? -1;
@@ -160,6 +169,25 @@ function amountColumn(lines: readonly ReportLine[]): AmountColumn {
   const column = { form, decimals, widths };
   columns.set(lines, column);
   return column;
+}
+
+/**
+ * For a number of at most 15 digits, 6 of them after the point, that prints without an exponent:
+ * its printed length × 16 + its decimals (the fewest k for which round(n × 10^k) / 10^k gives n
+ * back are the decimals it prints with); -1 for any other.
+ */
+function plainDigits(n: number): number {
+  const a = Math.abs(n);
+  if (!(a < 1e15) || (a !== 0 && a < 1e-6)) return -1;
+  for (let k = 0, p = 1; k <= 6; k++, p *= 10) {
+    const u = Math.round(a * p);
+    if (u >= 1e15) return -1;
+    if (u / p !== a) continue;
+    let digits = 1;
+    for (let ten = 10; ten <= a; ten *= 10) digits++;
+    return (((n < 0 ? 1 : 0) + digits + (k > 0 ? k + 1 : 0)) << 4) + k;
+  }
+  return -1;
 }
 
 /** The widest amount of each table as shown, its pad included, in characters, per number form. */
