@@ -282,6 +282,30 @@ function handReportTable({ el }) {
   return (reportTable, nonNumericAsZero = false, wholeRow = false) => {
     const lineRows = new Map();
     const headingRows = new Map();
+    // The amounts line up on their points, as the view's: the most decimals of any line or the
+    // total's two, each amount padded unseen (data-pad) to them. Figures as sent.
+    const shownDecimals = (text) => {
+      const m = /^[+-]?\d[\d,]*(?:\.(\d+))?$/.exec(text);
+      return m ? (m[1]?.length ?? 0) : null;
+    };
+    const padOf = (text, decimals) => {
+      const own = shownDecimals(text);
+      if (own === null || decimals - own <= 0) return "";
+      return `${own === 0 ? "." : ""}${"0".repeat(decimals - own)}`;
+    };
+    let decimals = 2;
+    let decimalsOf = null;
+    const columnOf = (lines) => {
+      if (decimalsOf === lines) return;
+      decimalsOf = lines;
+      decimals = 2;
+      for (const line of lines) {
+        const own = shownDecimals(
+          typeof line.amount === "string" ? line.amount : line.amount === null ? "-" : String(line.amount),
+        );
+        if (own !== null && own > decimals) decimals = own;
+      }
+    };
     const rowOf = (rows, i) => {
       const row = rows[i];
       if (row.kind === "group") {
@@ -300,14 +324,18 @@ function handReportTable({ el }) {
         const b = tr.firstChild.firstChild;
         b.firstChild.textContent = row.line.displayName;
         b.lastChild.lastChild.textContent = row.qtyShown;
-        tr.lastChild.firstChild.textContent = row.amountText;
+        const amount = tr.lastChild.firstChild;
+        amount.textContent = row.amountText;
+        const pad = padOf(row.amountText, decimals);
+        if (pad !== "") amount.dataset.pad = pad;
         lineRows.set(row.line, tr);
       }
       return tr;
     };
     const widest = (table) => {
-      let w = table.totals.amountText.length;
-      for (const r of table.rows) if (r.kind === "line" && r.amountText.length > w) w = r.amountText.length;
+      const width = (text) => text.length + padOf(text, decimals).length;
+      let w = width(table.totals.amountText);
+      for (const r of table.rows) if (r.kind === "line") w = Math.max(w, width(r.amountText));
       return w;
     };
     let kept = null;
@@ -359,6 +387,8 @@ function handReportTable({ el }) {
       left.append(el("strong", "", "Grand Total "), qty);
       const right = el("td", "num");
       const amount = el("strong", "", table.totals.amountText);
+      const pad = padOf(table.totals.amountText, decimals);
+      if (pad !== "") amount.dataset.pad = pad;
       right.append(amount);
       total.append(left, right);
       totalBody.append(total);
@@ -380,9 +410,14 @@ function handReportTable({ el }) {
       fill(body, top, bottom, table);
       kept.qty.data = table.totals.qtyText;
       kept.amount.data = table.totals.amountText;
+      const pad = padOf(table.totals.amountText, decimals);
+      const strong = kept.amount.parentNode;
+      if (pad === "") delete strong.dataset.pad;
+      else if (strong.dataset.pad !== pad) strong.dataset.pad = pad;
     }
 
     return (place, ownLines, search) => {
+      columnOf(ownLines);
       const table = reportTable(ownLines, search, nonNumericAsZero);
       if (kept) update(table);
       else build(place, table);
