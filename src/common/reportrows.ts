@@ -14,6 +14,8 @@ export interface LineRow {
   readonly kind: "line";
   /** The report line itself, for the drill-down from it. */
   readonly line: ReportLine;
+  /** Where the line stands among the answer's lines, searched or not. */
+  readonly index: number;
   /** "Qty ." immediately followed by the quantity as received: "Qty .12". */
   readonly qtyText: string;
   /** The quantity as received, the part of `qtyText` after "Qty .". */
@@ -62,19 +64,15 @@ export function reportTable(
   const qty: unknown[] = [];
   const amount: unknown[] = [];
   let group = "";
-  for (const line of lines) {
-    if (!matchesSearch(line.displayName, search)) continue;
+  const upper = search.toUpperCase();
+  for (let index = 0; index < lines.length; index++) {
+    const line = lines[index]!;
+    if (upper !== "" && !line.displayName.toUpperCase().includes(upper)) continue;
     if (line.grpName !== group) {
       rows.push({ kind: "group", heading: line.grpName.toUpperCase() });
       group = line.grpName;
     }
-    rows.push({
-      kind: "line",
-      line,
-      qtyText: `Qty .${shownValue(line.qty)}`,
-      qtyShown: shownValue(line.qty),
-      amountText: shownValue(line.amount),
-    });
+    rows.push(new ShownLine(line, index));
     qty.push(line.qty);
     amount.push(line.amount);
   }
@@ -88,6 +86,29 @@ export function reportTable(
       amountText: totalTwoDecimals(amount, nonNumericAsZero),
     },
   };
+}
+
+/**
+ * A line's row, its texts worked out when asked for: a report of tens of thousands of lines draws
+ * only the few near the viewport, and holds no texts for the others.
+ */
+class ShownLine implements LineRow {
+  constructor(
+    readonly line: ReportLine,
+    readonly index: number,
+  ) {}
+  get kind(): "line" {
+    return "line";
+  }
+  get qtyText(): string {
+    return `Qty .${shownValue(this.line.qty)}`;
+  }
+  get qtyShown(): string {
+    return shownValue(this.line.qty);
+  }
+  get amountText(): string {
+    return shownValue(this.line.amount);
+  }
 }
 
 /**

@@ -26,44 +26,40 @@ describe("a long list taken off the page while it is drawn", () => {
     toggled.length = 0;
   });
 
-  it.each([
-    ["of templates", () => html`<ul>${sliced(entries, (e) => html`<li>${e.name}</li>`)}</ul>`],
-    ["of kept rows", () => html`<ul ${rowList(entries, kind, entries)}></ul>`],
-  ])("draws no more, and leaves no timer behind (a list %s)", (_, list) => {
-    vi.useFakeTimers();
-    const host = document.createElement("div");
-    render(list(), host);
-    vi.advanceTimersToNextTimer();
-    const ul = host.querySelector("ul")!;
-    expect(ul.children).toHaveLength(2 * SLICE);
-    // As the shell takes a screen's content away.
-    render(nothing, host);
-    expect(vi.getTimerCount()).toBe(0);
-    vi.runAllTimers();
-    expect(ul.children).toHaveLength(2 * SLICE);
-  });
+  it.each([["of templates", () => html`<ul>${sliced(entries, (e) => html`<li>${e.name}</li>`)}</ul>`]])(
+    "draws no more, and leaves no timer behind (a list %s)",
+    (_, list) => {
+      vi.useFakeTimers();
+      const host = document.createElement("div");
+      render(list(), host);
+      vi.advanceTimersToNextTimer();
+      const ul = host.querySelector("ul")!;
+      expect(ul.children).toHaveLength(2 * SLICE);
+      // As the shell takes a screen's content away.
+      render(nothing, host);
+      expect(vi.getTimerCount()).toBe(0);
+      vi.runAllTimers();
+      expect(ul.children).toHaveLength(2 * SLICE);
+    },
+  );
 
   it("ends the listeners of the kept rows it made", () => {
     const host = document.createElement("div");
     render(html`<ul ${rowList(entries, kind, entries)}></ul>`, host);
-    const first = host.querySelector("li")!;
+    const first = host.querySelector<HTMLElement>("li:not(.win-gap)")!;
     first.click();
     render(nothing, host);
     first.click();
     expect(toggled).toEqual(["entry 0"]);
   });
 
-  it("put back, goes on to its end with rows that answer again", () => {
-    vi.useFakeTimers();
+  it("put back, draws its rows again, and they answer again", () => {
     const host = document.createElement("div");
     const part = render(html`<ul ${rowList(entries, kind, entries)}></ul>`, host);
     part.setConnected(false);
-    vi.runAllTimers();
-    expect(host.querySelectorAll("li")).toHaveLength(SLICE);
     part.setConnected(true);
-    vi.runAllTimers();
-    const rows = host.querySelectorAll("li");
-    expect([rows.length, rows[LONG - 1]?.textContent]).toEqual([LONG, `entry ${LONG - 1}`]);
+    const rows = host.querySelectorAll<HTMLElement>("li:not(.win-gap)");
+    expect(rows[0]?.textContent).toBe("entry 0");
     rows[0]!.click();
     expect(toggled).toEqual(["entry 0"]);
   });

@@ -93,7 +93,7 @@ const masterRows: RowKind<MasterRecord> = {
 
 function listView(s: SmartDisplayState): TemplateResult | typeof nothing {
   if (s.lastList === null || s.lastList.length === 0) return nothing;
-  return html`<ul class="card srd-list long-list" ${rowList(shownMasters(s.lastList, s.search), masterRows, s.lastList)}></ul>`;
+  return html`<ul class="card srd-list win-list" ${rowList(shownMasters(s.lastList, s.search), masterRows, s.lastList)}></ul>`;
 }
 
 export const smartreporterdisplay = defineScreen({
