@@ -267,9 +267,16 @@ export function periodText(dates: readonly string[]): string {
   return from === to ? from : `${from}–${to}`;
 }
 
+/** What a printed report's figures are of, under its heading: "Branch MAIN, 1/Dec/2026–25/Dec/2026". */
+export function printScope(branch: string, dates: readonly string[]): string {
+  const period = periodText(dates);
+  return period === "" ? `Branch ${branch}` : `Branch ${branch}, ${period}`;
+}
+
 /**
  * The report area. Another branch or other dates chosen since the figures came leave them on
- * screen, dimmed and named, so they are never read as those of the new choice.
+ * screen, dimmed and named, so they are never read as those of the new choice. On paper a line
+ * under the heading names the branch and the period the figures are of.
  */
 export function reportArea<V>(s: BranchReport<V>, figures: TemplateResult | typeof nothing): TemplateResult {
   const of = s.figuresOf;
@@ -285,5 +292,9 @@ export function reportArea<V>(s: BranchReport<V>, figures: TemplateResult | type
     stale && of !== null
       ? html`<p class="rpt-stale-note" role="status">Figures of ${named(of, dates ?? [])} — tap Refresh for ${named(s.bar.selected, s.bar.dates)}</p>`
       : nothing
+  }${
+    of === null
+      ? nothing
+      : html`<p class="rpt-print-scope">${printScope(branchCode(s.bar, of), dates ?? [])}</p>`
   }<div class=${stale ? "rpt-figures rpt-stale" : "rpt-figures"}>${figures}</div>`;
 }

@@ -14,6 +14,7 @@ import {
 } from "../common/ledger";
 import { exportButton } from "../shell/exportbutton";
 import { figure, LONG_FIGURE } from "../shell/figure";
+import { printButton } from "../shell/print";
 import { cssVars, tableBlocks } from "../shell/reportview";
 import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
@@ -191,7 +192,7 @@ export const accountledgerdisplay = defineScreen({
   view,
   headerIcons: (ctx, s) => {
     const t = shownTable(s);
-    return exportButton(ctx, t !== null && t.rows.length > 0 ? () => ledgerReport(s) : null);
+    return html`${printButton(ctx)}${exportButton(ctx, t !== null && t.rows.length > 0 ? () => ledgerReport(s) : null)}`;
   },
   load: loadledgerTransdisplay,
 });

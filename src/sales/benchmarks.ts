@@ -24,6 +24,7 @@ import { periodBefore } from "../common/periods";
 import { isRecord } from "../common/values";
 import { type Comparing, changeView, compareControl, compareNote, comparing } from "../shell/compare";
 import { figure } from "../shell/figure";
+import { printButton } from "../shell/print";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import "./benchmarks.css";
 
@@ -227,5 +228,6 @@ export const benchmarks = defineScreen({
       html`${s.view.shown ? compareNote(s, "the period just before") : nothing}${figuresTemplate(s.view, before)}`,
     )}`;
   },
+  headerIcons: (ctx) => printButton(ctx),
   load: loadbenchmarks,
 });

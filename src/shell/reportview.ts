@@ -8,6 +8,7 @@ import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reportrows";
 import { rowCopies } from "./rowlist";
 import { sliced } from "./sliced";
+import { drawWhole } from "./slices";
 
 /**
  * Rows per `<tbody>`. A block off screen is skipped by the browser (content-visibility in the
@@ -25,6 +26,9 @@ const lineRows = new WeakMap<ReportLine, Element>();
 const headingRows = new WeakMap<ReportLine, Element>();
 /** The line of each line row, for a touch. */
 const rowLines = new WeakMap<Element, ReportLine>();
+
+/** Before a line's quantity (the number set a little apart, see the shared sheet). */
+const QTY_LABEL = "Qty . ";
 
 // No white space between the tags, so that the texts are filled in by place below.
 const headingRow = rowCopies(html`<tr class="rt-group"><th colspan="2" scope="colgroup"></th></tr>`);
@@ -126,6 +130,15 @@ function rangesOf(rows: readonly unknown[]): ReadonlyArray<readonly [number, num
   return ranges;
 }
 
+/**
+ * Every row of every long table and list drawn, at once and off screen too, until the function
+ * given back is called: the one way paper gets them all (the print heading, src/shell/print.ts,
+ * asks it before the page is printed and puts it back after).
+ */
+export function drawAllRows(): () => void {
+  return drawWhole();
+}
+
 /** Gives the kept row of `rows[i]`. */
 export type RowOf<R> = (rows: readonly R[], i: number) => Element;
 
@@ -168,8 +181,15 @@ export function reportTableView(
   };
   // Rows laid out on their own would each size the amount to itself: one width keeps a column.
   let widest = table.totals.amountText.length;
-  for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, row.amountText.length);
-  return html`<table class=${wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows"} ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
+  // On a wide screen the quantities are a column of their own: as wide as the widest with its "Qty .".
+  let widestQty = table.totals.qtyText.length;
+  for (const row of table.rows) {
+    if (row.kind !== "line") continue;
+    widest = Math.max(widest, row.amountText.length);
+    widestQty = Math.max(widestQty, row.qtyShown.length + QTY_LABEL.length);
+  }
+  const widths = { "--rt-num": `${widest}ch`, "--rt-qty": `${widestQty}ch` };
+  return html`<table class=${wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows"} ${cssVars(widths)} @click=${touched}>
     ${tableBlocks(table.rows, rowOf, table.lines)}
     <tbody>
       <tr class="rt-total">

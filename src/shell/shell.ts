@@ -12,6 +12,7 @@ import type { SqlStore } from "../platform/sql";
 import { type BusyIndicator, createBusyIndicator, endBusyLayer } from "./busy";
 import { frameTemplate } from "./frame";
 import { createMessageBars } from "./messages";
+import { followPrinting } from "./print";
 import {
   type LiveScreen,
   type MemoryState,
@@ -101,6 +102,11 @@ export class Shell {
     // The busy layer of the shell stands for every screen's; liveness is per screen instead.
     this.busy = createBusyIndicator(this.busyLayer, () => true, this.busyNote);
     window.addEventListener("popstate", this.onPopState);
+    followPrinting(
+      () => this.screenEl,
+      () => (opts.now ? opts.now() : new Date()),
+      this.stopped.signal,
+    );
     // The shell puts the page where it stood itself, once the screen's answer is drawn again.
     if ("scrollRestoration" in history) history.scrollRestoration = "manual";
   }
@@ -234,10 +240,13 @@ export class Shell {
   }
 
   private readonly onPopState = () => this.popped();
+  /** Ends what the shell follows on the window. */
+  private readonly stopped = new AbortController();
 
   /** Stops following the history (a test starting another shell in the same page). */
   dispose(): void {
     window.removeEventListener("popstate", this.onPopState);
+    this.stopped.abort();
     this.live++;
     this.leaveScreen?.();
     this.clearScreen?.();
@@ -449,6 +458,7 @@ export class Shell {
         back: ctx.back,
         home: () => ctx.transition("mainmenu"),
         closeDialogs: ctx.closeDialogs,
+        open: (screen) => ctx.openAnew(screen),
       }),
       screenEl,
     );

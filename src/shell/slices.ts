@@ -1,6 +1,7 @@
 // The one way a long list is drawn a slice per task: the list draws its first slice at once and
 // asks for the rest here, one task each, so that a list of tens of thousands of entries never
-// holds the page for long. Stopped, nothing more is drawn and no timer stays behind.
+// holds the page for long. Stopped, nothing more is drawn and no timer stays behind. While the
+// page is printed (drawWhole) every list is drawn to its end at once: paper shows every row.
 
 /** Entries drawn per slice: a slice of rows stays well under a frame's worth of work. */
 export const SLICE = 400;
@@ -18,19 +19,58 @@ export interface SliceTasks {
  */
 export function sliceTasks(more: () => boolean, draw: () => void): SliceTasks {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  const drawRest = () => {
+    while (more()) draw();
+  };
   const tasks: SliceTasks = {
     go() {
       if (timer !== null || !more()) return;
+      if (whole > 0) {
+        drawRest();
+        return;
+      }
       timer = setTimeout(() => {
         timer = null;
+        waiting.delete(flush);
         draw();
         tasks.go();
       }, 0);
+      waiting.add(flush);
     },
     stop() {
       if (timer !== null) clearTimeout(timer);
       timer = null;
+      waiting.delete(flush);
     },
   };
+  const flush = () => {
+    tasks.stop();
+    drawRest();
+  };
   return tasks;
+}
+
+/** How many callers want every list drawn whole now. */
+let whole = 0;
+/** Each list with slices still to come: draws them all at once. */
+const waiting = new Set<() => void>();
+
+/**
+ * Draws every list to its end at once, and each list given from now on, until the function it
+ * gives is called (at most once counts). The report view asks this for paper (drawAllRows).
+ */
+export function drawWhole(): () => void {
+  whole++;
+  for (const flush of [...waiting]) flush();
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    whole--;
+  };
+}
+
+/** Whether lists are drawn whole now (a list that draws only some of its rows must draw them all). */
+export function drawsWhole(): boolean {
+  return whole > 0;
 }
