@@ -7,7 +7,7 @@ import { html, type TemplateResult } from "lit-html";
 import { dateText } from "../common/datetext";
 import { describe } from "../common/values";
 import { icons } from "./icons";
-import { drawAllRows } from "./reportview";
+import { drawWhole } from "./slices";
 import type { ScreenContext } from "./screen";
 
 export const APP_NAME = "Kestro Norlet";
@@ -40,7 +40,7 @@ export function preparePrint(frame: HTMLElement, now: Date): () => void {
       line("p", "print-time", printedAt(now)),
     );
   }
-  const restore = drawAllRows();
+  const restore = drawWhole();
   return () => {
     restore();
     head?.replaceChildren();

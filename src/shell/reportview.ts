@@ -8,7 +8,6 @@ import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reportrows";
 import { rowCopies } from "./rowlist";
 import { sliced } from "./sliced";
-import { drawWhole } from "./slices";
 
 /**
  * Rows per `<tbody>`. A block off screen is skipped by the browser (content-visibility in the
@@ -128,15 +127,6 @@ function rangesOf(rows: readonly unknown[]): ReadonlyArray<readonly [number, num
     blockRanges.set(rows, ranges);
   }
   return ranges;
-}
-
-/**
- * Every row of every long table and list drawn, at once and off screen too, until the function
- * given back is called: the one way paper gets them all (the print heading, src/shell/print.ts,
- * asks it before the page is printed and puts it back after).
- */
-export function drawAllRows(): () => void {
-  return drawWhole();
 }
 
 /** Gives the kept row of `rows[i]`. */

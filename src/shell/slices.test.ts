@@ -2,7 +2,7 @@ import { html, nothing, render } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RowKind, rowList } from "./rowlist";
 import { sliced } from "./sliced";
-import { drawWhole, SLICE } from "./slices";
+import { drawWhole, drawsWhole, followDrawWhole, SLICE } from "./slices";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -108,4 +108,20 @@ describe("a long list while the page is printed", () => {
     vi.runAllTimers();
     expect(after.querySelectorAll("li")).toHaveLength(LONG);
   });
+});
+
+it("tells its followers when lists begin and end being drawn whole, once for nested asks, until they stop", () => {
+  const told: boolean[] = [];
+  const following = new AbortController();
+  followDrawWhole((whole) => told.push(whole), following.signal);
+  const button = drawWhole();
+  const browser = drawWhole();
+  button();
+  button();
+  expect([told, drawsWhole()]).toEqual([[true], true]);
+  browser();
+  expect([told, drawsWhole()]).toEqual([[true, false], false]);
+  following.abort();
+  drawWhole()();
+  expect(told).toEqual([true, false]);
 });

@@ -54,23 +54,38 @@ export function sliceTasks(more: () => boolean, draw: () => void): SliceTasks {
 let whole = 0;
 /** Each list with slices still to come: draws them all at once. */
 const waiting = new Set<() => void>();
+/** Told when lists begin and end being drawn whole. */
+const followers = new Set<(whole: boolean) => void>();
 
 /**
- * Draws every list to its end at once, and each list given from now on, until the function it
- * gives is called (at most once counts). The report view asks this for paper (drawAllRows).
+ * The one way the page asks for every row of every long table and list (paper has no screen to
+ * draw rows near): each list is drawn to its end at once, and each list given from now on, until
+ * the function it gives is called (once counts). The print heading asks it (src/shell/print.ts).
  */
 export function drawWhole(): () => void {
   whole++;
   for (const flush of [...waiting]) flush();
+  if (whole === 1) for (const follow of [...followers]) follow(true);
   let ended = false;
   return () => {
     if (ended) return;
     ended = true;
     whole--;
+    if (whole === 0) for (const follow of [...followers]) follow(false);
   };
 }
 
-/** Whether lists are drawn whole now (a list that draws only some of its rows must draw them all). */
+/** Whether lists are drawn whole now: a list that draws only some of its rows must draw them all. */
 export function drawsWhole(): boolean {
   return whole > 0;
+}
+
+/**
+ * Tells `follow` each time lists begin (true) and end (false) being drawn whole, until `signal`
+ * aborts: for a list that draws only the rows near the screen, to draw all its rows and back.
+ */
+export function followDrawWhole(follow: (whole: boolean) => void, signal: AbortSignal): void {
+  if (signal.aborted) return;
+  followers.add(follow);
+  signal.addEventListener("abort", () => followers.delete(follow), { once: true });
 }
