@@ -7,8 +7,8 @@ import { html, type TemplateResult } from "lit-html";
 import { dateText } from "../common/datetext";
 import { describe } from "../common/values";
 import { icons } from "./icons";
-import { drawWhole } from "./slices";
 import type { ScreenContext } from "./screen";
+import { drawWhole } from "./slices";
 
 export const APP_NAME = "Kestro Norlet";
 export const PRINT_LABEL = "Print";

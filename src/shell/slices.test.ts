@@ -2,7 +2,7 @@ import { html, nothing, render } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RowKind, rowList } from "./rowlist";
 import { sliced } from "./sliced";
-import { drawWhole, drawsWhole, followDrawWhole, SLICE } from "./slices";
+import { drawsWhole, drawWhole, followDrawWhole, SLICE } from "./slices";
 
 afterEach(() => {
   vi.useRealTimers();
