@@ -15,6 +15,8 @@ const A4_WIDTH = 595.28;
 interface Printed {
   /** The text, its runs of white space as one space. */
   text: string;
+  /** Each page's text, as `text`. */
+  pageTexts: string[];
   pages: number;
   /** Each page's width in points. */
   widths: number[];
@@ -28,10 +30,13 @@ async function printed(page: Page): Promise<Printed> {
   try {
     const file = join(dir, "report.pdf");
     writeFileSync(file, await page.pdf({ preferCSSPageSize: true }));
-    const text = execFileSync("pdftotext", ["-layout", file, "-"], {
+    const layout = execFileSync("pdftotext", ["-layout", file, "-"], {
       encoding: "utf8",
       maxBuffer: 1 << 28,
-    }).replace(/\s+/g, " ");
+    });
+    const text = layout.replace(/\s+/g, " ");
+    // pdftotext ends each page with a form feed.
+    const pageTexts = layout.split("\f").map((t) => t.replace(/\s+/g, " "));
     const info = execFileSync("pdfinfo", ["-f", "1", "-l", "100000", file], { encoding: "utf8" });
     const widths = [...info.matchAll(/^Page\s+\d+ size:\s+([\d.]+) x/gm)].map((m) => Number(m[1]));
     const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
@@ -39,7 +44,7 @@ async function printed(page: Page): Promise<Printed> {
     const rightmost = Math.max(
       ...[...boxes.matchAll(/<word [^>]*xMax="([\d.]+)"/g)].map((m) => Number(m[1])),
     );
-    return { text, pages, widths, rightmost };
+    return { text, pageTexts, pages, widths, rightmost };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -121,6 +126,13 @@ test("a sale display of 1,500 lines prints every line in order under its group, 
   // Each line's name once: none printed twice over a page's edge.
   const first = lines[0]!.displayName;
   expect(paper.text.split(`${first} `).length - 1).toBe(1);
+
+  // A group's heading on the page of its first line.
+  const pageOf = (t: string) => paper.pageTexts.findIndex((p) => p.includes(`${t} `));
+  const apart = lines
+    .filter((_, i) => i % PER_GROUP === 0)
+    .filter((l) => pageOf(l.grpName.toUpperCase()) !== pageOf(l.displayName));
+  expect(apart.map((l) => l.grpName)).toEqual([]);
 
   expect(paper.pages).toBeGreaterThan(10);
   expect(paper.widths).toHaveLength(paper.pages);
