@@ -263,6 +263,17 @@ for (const size of [100, 200]) {
       await readable(page, "stock display, a brand left out");
     });
 
+    test("every screen keeps its figures whole in lakhs and crores, the longest of the forms", async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await page.addInitScript(() => localStorage.setItem("numberForm", "lakhs"));
+      await everyScreen(page, async (where) => {
+        if (where === "tools") await expect(page.getByRole("radio", { name: /in lakhs/ })).toBeChecked();
+        await readable(page, `${where}, in lakhs`);
+      });
+    });
+
     test("every dialog fits the screen with its buttons in view", async ({ page }) => {
       test.setTimeout(120_000);
       const app = process.env.KN_E2E_APP!;

@@ -29,6 +29,7 @@ import {
 import { exportButton } from "../shell/exportbutton";
 import { printButton } from "../shell/print";
 import { defineScreen, type ScreenContext, type ScreenDef } from "../shell/screen";
+import { restoredSearch } from "../shell/searchbar";
 import {
   type DisplayState,
   displayLoader,
@@ -140,8 +141,8 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
   });
   return defineScreen({
     name: c.name,
-    init: (): DrillDownState<D> => ({
-      ...drillDownTable(c.nonNumericAsZero),
+    init: (ctx): DrillDownState<D> => ({
+      ...drillDownTable(c.nonNumericAsZero, restoredSearch(ctx)),
       params: null,
       about: null,
       filters: [],

@@ -12,13 +12,15 @@ import {
   ledgerEntries,
   searchedTable,
 } from "../common/ledger";
+import type { NumberForm } from "../common/numbers";
 import { exportButton } from "../shell/exportbutton";
-import { figure, LONG_FIGURE } from "../shell/figure";
+import { figure, figureNode, figureText, LONG_FIGURE } from "../shell/figure";
+import { shownNumberForm } from "../shell/numberform";
 import { printButton } from "../shell/print";
 import { cssVars, tableBlocks } from "../shell/reportview";
 import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { searchBar } from "../shell/searchbar";
+import { keepSearch, restoredSearch, searchBar } from "../shell/searchbar";
 import "./ledgerdisplay.css";
 
 export const NOT_FOUND = "Details Not found";
@@ -109,9 +111,10 @@ export const loadledgerTransdisplay = displayLoader({
 
 /**
  * Each transaction's row, made once for its entry: a search moves rows in and out of the table
- * and makes none. A row is a copy of one drawn row with its texts filled in.
+ * and makes none. A row is a copy of one drawn row with its texts filled in, in the number form of
+ * the moment (a row is kept per form).
  */
-const rows = new WeakMap<LedgerRow, Element>();
+const rows = new Map<NumberForm, WeakMap<LedgerRow, Element>>();
 
 // No white space between the tags, so that the texts are filled in by place below.
 const transRow = rowCopies(
@@ -120,7 +123,13 @@ const transRow = rowCopies(
 
 function rowOf(shown: readonly LedgerRow[], i: number): Element {
   const r = shown[i]!;
-  let tr = rows.get(r);
+  const form = shownNumberForm();
+  let kept = rows.get(form);
+  if (!kept) {
+    kept = new WeakMap();
+    rows.set(form, kept);
+  }
+  let tr = kept.get(r);
   if (!tr) {
     tr = transRow();
     tr.className = r.side === "Dr" ? "ld-row ld-dr" : "ld-row ld-cr";
@@ -130,29 +139,21 @@ function rowOf(shown: readonly LedgerRow[], i: number): Element {
     line.appendChild(document.createTextNode(r.voucherType));
     first.lastChild!.textContent = r.narration;
     first.nextSibling!.textContent = r.side;
-    tr.lastChild!.firstChild!.appendChild(longFigure(r.amount));
-    rows.set(r, tr);
+    // Every amount has two decimals: right-aligned, they line up on their points as they stand.
+    tr.lastChild!.firstChild!.appendChild(figureNode(r.amount));
+    kept.set(r, tr);
   }
   return tr;
 }
 
-/** A figure's text, or for a long one the span that lets it wrap (as `figure` draws it). */
-function longFigure(text: string): Node {
-  if (text.length <= LONG_FIGURE) return document.createTextNode(text);
-  const span = document.createElement("span");
-  span.className = "fig-long";
-  span.textContent = text;
-  return span;
-}
-
 function tableView(s: LedgerState, t: LedgerTable): TemplateResult {
   // Rows laid out on their own would each size the amount to itself: one width keeps a column.
-  let widest = t.closing.amount.length;
-  for (const r of t.rows) widest = Math.max(widest, r.amount.length);
+  let widest = figureText(t.closing.amount).length;
+  for (const r of t.rows) widest = Math.max(widest, figureText(r.amount).length);
   return html`<table class="card ld-table nf-rows" ${cssVars({ "--ld-num": `${Math.min(widest, LONG_FIGURE)}ch` })}>
     ${tableBlocks(t.rows, rowOf, s.shown!.entries)}
     <tbody>
-      <tr class="ld-totals"><td colspan="3"><b>Dr.${t.debitTotal} Cr.${t.creditTotal}</b></td></tr>
+      <tr class="ld-totals"><td colspan="3"><b>Dr.${figureText(t.debitTotal)} Cr.${figureText(t.creditTotal)}</b></td></tr>
       <tr class="ld-closing">
         <td><b>Closing Total</b></td>
         <td class="ld-side">${t.closing.side}</td>
@@ -165,10 +166,11 @@ function tableView(s: LedgerState, t: LedgerTable): TemplateResult {
 function view(ctx: ScreenContext, s: LedgerState): TemplateResult {
   const onSearch = (text: string) => {
     s.search = text;
+    keepSearch(ctx, text);
     if (s.records.length > 0) ctx.redraw();
   };
   const table = shownTable(s);
-  return html`${scopeView(s.about)}${searchBar("ld", onSearch)}
+  return html`${scopeView(s.about)}${searchBar("ld", onSearch, s.search)}
     ${s.name === "" ? nothing : html`<p class="ld-name">${s.name}</p>`}
     <div class="ld-area">${table === null ? nothing : tableView(s, table)}</div>
     <div class="dialog ld-dialog" id=${NOT_FOUND_DIALOG} role="alertdialog" aria-modal="true"
@@ -185,7 +187,7 @@ export const accountledgerdisplay = defineScreen({
     about: null,
     name: ledgerName(ctx.address),
     records: [],
-    search: "",
+    search: restoredSearch(ctx),
     period: null,
     shown: null,
   }),

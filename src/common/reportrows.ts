@@ -27,6 +27,8 @@ export type TableRow = GroupHeading | LineRow;
 export interface ReportTotals {
   /** "Qty. " followed by the quantity total with two decimals: "Qty. 19.50". */
   readonly qtyText: string;
+  /** The quantity total alone, the part of `qtyText` after "Qty. ". */
+  readonly qtyShown: string;
   /** The amount total with two decimals. */
   readonly amountText: string;
 }
@@ -76,11 +78,13 @@ export function reportTable(
     qty.push(line.qty);
     amount.push(line.amount);
   }
+  const qtyTotal = totalTwoDecimals(qty, nonNumericAsZero);
   return {
     lines,
     rows,
     totals: {
-      qtyText: `Qty. ${totalTwoDecimals(qty, nonNumericAsZero)}`,
+      qtyText: `Qty. ${qtyTotal}`,
+      qtyShown: qtyTotal,
       amountText: totalTwoDecimals(amount, nonNumericAsZero),
     },
   };

@@ -28,7 +28,15 @@ import {
   drawChart,
   schemeColour,
 } from "../platform/charts";
+import {
+  type ChartFigures,
+  type ChartPick,
+  chartFiguresView,
+  chartPick,
+  forgetPick,
+} from "../shell/chartfigures";
 import { type Comparing, changeView, compareControl, compareNote, comparing } from "../shell/compare";
+import { chartFigures, figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import "./dashboard.css";
 
@@ -48,6 +56,8 @@ export interface BandTable {
 export interface ChartData {
   readonly labels: string[];
   readonly data: number[];
+  /** Each value as received, as the chart's figures write it. */
+  readonly texts: string[];
 }
 
 export interface DashboardView {
@@ -89,6 +99,7 @@ function chartData(list: readonly Row[], valueKey: string): ChartData {
   return {
     labels: list.map((r) => shownValue(r.departmentName)),
     data: list.map((r) => decimalValue(r[valueKey])),
+    texts: list.map((r) => shownValue(r[valueKey])),
   };
 }
 
@@ -132,16 +143,18 @@ function bandTable(id: string, label: string, bands: BandTable): TemplateResult 
   // Seven numbers across: with the reader's larger text they scroll sideways within the card.
   return html`<div class="db-bands-scroll" role="region" aria-label=${label} tabindex="0"><table class="db-bands" id=${id} aria-label=${label}>
     <thead><tr>${bands.headings.map((h) => html`<th scope="col" class="num">${h}</th>`)}</tr></thead>
-    <tbody><tr>${bands.figures.map((f) => html`<td class="num">${f}</td>`)}</tr></tbody>
+    <tbody><tr>${bands.figures.map((f) => html`<td class="num">${figure(f)}</td>`)}</tr></tbody>
   </table></div>`;
 }
 
+type Charts<T> = { readonly sales: T; readonly purchase: T; readonly stock: T };
+
 interface Canvases {
-  readonly canvases: {
-    readonly sales: Ref<HTMLCanvasElement>;
-    readonly purchase: Ref<HTMLCanvasElement>;
-    readonly stock: Ref<HTMLCanvasElement>;
-  };
+  readonly canvases: Charts<Ref<HTMLCanvasElement>>;
+  /** The figures of the charts drawn last, listed under them; null before the first. */
+  chartFigures: Charts<ChartFigures> | null;
+  /** The row of each chart's figures whose bar is highlighted. */
+  readonly picks: Charts<ChartPick>;
 }
 
 type DashboardState = BranchReport<DashboardView> & Canvases & Comparing<DashboardView>;
@@ -169,20 +182,32 @@ function comparedLine(v: DashboardView, before: DashboardView, keys: readonly He
   return html`<ul class="db-line db-compared">
     ${HEADLINES.filter((h) => keys.includes(h.key)).map(
       (h) =>
-        html`<li>${h.label}: <b id=${h.id}>${v[h.key]}</b> ${changeView(change(v[h.key], before[h.key], h.better))}</li>`,
+        html`<li>${h.label}: <b id=${h.id}>${figure(v[h.key])}</b> ${changeView(change(v[h.key], before[h.key], h.better))}</li>`,
     )}
   </ul>`;
 }
 
-function chartBox(id: string, label: string, canvas: Ref<HTMLCanvasElement>, count: number): TemplateResult {
+function chartBox(
+  ctx: ScreenContext,
+  s: Canvases,
+  which: keyof Charts<unknown>,
+  id: string,
+  label: string,
+  count: number,
+): TemplateResult {
   const note = chartCutNote(count);
+  const canvas = s.canvases[which];
+  const figures = s.chartFigures?.[which];
   return html`<div class="db-chart"><canvas id=${id} role="img" aria-label=${label} width="400" height="240"
-    ${ref(canvas)}></canvas></div>${note === null ? nothing : html`<p class="chart-note">${note}</p>`}`;
+    ${ref(canvas)}></canvas></div>${note === null ? nothing : html`<p class="chart-note">${note}</p>`}${
+      figures === undefined ? nothing : chartFiguresView(ctx, figures, canvas, s.picks[which])
+    }`;
 }
 
 function figuresTemplate(
+  ctx: ScreenContext,
+  s: DashboardState,
   v: DashboardView,
-  canvases: Canvases["canvases"],
   before: DashboardView | null,
 ): TemplateResult {
   return html`<section class="card db-section" aria-labelledby="db_sales_h">
@@ -190,11 +215,11 @@ function figuresTemplate(
       ${
         before
           ? comparedLine(v, before, ["saleBills", "saleValue", "saleQty"])
-          : html`<p class="db-line">Total Bills: <b id="db_salebills">${v.saleBills}</b>${"    |    "}Sale Value: <b
-          id="db_salevalue">${v.saleValue}</b>${"    |    "}Qty: <b id="db_saleqty">${v.saleQty}</b></p>`
+          : html`<p class="db-line">Total Bills: <b id="db_salebills">${figure(v.saleBills)}</b>${"    |    "}Sale Value: <b
+          id="db_salevalue">${figure(v.saleValue)}</b>${"    |    "}Qty: <b id="db_saleqty">${figure(v.saleQty)}</b></p>`
       }
       <p class="db-caption">Department wise</p>
-      ${chartBox("db_salechart", "Sales by department", canvases.sales, v.charts?.sales.labels.length ?? 0)}
+      ${chartBox(ctx, s, "sales", "db_salechart", "Sales by department", v.charts?.sales.labels.length ?? 0)}
       ${bandTable("db_salebands", "Sales by value band", v.salesBands)}
     </section>
     <section class="card db-section" aria-labelledby="db_pur_h">
@@ -202,27 +227,46 @@ function figuresTemplate(
       ${
         before
           ? comparedLine(v, before, ["purBills", "purValue", "purQty"])
-          : html`<p class="db-line">Total Bills: <b id="db_purbills">${v.purBills}</b>${"    |    "}Purchase Value: <b
-          id="db_purvalue">${v.purValue}</b>${"    |    "}Qty: <b id="db_purqty">${v.purQty}</b></p>`
+          : html`<p class="db-line">Total Bills: <b id="db_purbills">${figure(v.purBills)}</b>${"    |    "}Purchase Value: <b
+          id="db_purvalue">${figure(v.purValue)}</b>${"    |    "}Qty: <b id="db_purqty">${figure(v.purQty)}</b></p>`
       }
       <p class="db-caption">Department wise</p>
-      ${chartBox("db_purchart", "Purchases by department", canvases.purchase, v.charts?.purchase.labels.length ?? 0)}
+      ${chartBox(ctx, s, "purchase", "db_purchart", "Purchases by department", v.charts?.purchase.labels.length ?? 0)}
       ${bandTable("db_purbands", "Purchases by value band", v.purBands)}
     </section>
     <section class="card db-section" aria-labelledby="db_stock_h">
       <h2 id="db_stock_h">Stock</h2>
       <p class="db-caption">Department Stock As on Date</p>
-      ${chartBox("db_stockchart", "Closing stock by department", canvases.stock, v.charts?.stock.labels.length ?? 0)}
+      ${chartBox(ctx, s, "stock", "db_stockchart", "Closing stock by department", v.charts?.stock.labels.length ?? 0)}
     </section>`;
 }
 
-function departmentsChart(data: ChartData): ChartShape {
+function departmentsChart(data: ChartData, colour: string): ChartShape {
   return {
     kind: "bar",
     labels: data.labels,
     datasetLabel: "Departments",
     data: data.data,
-    colors: schemeColour("--c-chart-bar", BAR_COLOUR),
+    colors: colour,
+    ...chartFigures(data.texts),
+  };
+}
+
+function departmentFigures(
+  data: ChartData,
+  colour: string,
+  name: string,
+  valueHeading: string,
+): ChartFigures {
+  return {
+    name,
+    labelHeading: "Department",
+    valueHeading,
+    kind: "bar",
+    labels: data.labels,
+    texts: data.texts,
+    values: data.data,
+    colours: colour,
   };
 }
 
@@ -233,14 +277,22 @@ export async function showDashboardData(
   view: DashboardView,
   of?: AskedFor,
 ): Promise<void> {
-  showReport(ctx, s, view, of);
   const { charts } = view;
+  const colour = schemeColour("--c-chart-bar", BAR_COLOUR);
+  // The charts are drawn anew, with nothing highlighted.
+  for (const pick of Object.values(s.picks)) forgetPick(pick);
+  s.chartFigures = charts && {
+    sales: departmentFigures(charts.sales, colour, "Sales by department", "Sale Value"),
+    purchase: departmentFigures(charts.purchase, colour, "Purchases by department", "Purchase Value"),
+    stock: departmentFigures(charts.stock, colour, "Closing stock by department", "Closing Value"),
+  };
+  showReport(ctx, s, view, of);
   const { sales, purchase, stock } = s.canvases;
   if (!charts || !sales.value || !purchase.value || !stock.value) return;
   await Promise.all([
-    drawChart(sales.value, departmentsChart(charts.sales), ctx.signal),
-    drawChart(purchase.value, departmentsChart(charts.purchase), ctx.signal),
-    drawChart(stock.value, departmentsChart(charts.stock), ctx.signal),
+    drawChart(sales.value, departmentsChart(charts.sales, colour), ctx.signal),
+    drawChart(purchase.value, departmentsChart(charts.purchase, colour), ctx.signal),
+    drawChart(stock.value, departmentsChart(charts.stock, colour), ctx.signal),
   ]);
 }
 
@@ -312,13 +364,15 @@ export const dashboard = defineScreen({
   init: (ctx): DashboardState =>
     branchReport(ctx, { prefix: "db", dates: ["Date"], refresh: null }, EMPTY_VIEW, fetchDashboard, {
       canvases: { sales: createRef(), purchase: createRef(), stock: createRef() },
+      chartFigures: null,
+      picks: { sales: chartPick(), purchase: chartPick(), stock: chartPick() },
       ...comparing<DashboardView>(ctx.memory.kv, DB_COMPARE),
     }),
   view: (ctx, s) => {
     const { control, before } = compareControl(ctx, s, DB_COMPARE, "db_compare");
     return html`${branchBarView(ctx, s.bar)}${control}${reportArea(
       s,
-      html`${compareNote(s, "the same day a week before")}${figuresTemplate(s.view, s.canvases, before)}`,
+      html`${compareNote(s, "the same day a week before")}${figuresTemplate(ctx, s, s.view, before)}`,
     )}`;
   },
   load: loadmydashboard,

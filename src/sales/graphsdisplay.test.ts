@@ -116,7 +116,6 @@ describe("graph display", () => {
     for (const c of bar.colors) expect(c).toMatch(COLOUR);
     // The two lines named "10" stand side by side: told apart all the same.
     expect(bar.colors[0]).not.toBe(bar.colors[1]);
-    expect(screen().querySelector(".gd-key")).toBeNull();
 
     const random = vi.spyOn(Math, "random");
     for (const [label, kind] of [
@@ -131,20 +130,21 @@ describe("graph display", () => {
       choose(label);
       expect(drawn.at(-1)).toMatchObject({ kind, labels: bar.labels, data: bar.data, colors: bar.colors });
       for (const c of drawn.at(-1)!.colors) expect(contrastOnWhite(c)).toBeGreaterThanOrEqual(MIN_CONTRAST);
-      // A round chart has no axes: its key names each slice, in its colour, with its amount.
-      const key = [...screen().querySelectorAll(".gd-key-row")].map((row) => [
-        row.querySelector("rect")?.getAttribute("fill"),
-        row.querySelector(".gd-key-name")?.textContent,
-        row.querySelector(".gd-key-amount")?.textContent,
+      // Under every kind, its figures: each line's name, its colour, its amount as received, and
+      // for a round chart its share of the 200.5 drawn.
+      const figures = [...screen().querySelectorAll(".gd-figures tbody tr")].map((row) =>
+        [...row.querySelectorAll("rect, th, td")].map(
+          (cell) => cell.getAttribute("fill") ?? cell.textContent?.trim(),
+        ),
+      );
+      const round = ["pie", "doughnut", "polarArea"].includes(kind);
+      expect(figures).toEqual([
+        ["10", bar.colors[0], "120.5", ...(round ? ["60.1%"] : [])],
+        ["10", bar.colors[1], "80", ...(round ? ["39.9%"] : [])],
+        ["11", bar.colors[2], "0", ...(round ? ["0.0%"] : [])],
       ]);
-      expect(key).toEqual(
-        ["pie", "doughnut", "polarArea"].includes(kind)
-          ? [
-              [bar.colors[0], "10", "120.5"],
-              [bar.colors[1], "10", "80"],
-              [bar.colors[2], "11", "0"],
-            ]
-          : [],
+      expect([...screen().querySelectorAll(".gd-figures thead th")].map((th) => th.textContent)).toEqual(
+        round ? ["Hour", "Amount", "Share"] : ["Hour", "Amount"],
       );
     }
     expect(random).not.toHaveBeenCalled();

@@ -14,9 +14,15 @@ import {
   drawChart,
   schemeColour,
 } from "../platform/charts";
-import { figure } from "../shell/figure";
+import {
+  type ChartFigures,
+  type ChartPick,
+  chartFiguresView,
+  chartPick,
+  forgetPick,
+} from "../shell/chartfigures";
+import { chartFigures } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { sliced } from "../shell/sliced";
 import { salesDisplayRequest } from "./salesrequest";
 import "./graphsdisplay.css";
 
@@ -145,13 +151,14 @@ interface GraphDisplayState extends DisplayState<OwnKey<"graphsdisplay">> {
   kind: ChartKind;
   /** Null until an answer has been read. */
   lastAnswer: ReportLine[] | null;
-  /** The colours of the chart drawn last, one per line drawn; the key under a round chart shows them. */
+  /** The colours of the chart drawn last, one per line drawn. */
   colours: string[];
+  /** The figures of the chart drawn last, listed under it; null before the first. */
+  figures: ChartFigures | null;
+  /** The row of those figures whose bar or slice is highlighted. */
+  readonly pick: ChartPick;
   readonly canvas: Ref<HTMLCanvasElement>;
 }
-
-/** The kinds without axes: their key under the chart names each slice and its amount. */
-const ROUND: readonly ChartKind[] = ["pie", "doughnut", "polarArea"];
 
 /** Draws the lines as the chosen kind, each label in its own colour. */
 export async function showGraphData(
@@ -162,7 +169,21 @@ export async function showGraphData(
   const canvas = s.canvas.value;
   if (!canvas) return;
   const labels = lines.map((line) => line.displayName);
+  const texts = lines.map((line) => shownValue(line.amount));
+  const data = lines.map((line) => decimalValue(line.amount));
   s.colours = labelColours(labels.slice(0, CHART_MAX), pageColour());
+  s.figures = {
+    name: "Sales chart",
+    labelHeading: s.params?.linesel ?? "Line",
+    valueHeading: "Amount",
+    kind: s.kind,
+    labels,
+    texts,
+    values: data,
+    colours: s.colours,
+  };
+  // The chart is drawn anew, with nothing highlighted.
+  forgetPick(s.pick);
   ctx.redraw();
   await drawChart(
     canvas,
@@ -170,9 +191,10 @@ export async function showGraphData(
       kind: s.kind,
       labels,
       datasetLabel: "Sales",
-      data: lines.map((line) => decimalValue(line.amount)),
+      data,
       colors: s.colours,
       fillHeight: true,
+      ...chartFigures(texts),
     },
     ctx.signal,
   );
@@ -230,24 +252,11 @@ function view(ctx: ScreenContext, s: GraphDisplayState): TemplateResult {
       )}
     </fieldset>
     <div class="gd-chart"><canvas class="gd-canvas" role="img" aria-label="Sales chart" ${ref(s.canvas)}></canvas></div>
-    ${cutNote(s.lastAnswer?.length ?? 0)}${keyView(s)}`;
-}
-
-/** A round chart's key: each slice's colour, name and amount as received, in answer order. */
-function keyView(s: GraphDisplayState): TemplateResult | typeof nothing {
-  const lines = s.lastAnswer;
-  if (lines === null || !ROUND.includes(s.kind) || s.colours.length === 0) return nothing;
-  const shown = lines.slice(0, s.colours.length);
-  return html`<ul class="card gd-key long-list" aria-label="Chart key">
-    ${sliced(
-      shown.map((line, i) => [line, s.colours[i] ?? ""] as const),
-      ([line, colour]) => html`<li class="gd-key-row">
-        <svg class="gd-swatch" viewBox="0 0 10 10" aria-hidden="true"><rect width="10" height="10" rx="2"
-          fill=${colour}></rect></svg><span class="gd-key-name">${line.displayName}</span><span
-          class="num gd-key-amount">${figure(shownValue(line.amount))}</span>
-      </li>`,
-    )}
-  </ul>`;
+    ${cutNote(s.lastAnswer?.length ?? 0)}${
+      s.figures === null || s.figures.labels.length === 0
+        ? nothing
+        : html`<div class="card gd-figures">${chartFiguresView(ctx, s.figures, s.canvas, s.pick)}</div>`
+    }`;
 }
 
 export const graphsdisplay = defineScreen({
@@ -258,6 +267,8 @@ export const graphsdisplay = defineScreen({
     kind: "bar",
     lastAnswer: null,
     colours: [],
+    figures: null,
+    pick: chartPick(),
     canvas: createRef(),
   }),
   view,

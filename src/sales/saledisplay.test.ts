@@ -319,6 +319,31 @@ describe("sale display", () => {
     expect(JSON.parse(next.get("fjson")!)).toEqual(expected);
   });
 
+  it("reached by back, asks for its figures again and shows them searched by the text it was left with", async () => {
+    answering(({ body }) =>
+      HttpResponse.json(
+        body === "[]"
+          ? [line("MAIN", "SHAMPOO", 54, 1, 1), line("MAIN", "SOAP", 55, 2, 3)]
+          : [line("SOAP", "ACME", 7, 2, 3)],
+      ),
+    );
+    await shown(reportAddress());
+    await search("SOA");
+    await drillDown("SOAP", "BRAND");
+    await vi.waitFor(() => expect(displays()).toHaveLength(2));
+    // The next report opens with an empty search.
+    expect(screen().querySelector<HTMLInputElement>("#sd_search")!.value).toBe("");
+
+    history.back();
+    await vi.waitFor(() => expect(displays()).toHaveLength(3));
+    await settled();
+    expect(screen().querySelector<HTMLInputElement>("#sd_search")!.value).toBe("SOA");
+    expect(tableText().filter((row) => row.includes("Qty ."))).toEqual(["SOAP/Qty .2|3"]);
+    // The search goes on from the text given back.
+    await search("SH");
+    expect(tableText().filter((row) => row.includes("Qty ."))).toEqual(["SHAMPOO/Qty .1|1"]);
+  });
+
   it("heads the dialog, marks the line's own dimension as current, and Cancel closes it opening nothing", async () => {
     answering(() => HttpResponse.json([line("A", "X", 1, 1, 1)]));
     await shown(reportAddress({ linesel: "Date" }));

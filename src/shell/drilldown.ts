@@ -7,7 +7,7 @@ import type { ReportLine } from "../common/records";
 import { reportTableMemo } from "../common/reportrows";
 import { reportTableView } from "./reportview";
 import type { ScreenContext } from "./screen";
-import { searchBar } from "./searchbar";
+import { keepSearch, searchBar } from "./searchbar";
 
 export interface DrillDownTable {
   /** Null until an answer holding a list has come. */
@@ -18,8 +18,9 @@ export interface DrillDownTable {
   readonly table: ReturnType<typeof reportTableMemo>;
 }
 
-export function drillDownTable(nonNumericAsZero = false): DrillDownTable {
-  return { lastAnswer: null, search: "", touched: null, table: reportTableMemo(nonNumericAsZero) };
+/** `search` is the text the search starts from (a screen reached by back). */
+export function drillDownTable(nonNumericAsZero = false, search = ""): DrillDownTable {
+  return { lastAnswer: null, search, touched: null, table: reportTableMemo(nonNumericAsZero) };
 }
 
 export interface DrillDownOptions {
@@ -111,6 +112,7 @@ export function drillDownView(ctx: ScreenContext, s: DrillDownTable, o: DrillDow
   const id = dialogId(o.prefix);
   const onSearch = (text: string) => {
     s.search = text;
+    keepSearch(ctx, text);
     // Before the first answer a key draws nothing; the text is kept for when it comes.
     if (s.lastAnswer !== null) ctx.redraw();
   };
@@ -120,7 +122,7 @@ export function drillDownView(ctx: ScreenContext, s: DrillDownTable, o: DrillDow
   };
   const table =
     s.lastAnswer === null ? nothing : reportTableView(s.table(s.lastAnswer, s.search), touch, o.wholeRow);
-  return html`${o.scope ?? nothing}${searchBar(o.prefix, onSearch)}${o.info ?? nothing}
+  return html`${o.scope ?? nothing}${searchBar(o.prefix, onSearch, s.search)}${o.info ?? nothing}
     <div class="sd-report">${table}</div>
     <div class="dialog sd-dialog" id=${id} role="dialog" aria-modal="true" aria-labelledby=${`${id}_title`}
       hidden>${choicesView(s, o)}</div>`;

@@ -4,8 +4,11 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
+import { type NumberForm, shownValue } from "../common/numbers";
 import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reportrows";
+import { columnDecimals, figureText, fillFigure, pointPad } from "./figure";
+import { shownNumberForm } from "./numberform";
 import { rowCopies } from "./rowlist";
 import { sliced } from "./sliced";
 
@@ -20,14 +23,16 @@ export const BLOCK_ROWS = 32;
  * Each line's row, and the heading row drawn before it, made once for the line: a row shows only
  * its own line, so a search moves rows in and out of the table and makes none. A row is a copy of
  * one drawn row with its texts filled in, which costs a fraction of a template of its own per line.
+ * The rows of a line are kept per number form, since its figures are written in one.
  */
-const lineRows = new WeakMap<ReportLine, Element>();
+const lineRows = new Map<NumberForm, WeakMap<ReportLine, Element>>();
 const headingRows = new WeakMap<ReportLine, Element>();
 /** The line of each line row, for a touch. */
 const rowLines = new WeakMap<Element, ReportLine>();
 
-/** Before a line's quantity (the number set a little apart, see the shared sheet). */
+/** Before a line's quantity (the number set a little apart, see the shared sheet), and the total's. */
 const QTY_LABEL = "Qty . ";
+const TOTAL_QTY_LABEL = "Qty. ";
 
 // No white space between the tags, so that the texts are filled in by place below.
 const headingRow = rowCopies(html`<tr class="rt-group"><th colspan="2" scope="colgroup"></th></tr>`);
@@ -36,7 +41,8 @@ const lineRow = rowCopies(
     class="rt-qty">Qty .<span class="rt-qty-n"></span></span></button></td><td class="num"><strong></strong></td></tr>`,
 );
 
-function rowOf(rows: readonly TableRow[], i: number): Element {
+/** The rows of a table whose amounts line up on `decimals` decimals. */
+function rowOf(rows: readonly TableRow[], i: number, decimals: number): Element {
   const row = rows[i]!;
   if (row.kind === "group") {
     // A heading is drawn before a line whose group differs from the one shown above it.
@@ -49,14 +55,20 @@ function rowOf(rows: readonly TableRow[], i: number): Element {
     }
     return tr;
   }
-  let tr = lineRows.get(row.line);
+  const form = shownNumberForm();
+  let kept = lineRows.get(form);
+  if (!kept) {
+    kept = new WeakMap();
+    lineRows.set(form, kept);
+  }
+  let tr = kept.get(row.line);
   if (!tr) {
     tr = lineRow();
     const button = tr.firstChild!.firstChild!;
     button.firstChild!.textContent = row.line.displayName;
-    button.lastChild!.lastChild!.textContent = row.qtyShown;
-    tr.lastChild!.firstChild!.textContent = row.amountText;
-    lineRows.set(row.line, tr);
+    button.lastChild!.lastChild!.textContent = figureText(row.qtyShown);
+    fillFigure(tr.lastChild!.firstChild as HTMLElement, row.amountText, decimals);
+    kept.set(row.line, tr);
     rowLines.set(tr, row.line);
   }
   return tr;
@@ -152,6 +164,66 @@ export function tableBlocks<R>(rows: readonly R[], rowOf: RowOf<R>, source: obje
   return sliced(rangesOf(rows), (range) => blockOf(rows, range, rowOf), BLOCKS_PER_SLICE, source);
 }
 
+interface AmountColumn {
+  readonly form: NumberForm;
+  /** The decimals the amounts line up on. */
+  readonly decimals: number;
+}
+
+/** The totals' decimals: the amount column lines up on at least these. */
+const TOTAL_DECIMALS = 2;
+
+/**
+ * The amount column of each answer: the most decimals any of its lines shows, or the total's, so
+ * that its amounts line up on their points. Over all the answer's lines, not the searched ones: a
+ * row made for one search stands in every other.
+ */
+const columns = new WeakMap<readonly ReportLine[], AmountColumn>();
+
+function amountDecimals(lines: readonly ReportLine[]): number {
+  const form = shownNumberForm();
+  const known = columns.get(lines);
+  if (known?.form === form) return known.decimals;
+  const decimals = Math.max(
+    TOTAL_DECIMALS,
+    columnDecimals(lines.map((line) => figureText(shownValue(line.amount)))),
+  );
+  columns.set(lines, { form, decimals });
+  return decimals;
+}
+
+interface ColumnWidths {
+  readonly form: NumberForm;
+  /** The widest amount as shown, its pad included, in characters. */
+  readonly widest: number;
+  /** The widest quantity with its "Qty ." (on a wide screen the quantities are a column too). */
+  readonly widestQty: number;
+}
+
+/** Each table's column widths as shown, per number form. */
+const widths = new WeakMap<ReportTable, ColumnWidths>();
+
+/** Rows laid out on their own would each size the amount to itself: one width keeps a column. */
+function columnWidths(table: ReportTable, decimals: number): ColumnWidths {
+  const form = shownNumberForm();
+  const known = widths.get(table);
+  if (known?.form === form) return known;
+  const width = (text: string) => {
+    const shown = figureText(text);
+    return shown.length + pointPad(shown, decimals).length;
+  };
+  let widest = width(table.totals.amountText);
+  let widestQty = TOTAL_QTY_LABEL.length + figureText(table.totals.qtyShown).length;
+  for (const row of table.rows) {
+    if (row.kind !== "line") continue;
+    widest = Math.max(widest, width(row.amountText));
+    widestQty = Math.max(widestQty, QTY_LABEL.length + figureText(row.qtyShown).length);
+  }
+  const found = { form, widest, widestQty };
+  widths.set(table, found);
+  return found;
+}
+
 /**
  * Nothing at all for a report with no lines; `onTouch` gets the line whose name was touched, or
  * with `wholeRow` the line whose row was touched anywhere (the amount too).
@@ -169,22 +241,16 @@ export function reportTableView(
     const line = tr ? rowLines.get(tr) : undefined;
     if (line) onTouch(line);
   };
-  // Rows laid out on their own would each size the amount to itself: one width keeps a column.
-  let widest = table.totals.amountText.length;
-  // On a wide screen the quantities are a column of their own: as wide as the widest with its "Qty .".
-  let widestQty = table.totals.qtyText.length;
-  for (const row of table.rows) {
-    if (row.kind !== "line") continue;
-    widest = Math.max(widest, row.amountText.length);
-    widestQty = Math.max(widestQty, row.qtyShown.length + QTY_LABEL.length);
-  }
-  const widths = { "--rt-num": `${widest}ch`, "--rt-qty": `${widestQty}ch` };
-  return html`<table class=${wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows"} ${cssVars(widths)} @click=${touched}>
-    ${tableBlocks(table.rows, rowOf, table.lines)}
+  const decimals = amountDecimals(table.lines);
+  const lineRow = (rows: readonly TableRow[], i: number) => rowOf(rows, i, decimals);
+  const total = figureText(table.totals.amountText);
+  const { widest, widestQty } = columnWidths(table, decimals);
+  return html`<table class=${wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows"} ${cssVars({ "--rt-num": `${widest}ch`, "--rt-qty": `${widestQty}ch` })} @click=${touched}>
+    ${tableBlocks(table.rows, lineRow, table.lines)}
     <tbody>
       <tr class="rt-total">
-        <td><strong>Grand Total </strong><strong class="rt-qty">${table.totals.qtyText}</strong></td>
-        <td class="num"><strong>${table.totals.amountText}</strong></td>
+        <td><strong>Grand Total </strong><strong class="rt-qty">${TOTAL_QTY_LABEL}${figureText(table.totals.qtyShown)}</strong></td>
+        <td class="num"><strong data-pad=${pointPad(total, decimals) || nothing}>${total}</strong></td>
       </tr>
     </tbody>
   </table>`;

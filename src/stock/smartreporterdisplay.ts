@@ -10,7 +10,7 @@ import { exportButton } from "../shell/exportbutton";
 import { printButton } from "../shell/print";
 import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { searchBar } from "../shell/searchbar";
+import { keepSearch, restoredSearch, searchBar } from "../shell/searchbar";
 import "./smartreporterdisplay.css";
 
 const isShown = (r: MasterRecord, wanted: string) =>
@@ -99,20 +99,21 @@ function listView(s: SmartDisplayState): TemplateResult | typeof nothing {
 
 export const smartreporterdisplay = defineScreen({
   name: "smartreporterdisplay",
-  init: (): SmartDisplayState => ({
+  init: (ctx): SmartDisplayState => ({
     params: null,
     about: null,
     lastList: null,
-    search: "",
+    search: restoredSearch(ctx),
     displaytype: "",
   }),
   view: (ctx, s) => {
     const onSearch = (text: string) => {
       s.search = text;
+      keepSearch(ctx, text);
       // Before the first answer a key draws nothing.
       if (s.lastList !== null) ctx.redraw();
     };
-    return html`${scopeView(s.about)}${searchBar("srd", onSearch)}<div class="srd-area">${listView(s)}</div>`;
+    return html`${scopeView(s.about)}${searchBar("srd", onSearch, s.search)}<div class="srd-area">${listView(s)}</div>`;
   },
   headerIcons: (ctx, s) => {
     const wanted = s.search.toUpperCase();
