@@ -65,10 +65,8 @@ async function fits(page: Page, at: string, screenName: string): Promise<void> {
   });
   const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
   expect.soft(found, `${where}: axe`).toEqual([]);
-  await page.screenshot({
-    path: join(SHOTS, `${at}-${screenName}.png`.replace(/[^\w.]+/g, "-")),
-    fullPage: true,
-  });
+  // The window's picture, as the user first sees the screen.
+  await page.screenshot({ path: join(SHOTS, `${at}-${screenName}.png`.replace(/[^\w.]+/g, "-")) });
 }
 
 for (const scheme of ["light", "dark"] as const) {
