@@ -64,8 +64,8 @@ function barsTemplate(): TemplateResult {
 }
 
 /**
- * The main menu's entries at the left of every screen after the sign-in, shown from 1,200 px (the
- * shared sheet): each opens its screen as the main menu does. The main menu itself is the grid.
+ * The main menu's entries at the left of every screen after the sign-in, shown from 1,200 px
+ * (src/styles/wide.css): each opens its screen as the main menu does. The main menu itself is the grid.
  */
 function railTemplate(def: ScreenDef, act: FrameActions): TemplateResult | typeof nothing {
   if (def.name === "splashscreen" || def.name === "mainmenu") return nothing;

@@ -1,7 +1,7 @@
-// A report on paper: the shared sheet's print rules lay the page out as a document and leave the
-// controls off; this fills the heading the frame keeps for paper (the app's name, the report's
-// title, when it was printed) and has every row of the long tables drawn while the page prints,
-// whether the header's Print button or the browser's own menu started it.
+// A report on paper: the print rules of src/styles/wide.css lay the page out as a document and
+// leave the controls off; this fills the heading the frame keeps for paper (the app's name, the
+// report's title, when it was printed) and has every row of the long tables drawn while the page
+// prints, whether the header's Print button or the browser's own menu started it.
 
 import { html, type TemplateResult } from "lit-html";
 import { dateText } from "../common/datetext";
@@ -71,7 +71,7 @@ export function followPrinting(shown: () => HTMLElement | null, now: () => Date,
 
 /**
  * The header's Print button of a report, beside its export button; shown on wide screens only
- * (the shared sheet), a phone's share sheet prints already.
+ * (src/styles/wide.css): a phone's share sheet prints already.
  */
 export function printButton(ctx: ScreenContext): TemplateResult {
   const press = () => {
