@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { dateText, idle, onScreen, openFromMenu, signIn, twoDecimalSum } from "./helpers";
+import { dateText, idle, onScreen, openFromMenu, refresh, signIn, twoDecimalSum } from "./helpers";
 
 /** A4's width in PDF points (210 mm). */
 const A4_WIDTH = 595.28;
@@ -145,15 +145,23 @@ test("a sale display of 1,500 lines prints every line in order under its group, 
     expect(paper.text).not.toContain(control);
 });
 
-test("a branch report prints the branch and period its figures are of, without the bar and its chips", async ({
+test("a branch report prints the branch and period its figures are of, a folded section too, without the bar and its chips", async ({
   page,
 }) => {
   await page.setViewportSize({ width: 1024, height: 900 });
   await signIn(page);
   await openFromMenu(page, "Top Five", "topfive");
   await page.locator(".chip", { hasText: "This month" }).click();
-  await page.locator("#tf_refresh").click();
-  await idle(page);
+  const answer = await refresh<Record<string, Record<string, unknown>[]>>(
+    page,
+    "#tf_refresh",
+    "/topfivesales/GetTopFiveSales",
+  );
+  const bills = answer.topFiveBills!.map((b) => String(b.posBillMno));
+  expect(bills.length).toBeGreaterThan(0);
+  const section = page.locator("#tf_topFiveBills");
+  await section.locator("summary").click();
+  await expect(section).not.toHaveAttribute("open");
   const [from, to] = await onScreen(page, "topfive")
     .locator(".date-field")
     .evaluateAll((fs) => fs.map((f) => (f as HTMLInputElement).value));
@@ -165,7 +173,13 @@ test("a branch report prints the branch and period its figures are of, without t
 
   const paper = await printed(page);
   expect(
-    positionsInOrder(paper.text, ["Kestro Norlet", "Top Five", `Branch ${code}, ${from}–${to}`]),
+    positionsInOrder(paper.text, [
+      "Kestro Norlet",
+      "Top Five",
+      `Branch ${code}, ${from}–${to}`,
+      "Top 5 Bills",
+      ...bills,
+    ]),
   ).not.toContain(-1);
   for (const control of ["Refresh", "This month", "Yesterday"]) expect(paper.text).not.toContain(control);
 });
