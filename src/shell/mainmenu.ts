@@ -21,6 +21,8 @@ interface MainMenuState {
 export interface Bell {
   /** The unread count after a fill where one is due; null when it cannot be told. */
   refresh(ctx: ScreenContext): Promise<number | null>;
+  /** The count drawn last on this device, shown until the refreshed one comes; null when none was. */
+  last(ctx: ScreenContext): number | null;
 }
 
 /** Inside a native wrapper the exit ends the app; a browser tab cannot be closed, so it signs out. */
@@ -87,7 +89,7 @@ export function loadMain(ctx: ScreenContext, s: MainMenuState, bell?: Bell): voi
 export function mainMenuScreen(bell?: Bell) {
   return defineScreen({
     name: "mainmenu",
-    init: (): MainMenuState => ({ unread: null }),
+    init: (ctx): MainMenuState => ({ unread: bell?.last(ctx) ?? null }),
     view,
     headerIcons,
     load: (ctx, s) => loadMain(ctx, s, bell),
