@@ -4,7 +4,7 @@
 // request, the next report's filters and parameters, which cells take a touch) is all their
 // modules give.
 
-import type { TemplateResult } from "lit-html";
+import { html, type TemplateResult } from "lit-html";
 import { type CsvReport, exportFileName } from "../common/csv";
 import type { DisplayParams } from "../common/params";
 import {
@@ -27,6 +27,7 @@ import {
   showDrillDownTable,
 } from "../shell/drilldown";
 import { exportButton } from "../shell/exportbutton";
+import { printButton } from "../shell/print";
 import { defineScreen, type ScreenContext, type ScreenDef } from "../shell/screen";
 import { restoredSearch } from "../shell/searchbar";
 import {
@@ -158,7 +159,8 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
         ...(c.info ? { info: c.info } : {}),
         ...(c.wholeRow ? { wholeRow: true } : {}),
       }),
-    headerIcons: (ctx, s) => exportButton(ctx, drillDownShowsLines(s) ? () => drillDownReport(c, s) : null),
+    headerIcons: (ctx, s) =>
+      html`${printButton(ctx)}${exportButton(ctx, drillDownShowsLines(s) ? () => drillDownReport(c, s) : null)}`,
     load,
   });
 }

@@ -16,6 +16,7 @@ import type { NumberForm } from "../common/numbers";
 import { exportButton } from "../shell/exportbutton";
 import { figure, figureNode, figureText, LONG_FIGURE } from "../shell/figure";
 import { shownNumberForm } from "../shell/numberform";
+import { printButton } from "../shell/print";
 import { cssVars, windowedBody } from "../shell/reportview";
 import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
@@ -195,7 +196,7 @@ export const accountledgerdisplay = defineScreen({
   view,
   headerIcons: (ctx, s) => {
     const t = shownTable(s);
-    return exportButton(ctx, t !== null && t.rows.length > 0 ? () => ledgerReport(s) : null);
+    return html`${printButton(ctx)}${exportButton(ctx, t !== null && t.rows.length > 0 ? () => ledgerReport(s) : null)}`;
   },
   load: loadledgerTransdisplay,
 });

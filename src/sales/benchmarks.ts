@@ -24,6 +24,7 @@ import { periodBefore } from "../common/periods";
 import { isRecord } from "../common/values";
 import { type Comparing, changeView, compareControl, compareNote, comparing } from "../shell/compare";
 import { columnDecimals, figure, figureText } from "../shell/figure";
+import { printButton } from "../shell/print";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import "./benchmarks.css";
 
@@ -231,5 +232,6 @@ export const benchmarks = defineScreen({
       true,
     )}`;
   },
+  headerIcons: (ctx) => printButton(ctx),
   load: loadbenchmarks,
 });

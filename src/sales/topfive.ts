@@ -24,6 +24,7 @@ import { exportButton } from "../shell/exportbutton";
 import { columnDecimals, figure, figureText } from "../shell/figure";
 import { icons } from "../shell/icons";
 import { shownNumberForm } from "../shell/numberform";
+import { printButton } from "../shell/print";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { sliced } from "../shell/sliced";
 import "./topfive.css";
@@ -185,9 +186,9 @@ export const topfive = defineScreen({
     branchReport(ctx, { prefix: "tf", dates: PERIOD, refresh: "Refresh" }, EMPTY_VIEW, fetchTopFive),
   view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, sectionsTemplate(s.view), true)}`,
   headerIcons: (ctx, s) =>
-    exportButton(
+    html`${printButton(ctx)}${exportButton(
       ctx,
       s.figuresOf !== null && s.view.some((section) => section.length > 0) ? () => topFiveReport(s) : null,
-    ),
+    )}`,
   load: loadtopfive,
 });

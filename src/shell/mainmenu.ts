@@ -2,24 +2,12 @@
 
 import { html, type TemplateResult } from "lit-html";
 import { closeApp } from "../platform/bridge";
-import { type IconName, icons } from "./icons";
-import { defineScreen, type ScreenContext, type ScreenName, SIGNED_IN } from "./screen";
+import { icons } from "./icons";
+import { MAIN_MENU_ENTRIES } from "./menuentries";
+import { defineScreen, type ScreenContext, SIGNED_IN } from "./screen";
 import "./mainmenu.css";
 
-export const MAIN_MENU_ENTRIES = [
-  { label: "Dashboard", icon: "gauge", opens: "dashboard" },
-  { label: "Benchmarks", icon: "star", opens: "benchmarks" },
-  { label: "Top Five", icon: "arrowUpCircle", opens: "topfive" },
-  { label: "Sales", icon: "creditCard", opens: "sales" },
-  { label: "Graphs", icon: "barChart", opens: "graphs" },
-  { label: "Smart Reporter", icon: "smile", opens: "smartreporter" },
-  { label: "Stock", icon: "briefcase", opens: "stock" },
-  { label: "Tools", icon: "compass", opens: "tools" },
-  { label: "MBQ", icon: "bag", opens: "mbq" },
-  { label: "Accounts", icon: "banknote", opens: "accounts" },
-  { label: "Authorizations", icon: "padlock", opens: "authorisation" },
-  { label: "Barcode Status", icon: "barcode", opens: "barcodestatus" },
-] as const satisfies ReadonlyArray<{ label: string; icon: IconName; opens: ScreenName }>;
+export { MAIN_MENU_ENTRIES } from "./menuentries";
 
 interface MainMenuState {
   /**

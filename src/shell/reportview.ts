@@ -23,6 +23,10 @@ const headingRows = new WeakMap<ReportLine, Element>();
 /** The line of each line row, for a touch. */
 const rowLines = new WeakMap<Element, ReportLine>();
 
+/** Before a line's quantity (the number set a little apart, see the shared sheet), and the total's. */
+const QTY_LABEL = "Qty . ";
+const TOTAL_QTY_LABEL = "Qty. ";
+
 // No white space between the tags, so that the texts are filled in by place below.
 const headingRow = rowCopies(html`<tr class="rt-group"><th colspan="2" scope="colgroup"></th></tr>`);
 const lineRow = rowCopies(
@@ -190,19 +194,33 @@ function plainDigits(n: number): number {
   return -1;
 }
 
-/** The widest amount of each table as shown, its pad included, in characters, per number form. */
-const widths = new WeakMap<ReportTable, { readonly form: NumberForm; readonly widest: number }>();
+interface ColumnWidths {
+  readonly form: NumberForm;
+  /** The widest amount as shown, its pad included, in characters. */
+  readonly widest: number;
+  /** The widest quantity with its "Qty ." (on a wide screen the quantities are a column too). */
+  readonly widestQty: number;
+}
+
+/** Each table's column widths as shown, per number form. */
+const widths = new WeakMap<ReportTable, ColumnWidths>();
 
 /** Rows laid out on their own would each size the amount to itself: one width keeps a column. */
-function widestAmount(table: ReportTable, column: AmountColumn): number {
+function columnWidths(table: ReportTable, column: AmountColumn): ColumnWidths {
   const form = shownNumberForm();
   const known = widths.get(table);
-  if (known?.form === form) return known.widest;
+  if (known?.form === form) return known;
   const total = figureText(table.totals.amountText);
   let widest = total.length + pointPad(total, column.decimals).length;
-  for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, column.widths[row.index]!);
-  widths.set(table, { form, widest });
-  return widest;
+  let widestQty = TOTAL_QTY_LABEL.length + figureText(table.totals.qtyShown).length;
+  for (const row of table.rows) {
+    if (row.kind !== "line") continue;
+    widest = Math.max(widest, column.widths[row.index]!);
+    widestQty = Math.max(widestQty, QTY_LABEL.length + figureText(row.qtyShown).length);
+  }
+  const found = { form, widest, widestQty };
+  widths.set(table, found);
+  return found;
 }
 
 /**
@@ -227,12 +245,13 @@ export function reportTableView(
   const lineRow = (rows: readonly TableRow[], i: number) => rowOf(rows, i, decimals);
   const total = figureText(table.totals.amountText);
   const count = table.rows.length + 1;
+  const { widest, widestQty } = columnWidths(table, column);
   return html`<table class=${wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows"} aria-rowcount=${count}
-    ${cssVars({ "--rt-num": `${widestAmount(table, column)}ch` })} @click=${touched}>
+    ${cssVars({ "--rt-num": `${widest}ch`, "--rt-qty": `${widestQty}ch` })} @click=${touched}>
     ${windowedBody(table.rows, lineRow)}
     <tbody>
       <tr class="rt-total" aria-rowindex=${count}>
-        <td><strong>Grand Total </strong><strong class="rt-qty">Qty. ${figureText(table.totals.qtyShown)}</strong></td>
+        <td><strong>Grand Total </strong><strong class="rt-qty">${TOTAL_QTY_LABEL}${figureText(table.totals.qtyShown)}</strong></td>
         <td class="num"><strong data-pad=${pointPad(total, decimals) || nothing}>${total}</strong></td>
       </tr>
     </tbody>

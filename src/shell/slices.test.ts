@@ -2,7 +2,7 @@ import { html, nothing, render } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RowKind, rowList } from "./rowlist";
 import { sliced } from "./sliced";
-import { SLICE } from "./slices";
+import { drawsWhole, drawWhole, followDrawWhole, SLICE } from "./slices";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -63,4 +63,61 @@ describe("a long list taken off the page while it is drawn", () => {
     rows[0]!.click();
     expect(toggled).toEqual(["entry 0"]);
   });
+});
+
+describe("a long list while the page is printed", () => {
+  const kind: RowKind<{ name: string }> = {
+    make: (entry) => {
+      const li = document.createElement("li");
+      li.textContent = entry.name;
+      return li;
+    },
+  };
+  const others = entries.map((e) => ({ name: `other ${e.name}` }));
+
+  it.each([
+    [
+      "of templates",
+      (list: typeof entries) => html`<ul>${sliced(list, (e) => html`<li>${e.name}</li>`)}</ul>`,
+    ],
+    ["of kept rows", (list: typeof entries) => html`<ul ${rowList(list, kind, list)}></ul>`],
+  ])("is drawn to its end at once, and so is a list given meanwhile (a list %s)", (_, list) => {
+    vi.useFakeTimers();
+    const host = document.createElement("div");
+    render(list(entries), host);
+    expect(host.querySelectorAll("li")).toHaveLength(SLICE);
+    const end = drawWhole();
+    try {
+      expect(host.querySelectorAll("li")).toHaveLength(LONG);
+      expect(host.querySelector("li:last-child")?.textContent).toBe(`entry ${LONG - 1}`);
+      expect(vi.getTimerCount()).toBe(0);
+      const other = document.createElement("div");
+      render(list(others), other);
+      expect(other.querySelectorAll("li")).toHaveLength(LONG);
+    } finally {
+      end();
+    }
+    // Printed, a list is drawn a slice a task again.
+    const after = document.createElement("div");
+    render(list(entries.slice()), after);
+    expect(after.querySelectorAll("li")).toHaveLength(SLICE);
+    vi.runAllTimers();
+    expect(after.querySelectorAll("li")).toHaveLength(LONG);
+  });
+});
+
+it("tells its followers when lists begin and end being drawn whole, once for nested asks, until they stop", () => {
+  const told: boolean[] = [];
+  const following = new AbortController();
+  followDrawWhole((whole) => told.push(whole), following.signal);
+  const button = drawWhole();
+  const browser = drawWhole();
+  button();
+  button();
+  expect([told, drawsWhole()]).toEqual([[true], true]);
+  browser();
+  expect([told, drawsWhole()]).toEqual([[true, false], false]);
+  following.abort();
+  drawWhole()();
+  expect(told).toEqual([true, false]);
 });

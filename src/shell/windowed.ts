@@ -12,6 +12,7 @@ import {
   type PartInfo,
   PartType,
 } from "lit-html/async-directive.js";
+import { drawsWhole, followDrawWhole } from "./slices";
 
 /** A row's height until rows have been measured: a line of a name and a smaller line under it. */
 export const ROW_ESTIMATE = 58;
@@ -86,6 +87,8 @@ function hookPrint(): void {
   printHooked = true;
   window.addEventListener("beforeprint", drawEveryRow);
   window.addEventListener("afterprint", windowRowsAgain);
+  // The Print action and the print heading ask for every row through the one switch of the lists.
+  followDrawWhole((whole) => (whole ? drawEveryRow() : windowRowsAgain()), new AbortController().signal);
 }
 
 type Scroller = HTMLElement | Window;
@@ -229,7 +232,7 @@ export class RowWindow {
   private placeOnce(): boolean {
     const container = this.container!;
     const count = this.count;
-    if (everyRow) {
+    if (everyRow || drawsWhole()) {
       if (this.drewAll && this.drawnFrom === this.rowsOf) return false;
       this.draw(0, count);
       this.drewAll = true;

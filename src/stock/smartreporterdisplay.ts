@@ -7,6 +7,7 @@ import { type CsvReport, exportFileName } from "../common/csv";
 import { dateText } from "../common/datetext";
 import { type MasterRecord, readMasterList } from "../common/records";
 import { exportButton } from "../shell/exportbutton";
+import { printButton } from "../shell/print";
 import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { keepSearch, restoredSearch, searchBar } from "../shell/searchbar";
@@ -117,7 +118,7 @@ export const smartreporterdisplay = defineScreen({
   headerIcons: (ctx, s) => {
     const wanted = s.search.toUpperCase();
     const any = s.lastList?.some((r) => isShown(r, wanted)) === true;
-    return exportButton(ctx, any ? () => masterListReport(ctx, s) : null);
+    return html`${printButton(ctx)}${exportButton(ctx, any ? () => masterListReport(ctx, s) : null)}`;
   },
   load: loadsmartreporterdisplay,
 });
