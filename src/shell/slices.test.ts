@@ -66,13 +66,6 @@ describe("a long list taken off the page while it is drawn", () => {
 });
 
 describe("a long list while the page is printed", () => {
-  const kind: RowKind<{ name: string }> = {
-    make: (entry) => {
-      const li = document.createElement("li");
-      li.textContent = entry.name;
-      return li;
-    },
-  };
   const others = entries.map((e) => ({ name: `other ${e.name}` }));
 
   it.each([
@@ -80,7 +73,6 @@ describe("a long list while the page is printed", () => {
       "of templates",
       (list: typeof entries) => html`<ul>${sliced(list, (e) => html`<li>${e.name}</li>`)}</ul>`,
     ],
-    ["of kept rows", (list: typeof entries) => html`<ul ${rowList(list, kind, list)}></ul>`],
   ])("is drawn to its end at once, and so is a list given meanwhile (a list %s)", (_, list) => {
     vi.useFakeTimers();
     const host = document.createElement("div");
@@ -104,6 +96,33 @@ describe("a long list while the page is printed", () => {
     vi.runAllTimers();
     expect(after.querySelectorAll("li")).toHaveLength(LONG);
   });
+});
+
+it("a windowed list of kept rows draws every row while lists are drawn whole, then only those near the viewport", () => {
+  const kind: RowKind<{ name: string }> = {
+    make: (entry) => {
+      const li = document.createElement("li");
+      li.textContent = entry.name;
+      return li;
+    },
+  };
+  const host = document.createElement("div");
+  document.body.append(host);
+  try {
+    render(html`<ul ${rowList(entries, kind, entries)}></ul>`, host);
+    const rows = () => host.querySelectorAll("li:not(.win-gap)");
+    expect(rows().length).toBeLessThan(LONG);
+    const end = drawWhole();
+    try {
+      expect(rows()).toHaveLength(LONG);
+      expect(rows()[LONG - 1]?.textContent).toBe(`entry ${LONG - 1}`);
+    } finally {
+      end();
+    }
+    expect(rows().length).toBeLessThan(LONG);
+  } finally {
+    host.remove();
+  }
 });
 
 it("tells its followers when lists begin and end being drawn whole, once for nested asks, until they stop", () => {
