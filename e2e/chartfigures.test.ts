@@ -37,7 +37,12 @@ function chartOf(page: Page, chunk: string, canvasId: string | null) {
     async ([url, id]) => {
       const { Chart } = await import(url!);
       const canvas = id ? document.getElementById(id) : document.querySelector(".gd-canvas");
-      const chart = Chart.getChart(canvas);
+      // Each chart is made in a task of its own, after its list may already be drawn.
+      let chart = Chart.getChart(canvas);
+      for (let waited = 0; !chart && waited < 5000; waited += 50) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        chart = Chart.getChart(canvas);
+      }
       const colours = chart.data.datasets[0].backgroundColor;
       return {
         type: chart.config.type as string,
