@@ -19,7 +19,7 @@ import { askWithPrevious, type ScreenRequest } from "../access/webapi";
 import { type Better, change } from "../common/change";
 import { readDateText } from "../common/datetext";
 import { decimalValue, integerPart, shownValue } from "../common/numbers";
-import { weekBefore } from "../common/periods";
+import { weekBefore, weekdayYearBefore } from "../common/periods";
 import { isRecord } from "../common/values";
 import {
   CHARTS_UNAVAILABLE,
@@ -272,8 +272,10 @@ async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<vo
   const branch = asked.branch;
   const date = asked.dates[0] ?? "";
   const request = dashboardRequest(date, branch);
-  // With Compare on, the same weekday a week before is asked for in the same round.
-  const before = s.compare ? weekBefore(date) : null;
+  // With Compare on, the same weekday a week before (or 52 weeks before, for last year) is asked
+  // for in the same round.
+  const against = s.against;
+  const before = !s.compare ? null : against === "lastyear" ? weekdayYearBefore(date) : weekBefore(date);
   const both = await askWithPrevious(ctx, request, before === null ? null : dashboardRequest(before, branch));
   if (both === null) return;
   const { answer } = both;
@@ -282,6 +284,7 @@ async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<vo
       ? null
       : {
           against: dayWords(before),
+          with: against,
           view:
             both.previous.ok && isDashboardAnswer(both.previous.value)
               ? dashboardView(both.previous.value)
