@@ -326,6 +326,18 @@ export async function everyScreen(page: Page, visit: (where: string) => Promise<
   await expect(onScreen(page, "notifications").locator("#nt_branch")).toBeVisible();
   await idle(page);
   await visit("notifications");
+
+  // The dashboard with its trend and a comparison with last year.
+  await page.goto(`${app}#mainmenu`);
+  await openFromMenu(page, "Dashboard", "dashboard");
+  const dashboard = onScreen(page, "dashboard");
+  await dashboard.getByRole("switch", { name: "Compare" }).check();
+  await dashboard.getByRole("radio", { name: "Last year" }).check();
+  await dashboard.getByRole("switch", { name: "Trend" }).check();
+  await page.locator("#db_refresh").click();
+  await idle(page);
+  await expect(dashboard.locator("#db_trendchart")).toBeVisible();
+  await visit("dashboard, with its trend, against last year");
 }
 
 /**

@@ -133,17 +133,34 @@ export async function askWithPrevious<T = unknown>(
   req: ScreenRequest,
   previous: ScreenRequest | null,
 ): Promise<{ answer: Answer<T>; previous: Answer<T> | null } | null> {
-  if (previous === null) {
+  const round = await askRound<T>(ctx, req, [previous]);
+  return round === null ? null : { answer: round.answer, previous: round.also[0] ?? null };
+}
+
+/**
+ * A request and the further requests given (a null one is not sent), as one round under the
+ * request's own turn, as `askWithPrevious` does for one: only the request's failure goes to the red
+ * bar, and each further answer, null for one not sent, is for the caller to tell.
+ */
+export async function askRound<T = unknown>(
+  ctx: ScreenContext,
+  req: ScreenRequest,
+  also: readonly (ScreenRequest | null)[],
+): Promise<{ answer: Answer<T>; also: (Answer<T> | null)[] } | null> {
+  if (also.every((r) => r === null)) {
     const answer = await ask<T>(ctx, req);
-    return answer === null ? null : { answer, previous: null };
+    return answer === null ? null : { answer, also: also.map(() => null) };
   }
   const latest = ctx.turn(turnOf(req));
   ctx.busy.show();
-  const [answer, before] = await Promise.all([request<T>(ctx, req), request<T>(ctx, previous)]);
+  const [answer, ...others] = await Promise.all([
+    request<T>(ctx, req),
+    ...also.map((r) => (r === null ? Promise.resolve(null) : request<T>(ctx, r))),
+  ]);
   if (!latest()) return null;
   ctx.busy.hide();
-  if (!answer.ok) ctx.bars.show(answer.message);
-  return { answer, previous: before };
+  if (!answer!.ok) ctx.bars.show(answer!.message);
+  return { answer: answer!, also: others };
 }
 
 /**

@@ -12,6 +12,8 @@ export interface ChartShape {
   colors: string | string[];
   /** Take the height of the canvas's container instead of a fixed shape (the graph display). */
   fillHeight?: boolean;
+  /** A line chart's point drawn larger, the one the screen stands on (the dashboard's day). */
+  marked?: number;
 }
 
 /** More categories than a phone can show: a chart draws the first this many and its screen says so. */
@@ -78,6 +80,12 @@ function loadMaker(): Promise<ChartMaker> {
             data: [...shape.data],
             backgroundColor: shape.colors,
             borderColor: shape.kind === "line" ? stroke : shape.colors,
+            ...(shape.marked === undefined
+              ? {}
+              : {
+                  pointRadius: shape.data.map((_, i) => (i === shape.marked ? 6 : 3)),
+                  pointHoverRadius: shape.data.map((_, i) => (i === shape.marked ? 8 : 5)),
+                }),
           },
         ],
       },

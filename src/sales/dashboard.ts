@@ -8,6 +8,7 @@ import {
   askedFor,
   type BranchReport,
   branchBarView,
+  branchCode,
   branchReport,
   fillBranchSelector,
   reportArea,
@@ -15,11 +16,13 @@ import {
   startBranchBar,
 } from "../access/branches";
 import { UNREADABLE_ANSWER } from "../access/request";
-import { askWithPrevious, type ScreenRequest } from "../access/webapi";
+import { askSelectionList } from "../access/selection";
+import { addressForRequest, askRound, type ScreenRequest } from "../access/webapi";
 import { type Better, change } from "../common/change";
 import { readDateText } from "../common/datetext";
 import { decimalValue, integerPart, shownValue } from "../common/numbers";
 import { weekBefore, weekdayYearBefore } from "../common/periods";
+import { readReportLines } from "../common/records";
 import { isRecord } from "../common/values";
 import {
   CHARTS_UNAVAILABLE,
@@ -28,9 +31,25 @@ import {
   drawChart,
   schemeColour,
 } from "../platform/charts";
-import { type Comparing, changeView, compareControl, compareNote, comparing } from "../shell/compare";
+import {
+  type Comparing,
+  changeView,
+  compareControl,
+  compareNote,
+  comparing,
+  settingSwitch,
+} from "../shell/compare";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import "./dashboard.css";
+import {
+  DB_TREND,
+  type TrendView,
+  trendChart,
+  trendDays,
+  trendPeriod,
+  trendRequest,
+  trendTemplate,
+} from "./trend";
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -141,10 +160,20 @@ interface Canvases {
     readonly sales: Ref<HTMLCanvasElement>;
     readonly purchase: Ref<HTMLCanvasElement>;
     readonly stock: Ref<HTMLCanvasElement>;
+    readonly trend: Ref<HTMLCanvasElement>;
   };
 }
 
-type DashboardState = BranchReport<DashboardView> & Canvases & Comparing<DashboardView>;
+interface Trending {
+  /** The Trend switch, as the device keeps it. */
+  trend: boolean;
+  /** The trend of the figures on screen; null when they were fetched without one. */
+  trendView: TrendView | null;
+  /** The fortnight it was asked for. */
+  trendOf: [string, string] | null;
+}
+
+type DashboardState = BranchReport<DashboardView> & Canvases & Comparing<DashboardView> & Trending;
 
 /** The device setting of the dashboard's Compare switch. */
 export const DB_COMPARE = "dbcompare";
@@ -184,6 +213,7 @@ function figuresTemplate(
   v: DashboardView,
   canvases: Canvases["canvases"],
   before: DashboardView | null,
+  trend: TemplateResult | typeof nothing,
 ): TemplateResult {
   return html`<section class="card db-section" aria-labelledby="db_sales_h">
       <h2 id="db_sales_h">Sales</h2>
@@ -193,6 +223,7 @@ function figuresTemplate(
           : html`<p class="db-line">Total Bills: <b id="db_salebills">${v.saleBills}</b>${"    |    "}Sale Value: <b
           id="db_salevalue">${v.saleValue}</b>${"    |    "}Qty: <b id="db_saleqty">${v.saleQty}</b></p>`
       }
+      ${trend}
       <p class="db-caption">Department wise</p>
       ${chartBox("db_salechart", "Sales by department", canvases.sales, v.charts?.sales.labels.length ?? 0)}
       ${bandTable("db_salebands", "Sales by value band", v.salesBands)}
@@ -235,13 +266,59 @@ export async function showDashboardData(
 ): Promise<void> {
   showReport(ctx, s, view, of);
   const { charts } = view;
-  const { sales, purchase, stock } = s.canvases;
+  const { sales, purchase, stock, trend } = s.canvases;
   if (!charts || !sales.value || !purchase.value || !stock.value) return;
+  const t = s.trend ? s.trendView : null;
   await Promise.all([
     drawChart(sales.value, departmentsChart(charts.sales), ctx.signal),
     drawChart(purchase.value, departmentsChart(charts.purchase), ctx.signal),
     drawChart(stock.value, departmentsChart(charts.stock), ctx.signal),
+    t?.ok && trend.value
+      ? drawChart(trend.value, trendChart(t.days, schemeColour("--c-chart-bar", BAR_COLOUR)), ctx.signal)
+      : null,
   ]);
+}
+
+/** Opens the sale display the trend is drawn from, as the sales screen opens one. */
+async function openTrend(ctx: ScreenContext, s: DashboardState): Promise<void> {
+  const t = s.trendView;
+  const period = s.trendOf;
+  if (!t?.ok || period === null) return;
+  if (t.branch !== s.bar.selected) {
+    // The host resolved now is the branch chosen since: the report would be sent to the wrong one.
+    ctx.bars.show(`Tap Refresh first: the trend is of ${branchCode(s.bar, t.branch)}.`);
+    return;
+  }
+  const webApi = await addressForRequest(ctx.memory);
+  const list = await askSelectionList(ctx, s.bar, "/sales/GetSelectionList", t.branch);
+  if (!ctx.isLive()) return;
+  ctx.openDisplay("saleDisplayNew", {
+    frdt: period[0],
+    todt: period[1],
+    pAppKeyTId: t.branch,
+    displaytype: "",
+    grpsel: "Branch",
+    linesel: "Date",
+    fjson: "[]",
+    sjson: JSON.stringify(list ?? []),
+    webApi,
+  });
+}
+
+/** The trend's answer as shown: its days, or that it failed; null for one not asked for. */
+function trendOfAnswer(
+  answer: { ok: true; value: unknown } | { ok: false } | null,
+  period: [string, string] | null,
+  branch: string,
+): TrendView | null {
+  if (answer === null || period === null) return null;
+  if (!answer.ok) return { ok: false };
+  try {
+    const lines = answer.value === null ? [] : readReportLines(answer.value);
+    return { ok: true, branch, days: trendDays(lines, period) };
+  } catch {
+    return { ok: false };
+  }
 }
 
 function filldbBranchCombo(ctx: ScreenContext, s: DashboardState): void {
@@ -276,9 +353,16 @@ async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<vo
   // for in the same round.
   const against = s.against;
   const before = !s.compare ? null : against === "lastyear" ? weekdayYearBefore(date) : weekBefore(date);
-  const both = await askWithPrevious(ctx, request, before === null ? null : dashboardRequest(before, branch));
-  if (both === null) return;
-  const { answer } = both;
+  // With Trend on, the fortnight's sales by date in the same round too.
+  const fortnight = s.trend ? trendPeriod(date) : null;
+  const round = await askRound(ctx, request, [
+    before === null ? null : dashboardRequest(before, branch),
+    fortnight === null ? null : trendRequest(fortnight, branch),
+  ]);
+  if (round === null) return;
+  const { answer } = round;
+  const both = { previous: round.also[0] ?? null };
+  const trendView = trendOfAnswer(round.also[1] ?? null, fortnight, branch);
   const previous =
     before === null || both.previous === null
       ? null
@@ -296,6 +380,8 @@ async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<vo
     return;
   }
   s.previous = previous;
+  s.trendView = trendView;
+  s.trendOf = fortnight;
   try {
     await showDashboardData(ctx, s, dashboardView(answer.value), asked);
   } catch {
@@ -314,14 +400,25 @@ export const dashboard = defineScreen({
   name: "dashboard",
   init: (ctx): DashboardState =>
     branchReport(ctx, { prefix: "db", dates: ["Date"], refresh: null }, EMPTY_VIEW, fetchDashboard, {
-      canvases: { sales: createRef(), purchase: createRef(), stock: createRef() },
+      canvases: { sales: createRef(), purchase: createRef(), stock: createRef(), trend: createRef() },
       ...comparing<DashboardView>(ctx.memory.kv, DB_COMPARE),
+      trend: ctx.memory.kv.get(DB_TREND) === "1",
+      trendView: null,
+      trendOf: null,
     }),
   view: (ctx, s) => {
-    const { control, before } = compareControl(ctx, s, DB_COMPARE, "db_compare");
+    const trendSwitch = settingSwitch("db_trend", "Trend", s.trend, (on) => {
+      s.trend = on;
+      ctx.memory.kv.set(DB_TREND, on ? "1" : "0");
+      ctx.redraw();
+      // A trend fetched before is drawn again on its new canvas; nothing is fetched.
+      if (on) void showDashboardData(ctx, s, s.view).catch(() => ctx.bars.show(CHARTS_UNAVAILABLE));
+    });
+    const { control, before } = compareControl(ctx, s, DB_COMPARE, "db_compare", trendSwitch);
+    const trend = trendTemplate(s.trend, s.trendView, s.canvases.trend, () => void openTrend(ctx, s));
     return html`${branchBarView(ctx, s.bar)}${control}${reportArea(
       s,
-      html`${compareNote(s, "the same day a week before")}${figuresTemplate(s.view, s.canvases, before)}`,
+      html`${compareNote(s, "the same day a week before")}${figuresTemplate(s.view, s.canvases, before, trend)}`,
     )}`;
   },
   load: loadmydashboard,

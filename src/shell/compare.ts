@@ -62,18 +62,34 @@ function againstChoices(id: string, chosen: Against, choose: (a: Against) => voi
   </fieldset>`;
 }
 
-/** The switch itself, named "Compare", and while it is on the choice beside it. */
+/** A switch of the Compare switch's shape, named by `label` (the dashboard's Trend too). */
+export function settingSwitch(
+  id: string,
+  label: string,
+  on: boolean,
+  toggle: (on: boolean) => void,
+): TemplateResult {
+  return html`<label class="cmp-switch" for=${id}>
+    <input type="checkbox" role="switch" class="cmp-input" id=${id} name=${id} .checked=${on}
+      @change=${(e: Event) => toggle((e.currentTarget as HTMLInputElement).checked)} />
+    <span class="cmp-track" aria-hidden="true"></span><span>${label}</span>
+  </label>`;
+}
+
+/** The switch itself, named "Compare", while it is on the choice beside it, and any other switch. */
 function compareSwitch(
   id: string,
   c: Comparing<unknown>,
   toggle: (on: boolean) => void,
   choose: (a: Against) => void,
+  other: TemplateResult | undefined,
 ): TemplateResult {
-  return html`<div class="cmp-bar">${c.compare ? againstChoices(id, c.against, choose) : nothing}<label class="cmp-switch" for=${id}>
-    <input type="checkbox" role="switch" class="cmp-input" id=${id} name=${id} .checked=${c.compare}
-      @change=${(e: Event) => toggle((e.currentTarget as HTMLInputElement).checked)} />
-    <span class="cmp-track" aria-hidden="true"></span><span>Compare</span>
-  </label></div>`;
+  return html`<div class="cmp-bar">${c.compare ? againstChoices(id, c.against, choose) : nothing}${settingSwitch(
+    id,
+    "Compare",
+    c.compare,
+    toggle,
+  )}${other ?? nothing}</div>`;
 }
 
 /**
@@ -85,6 +101,8 @@ export function compareControl<V>(
   c: Comparing<V>,
   key: string,
   id: string,
+  /** Another switch of the screen's, drawn after it on the same line. */
+  other?: TemplateResult,
 ): { control: TemplateResult; before: V | null } {
   const toggle = (on: boolean) => {
     setCompare(ctx.memory.kv, key, c, on);
@@ -96,7 +114,7 @@ export function compareControl<V>(
     ctx.redraw();
   };
   return {
-    control: compareSwitch(id, c, toggle, choose),
+    control: compareSwitch(id, c, toggle, choose, other),
     before: c.compare ? (shownPrevious(c)?.view ?? null) : null,
   };
 }
