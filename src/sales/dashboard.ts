@@ -414,7 +414,7 @@ export const dashboard = defineScreen({
       // A trend fetched before is drawn again on its new canvas; nothing is fetched.
       if (on) void showDashboardData(ctx, s, s.view).catch(() => ctx.bars.show(CHARTS_UNAVAILABLE));
     });
-    const { control, before } = compareControl(ctx, s, DB_COMPARE, "db_compare", trendSwitch);
+    const { control, before } = compareControl(ctx, s, DB_COMPARE, "db_compare", { other: trendSwitch });
     const trend = trendTemplate(s.trend, s.trendView, s.canvases.trend, () => void openTrend(ctx, s));
     return html`${branchBarView(ctx, s.bar)}${control}${reportArea(
       s,

@@ -101,17 +101,23 @@ export function compareControl<V>(
   c: Comparing<V>,
   key: string,
   id: string,
-  /** Another switch of the screen's, drawn after it on the same line. */
-  other?: TemplateResult,
+  more: {
+    /** Another switch of the screen's, drawn after it on the same line. */
+    readonly other?: TemplateResult;
+    /** Runs in place of the redraw once the switch or the choice changed (a display asks again). */
+    readonly changed?: () => void;
+  } = {},
 ): { control: TemplateResult; before: V | null } {
+  const changed = more.changed ?? (() => ctx.redraw());
+  const other = more.other;
   const toggle = (on: boolean) => {
     setCompare(ctx.memory.kv, key, c, on);
-    ctx.redraw();
+    changed();
   };
   const choose = (a: Against) => {
     c.against = a;
     ctx.memory.kv.set(againstKey(key), a);
-    ctx.redraw();
+    changed();
   };
   return {
     control: compareSwitch(id, c, toggle, choose, other),

@@ -4,8 +4,11 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
+import { type Change, changeWords } from "../common/change";
+import type { Moved } from "../common/movers";
 import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reportrows";
+import { changeView } from "./compare";
 import { rowCopies } from "./rowlist";
 import { sliced } from "./sliced";
 
@@ -32,6 +35,74 @@ const lineRow = rowCopies(
   html`<tr class="rt-line"><td><button type="button" class="touch-row rt-touch"><strong class="rt-name"></strong><span
     class="rt-qty">Qty .<span class="rt-qty-n"></span></span></button></td><td class="num"><strong></strong></td></tr>`,
 );
+
+// A compared table: the change after each amount and each heading, a span each, filled in by place.
+const comparedHeadingRow = rowCopies(
+  html`<tr class="rt-group"><th colspan="2" scope="colgroup"><span></span><span class="chg rt-chg"><span
+    aria-hidden="true"></span><span class="visually-hidden"></span></span></th></tr>`,
+);
+const comparedLineRow = rowCopies(
+  html`<tr class="rt-line"><td><button type="button" class="touch-row rt-touch"><strong class="rt-name"></strong><span
+    class="rt-qty">Qty .<span class="rt-qty-n"></span></span></button></td><td class="num"><strong></strong><span
+    class="chg rt-chg"><span aria-hidden="true"></span><span class="visually-hidden"></span></span></td></tr>`,
+);
+const chgHeadings = new WeakMap<ReportLine, Element>();
+const chgLines = new WeakMap<ReportLine, Element>();
+
+const ARROWS = { up: "▲", down: "▼", same: "=" } as const;
+
+/** What a change shows and what a screen reader says, as `changeView` draws it. */
+function changeTexts(c: Change | null): { shown: string; words: string; tone: string } {
+  if (c === null) return { shown: "", words: "", tone: "same" };
+  const amount = c.way === "same" ? `${ARROWS.same} 0` : `${ARROWS[c.way]} ${c.difference}`;
+  const percent = c.way === "same" || c.percent === null ? "" : ` (${c.percent})`;
+  return { shown: `${amount}${percent}`, words: changeWords(c), tone: c.tone };
+}
+
+function movedTexts(m: Moved): { shown: string; words: string; tone: string } {
+  if (m.kind === "new") return { shown: "new", words: "new in this period", tone: "better" };
+  if (m.kind === "gone")
+    return { shown: `gone, was ${m.before}`, words: `gone, was ${m.before}`, tone: "worse" };
+  return changeTexts(m.change);
+}
+
+/** Fills a change's span: what it shows, and what a screen reader says in its place. */
+function fillChange(span: Element, t: { shown: string; words: string; tone: string }): void {
+  span.className = t.shown === "" ? "chg rt-chg" : `chg rt-chg chg-${t.tone}`;
+  span.firstChild!.textContent = t.shown;
+  span.lastChild!.textContent = t.words;
+}
+
+function comparedRowOf(rows: readonly TableRow[], i: number): Element {
+  const row = rows[i]!;
+  if (row.kind === "group") {
+    const next = (rows[i + 1] as { line: ReportLine }).line;
+    let tr = chgHeadings.get(next);
+    if (!tr) {
+      tr = comparedHeadingRow();
+      tr.firstChild!.firstChild!.textContent = row.heading;
+      chgHeadings.set(next, tr);
+    }
+    // A heading's change is over the lines shown under it: a search changes it, so it is filled each time.
+    const t = changeTexts(row.change ?? null);
+    const span = tr.firstChild!.lastChild as Element;
+    if (span.lastChild!.textContent !== t.words || span.firstChild!.textContent !== t.shown)
+      fillChange(span, t);
+    return tr;
+  }
+  let tr = chgLines.get(row.line);
+  if (!tr) {
+    tr = comparedLineRow();
+    const button = tr.firstChild!.firstChild!;
+    button.firstChild!.textContent = row.line.displayName;
+    button.lastChild!.lastChild!.textContent = row.qtyShown;
+    tr.lastChild!.firstChild!.textContent = row.amountText;
+    if (row.moved) fillChange(tr.lastChild!.lastChild as Element, movedTexts(row.moved));
+    chgLines.set(row.line, tr);
+    rowLines.set(tr, row.line);
+  }
+  return tr;
+}
 
 function rowOf(rows: readonly TableRow[], i: number): Element {
   const row = rows[i]!;
@@ -169,12 +240,14 @@ export function reportTableView(
   // Rows laid out on their own would each size the amount to itself: one width keeps a column.
   let widest = table.totals.amountText.length;
   for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, row.amountText.length);
-  return html`<table class=${wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows"} ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
-    ${tableBlocks(table.rows, rowOf, table.lines)}
+  const before = table.totals.before;
+  const classes = `rt-table nf-rows${wholeRow ? " rt-whole-row" : ""}${before ? " rt-compared" : ""}`;
+  return html`<table class=${classes} ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
+    ${tableBlocks(table.rows, before ? comparedRowOf : rowOf, table.lines)}
     <tbody>
       <tr class="rt-total">
         <td><strong>Grand Total </strong><strong class="rt-qty">${table.totals.qtyText}</strong></td>
-        <td class="num"><strong>${table.totals.amountText}</strong></td>
+        <td class="num"><strong>${table.totals.amountText}</strong>${before ? changeView(before.change) : nothing}</td>
       </tr>
     </tbody>
   </table>`;

@@ -1,7 +1,7 @@
 // The fixed search bar of the report displays: a magnifier and a text field. The field's text is
 // never written by a redraw, so the caret and the focus stay where the user left them.
 
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { putText } from "./fieldtext";
 import { icons } from "./icons";
 
@@ -17,10 +17,15 @@ const handed = new WeakMap<HTMLInputElement, string>();
 /**
  * `onSearch` gets the whole text when it changed, key releases included (soft keyboards), at most
  * once an animation frame: a redraw of a long report can take longer than the keys come, and only
- * the latest text is worth drawing.
+ * the latest text is worth drawing. `extra` follows the field in the bar (the order by change).
  */
-export function searchBar(prefix: string, onSearch: (text: string) => void): TemplateResult {
-  return html`<div class="rpt-bar ${prefix}-bar">${searchField(prefix, onSearch)}</div>`;
+export function searchBar(
+  prefix: string,
+  onSearch: (text: string) => void,
+  extra?: TemplateResult,
+): TemplateResult {
+  // One template with or without `extra`, so that the field, and the text in it, stay when it comes.
+  return html`<div class="rpt-bar ${prefix}-bar">${searchField(prefix, onSearch)}${extra ?? nothing}</div>`;
 }
 
 /** The field alone, for a bar that holds more (the ledger list's). */
