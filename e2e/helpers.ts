@@ -338,6 +338,20 @@ export async function everyScreen(page: Page, visit: (where: string) => Promise<
   await idle(page);
   await expect(dashboard.locator("#db_trendchart")).toBeVisible();
   await visit("dashboard, with its trend, against last year");
+
+  // The sale display compared, its lines ordered by change.
+  await page.goto(`${app}#mainmenu`);
+  await openFromMenu(page, "Sales", "sales");
+  await onScreen(page, "sales")
+    .getByRole("button", { name: /Product wise Sales/ })
+    .click();
+  await shown(page, "saleDisplayNew");
+  const display = onScreen(page, "saleDisplayNew");
+  await display.getByRole("switch", { name: "Compare" }).check();
+  await idle(page);
+  await display.getByRole("button", { name: "Sort by change" }).click();
+  await expect(display.locator(".rt-line .chg").first()).toBeVisible();
+  await visit("sale display, compared, by change");
 }
 
 /**
