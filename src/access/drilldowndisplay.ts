@@ -29,6 +29,7 @@ import {
 import { exportButton } from "../shell/exportbutton";
 import { defineScreen, type ScreenContext, type ScreenDef } from "../shell/screen";
 import { type DisplayState, displayLoader, type OwnKey, ownKeys, type ReadParams } from "./display";
+import { type Saving, saveButton, saveDialog, savingState } from "./savedreports";
 import type { ScreenRequest } from "./webapi";
 
 export type DrillDownScreen = "saleDisplayNew" | "stockdisplay";
@@ -48,6 +49,8 @@ export interface DrillDownState<D extends DrillDownScreen>
   byChange: boolean;
   /** The comparison the round under way asks for: the period's words and the choice. */
   asking: { readonly against: string; readonly with: Against } | null;
+  /** The header star's dialog. */
+  saving: Saving;
 }
 
 /** A display that compares its report with another period's (the sale display). */
@@ -187,11 +190,12 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
         : { compare: false, against: "before", previous: null }),
       byChange: false,
       asking: null,
+      saving: savingState(),
     }),
     view: (ctx, s) => {
       const compared = comparedOf(s);
       s.compared = compared === null ? null : { before: compared, byChange: s.byChange };
-      return drillDownView(ctx, s, {
+      return html`${drillDownView(ctx, s, {
         ...(c.compare ? compareParts(ctx, s, c.compare, c.prefix, () => void load(ctx, s)) : {}),
         prefix: c.prefix,
         dimensions: drillDownDimensions(s.selection).map((record) => record.displayName.toUpperCase()),
@@ -200,9 +204,12 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
         choose: (line, dimension) => drillDown(ctx, s, line, dimension),
         ...(c.info ? { info: c.info } : {}),
         ...(c.wholeRow ? { wholeRow: true } : {}),
-      });
+      })}${saveDialog(ctx, s.saving, c.prefix)}`;
     },
-    headerIcons: (ctx, s) => exportButton(ctx, drillDownShowsLines(s) ? () => drillDownReport(c, s) : null),
+    headerIcons: (ctx, s) =>
+      html`${saveButton(ctx, s.saving, c.prefix, () =>
+        s.params === null ? null : { screen: c.name, params: s.params, title: c.title(s.params) },
+      )}${exportButton(ctx, drillDownShowsLines(s) ? () => drillDownReport(c, s) : null)}`,
     load,
   });
 }

@@ -29,11 +29,12 @@ export function addressForRequest(memory: MemoryState): Promise<string> {
   return memory.resolution ? memory.resolution.done : Promise.resolve(memory.strWebAPI);
 }
 
+/** Resolves the branch's host and makes it the base address; gives it, or null when it failed or another branch was chosen since. */
 export async function intializeWebAPI(
   ctx: ScreenContext,
   branchId: string | number,
   followUp?: FollowUp,
-): Promise<void> {
+): Promise<string | null> {
   const memory = ctx.memory;
   const id = String(branchId);
   memory.strWebAPI = memory.baseWebAPI;
@@ -52,18 +53,18 @@ export async function intializeWebAPI(
   });
   const address = answer.ok ? addressFromAnswer(answer.value, memory.baseWebAPI) : null;
   settle(address ?? memory.baseWebAPI);
-  if (seq !== memory.resolutionSeq) return; // another branch was chosen meanwhile
+  if (seq !== memory.resolutionSeq) return null; // another branch was chosen meanwhile
 
   if (address === null) {
     ctx.busy.hide();
     ctx.bars.show(CONNECTION_BROKEN);
-    return;
+    return null;
   }
   memory.strWebAPI = address;
   rememberOrigin(memory, address);
   if (!followUp) {
     ctx.busy.hide();
-    return;
+    return address;
   }
   try {
     followUp(id);
@@ -72,6 +73,7 @@ export async function intializeWebAPI(
     ctx.busy.hide();
     ctx.bars.show(describe(err));
   }
+  return address;
 }
 
 export interface ScreenRequest extends RequestShape {

@@ -3,6 +3,7 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { type DisplayState, displayLoader } from "../access/display";
+import { type Saving, saveButton, saveDialog, savingState } from "../access/savedreports";
 import { readParam } from "../common/address";
 import { type CsvReport, exportFileName } from "../common/csv";
 import {
@@ -34,6 +35,8 @@ interface LedgerState extends DisplayState<"ledgerId" | "frdt" | "todt" | "pAppK
   period: readonly [string, string] | null;
   /** The held records worked out, and the table last worked out from them for a search text. */
   shown: { records: unknown[]; entries: LedgerEntries; search: string; table: LedgerTable } | null;
+  /** The header star's dialog. */
+  saving: Saving;
 }
 
 /** The table of the held records and the search text; null before any record has come. */
@@ -168,6 +171,7 @@ function view(ctx: ScreenContext, s: LedgerState): TemplateResult {
   return html`${searchBar("ld", onSearch)}
     ${s.name === "" ? nothing : html`<p class="ld-name">${s.name}</p>`}
     <div class="ld-area">${table === null ? nothing : tableView(s, table)}</div>
+    ${saveDialog(ctx, s.saving, "ld")}
     <div class="dialog ld-dialog" id=${NOT_FOUND_DIALOG} role="alertdialog" aria-modal="true"
       aria-describedby="ld_notfound_text" hidden>
       <p class="ld-dialog-text" id="ld_notfound_text">${NOT_FOUND}</p>
@@ -184,11 +188,21 @@ export const accountledgerdisplay = defineScreen({
     search: "",
     period: null,
     shown: null,
+    saving: savingState(),
   }),
   view,
   headerIcons: (ctx, s) => {
     const t = shownTable(s);
-    return exportButton(ctx, t !== null && t.rows.length > 0 ? () => ledgerReport(s) : null);
+    const star = saveButton(ctx, s.saving, "ld", () =>
+      s.params === null
+        ? null
+        : {
+            screen: "accountledgerdisplay",
+            params: { ...s.params, ledgerName: s.name },
+            title: `Ledger - ${s.name}`,
+          },
+    );
+    return html`${star}${exportButton(ctx, t !== null && t.rows.length > 0 ? () => ledgerReport(s) : null)}`;
   },
   load: loadledgerTransdisplay,
 });

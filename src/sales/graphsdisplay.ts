@@ -3,6 +3,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import { type DisplayState, displayLoader, type OwnKey, ownKeys } from "../access/display";
+import { type Saving, saveButton, saveDialog, savingState } from "../access/savedreports";
 import { decimalValue, shownValue } from "../common/numbers";
 import { type ReportLine, readReportLines } from "../common/records";
 import {
@@ -147,6 +148,8 @@ interface GraphDisplayState extends DisplayState<OwnKey<"graphsdisplay">> {
   /** The colours of the chart drawn last, one per line drawn; the key under a round chart shows them. */
   colours: string[];
   readonly canvas: Ref<HTMLCanvasElement>;
+  /** The header star's dialog. */
+  saving: Saving;
 }
 
 /** The kinds without axes: their key under the chart names each slice and its amount. */
@@ -220,7 +223,7 @@ function view(ctx: ScreenContext, s: GraphDisplayState): TemplateResult {
       )}
     </fieldset>
     <div class="gd-chart"><canvas class="gd-canvas" role="img" aria-label="Sales chart" ${ref(s.canvas)}></canvas></div>
-    ${cutNote(s.lastAnswer?.length ?? 0)}${keyView(s)}`;
+    ${cutNote(s.lastAnswer?.length ?? 0)}${keyView(s)}${saveDialog(ctx, s.saving, "gd")}`;
 }
 
 /** A round chart's key: each slice's colour, name and amount as received, in answer order. */
@@ -248,7 +251,14 @@ export const graphsdisplay = defineScreen({
     lastAnswer: null,
     colours: [],
     canvas: createRef(),
+    saving: savingState(),
   }),
   view,
+  headerIcons: (ctx, s) =>
+    saveButton(ctx, s.saving, "gd", () =>
+      s.params === null
+        ? null
+        : { screen: "graphsdisplay", params: s.params, title: `Graph - ${s.params.linesel}` },
+    ),
   load: loadgraphsdisplay,
 });
