@@ -352,6 +352,14 @@ export async function everyScreen(page: Page, visit: (where: string) => Promise<
   await display.getByRole("button", { name: "Sort by change" }).click();
   await expect(display.locator(".rt-line .chg").first()).toBeVisible();
   await visit("sale display, compared, by change");
+
+  // Saved Reports, holding the report saved by the star.
+  await page.getByRole("button", { name: "Save this report" }).click();
+  await (await openDialog(page.locator(".screen"))).getByRole("button", { name: "Save" }).click();
+  await page.goto(`${app}#mainmenu`);
+  await onScreen(page, "mainmenu").getByRole("button", { name: "Saved Reports", exact: true }).click();
+  await expect(onScreen(page, "savedreports").locator(".sr-row")).toHaveCount(1);
+  await visit("saved reports");
 }
 
 /**
