@@ -98,6 +98,12 @@ test("the approval road: list, confirm, authorized, the row gone; the server ref
   await root.locator(".auth-go").first().click();
   const dialog = await openDialog(root);
   await expect(dialog).toContainText("Do you want to Authorize this Transaction ??");
+  // Under the question, the transaction it is about, as the list answered it.
+  await expect(dialog.locator("#auth_confirm_what > *")).toHaveText([
+    String(first.authTypeName).toUpperCase(),
+    String(first.authDescription),
+    `Amount ${String(first.amount)}`,
+  ]);
   const again = page.waitForResponse((r) => r.url().includes("/App/GetAuthorisations"));
   await dialog.getByRole("button", { name: "OK" }).click();
   expect((await approved).status()).toBe(200);

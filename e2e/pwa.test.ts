@@ -154,7 +154,9 @@ test("a screen opened without a network, once the app is kept, has its own style
   // Rules of the main menu's and Tools' own sheets, not of the shared one.
   expect(await menu.locator(".mm-grid").evaluate((e) => getComputedStyle(e).display)).toBe("grid");
   await menu.getByRole("button", { name: "Tools", exact: true }).click();
-  const choices = onScreen(page, "tools").locator(".tools-scheme-choices");
+  const choices = onScreen(page, "tools")
+    .getByRole("group", { name: "Colours" })
+    .locator(".tools-scheme-choices");
   await expect(choices).toBeVisible();
   expect(await choices.evaluate((e) => getComputedStyle(e).display)).toBe("flex");
 });

@@ -200,7 +200,7 @@ test("an analysis drawn as each of the five chart kinds", async ({ page }) => {
   expect(new URL(response.url()).searchParams.get("pDisplay")).toBe("Hour");
   expect(((await response.json()) as unknown[]).length).toBeGreaterThan(0);
   const screen = onScreen(page, "graphsdisplay");
-  await expect(page.locator("[data-title]")).toHaveText("Graph");
+  await expect(page.locator("[data-title]")).toHaveText("Graph - Hourly Sales Analysis");
   await expect(screen.getByRole("radio", { name: "Bar" })).toBeChecked();
 
   const canvas = screen.locator("canvas");

@@ -239,6 +239,39 @@ for (const size of [100, 200]) {
         await idle(page);
         await readable(page, `${name}, compared`);
       }
+      // The line of what a report shows, long: a drill-down's filters, and a brand left out.
+      await page.goto(`${process.env.KN_E2E_APP}#mainmenu`);
+      await openFromMenu(page, "Sales", "sales");
+      await onScreen(page, "sales")
+        .getByRole("button", { name: /Product wise Sales/ })
+        .click();
+      await idle(page);
+      await page.locator(".screen .rt-touch").first().click();
+      await (await openDialog(page.locator(".screen"))).getByRole("button", { name: "BRAND" }).click();
+      await expect(page.locator("[data-title]")).toHaveText("Sale Display - Product & BRAND");
+      await idle(page);
+      await readable(page, "sale display, drilled down");
+      await page.goto(`${process.env.KN_E2E_APP}#mainmenu`);
+      await openFromMenu(page, "Stock", "stock");
+      await page.locator(".stk-filter", { hasText: "BRAND Filter" }).click();
+      const filter = await openDialog(page.locator(".screen"));
+      await filter.locator(".stk-item input").first().uncheck();
+      await filter.getByRole("button", { name: "Done" }).click();
+      await page.locator("#stk_show").click();
+      await expect(onScreen(page, "stockdisplay").locator(".rpt-scope")).toContainText("left out: Brand");
+      await idle(page);
+      await readable(page, "stock display, a brand left out");
+    });
+
+    test("every screen keeps its figures whole in lakhs and crores, the longest of the forms", async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await page.addInitScript(() => localStorage.setItem("numberForm", "lakhs"));
+      await everyScreen(page, async (where) => {
+        if (where === "tools") await expect(page.getByRole("radio", { name: /in lakhs/ })).toBeChecked();
+        await readable(page, `${where}, in lakhs`);
+      });
     });
 
     test("every dialog fits the screen with its buttons in view", async ({ page }) => {

@@ -51,16 +51,23 @@ test("the trend draws the fortnight's daily sales from the sale display by date 
   ]);
   expect(display.request().postData()).toBe("[]");
 
-  // Each day's figure as the server answers it, 0 for a day it leaves out.
+  // Each day's figure as the server answers it, 0 for a day it leaves out, listed under the chart.
   const lines = (await display.json()) as { displayName: string; amount: number | string }[];
   const byDay = new Map<string, number>();
   for (const l of lines) byDay.set(l.displayName, (byDay.get(l.displayName) ?? 0) + Number(l.amount));
   const expected = Array.from({ length: 14 }, (_, i) => {
     const d = day(13 - i);
-    const amount = Math.round((byDay.get(d) ?? 0) * 100) / 100;
-    return `${d}: ${amount.toLocaleString("en-IN", { maximumFractionDigits: 2 })}`;
+    return `${d}: ${String(Math.round((byDay.get(d) ?? 0) * 100) / 100)}`;
   });
-  await expect(root.locator("#db_trenddays li")).toHaveText(expected);
+  const listed = () =>
+    root
+      .locator("#db_trenddays .cf-row")
+      .evaluateAll((rows) =>
+        rows.map(
+          (r) => `${r.querySelector(".cf-label")?.textContent}: ${r.querySelector(".cf-value")?.textContent}`,
+        ),
+      );
+  await expect.poll(listed).toEqual(expected);
   await expect(root.locator("#db_trendchart")).toBeVisible();
   const box = await root.locator("#db_trendchart").boundingBox();
   expect(box!.width).toBeGreaterThan(300);

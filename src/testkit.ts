@@ -92,7 +92,12 @@ export function useFakeServer(): void {
     server.resetHandlers();
     seen.length = 0;
   });
-  afterAll(() => server.close());
+  afterAll(() => {
+    // The file's last shell stops too: no timer of its own may outlive the file's page.
+    running?.dispose();
+    running = null;
+    server.close();
+  });
 }
 
 /** Answers `method` `path` on both hosts with `reply`, given what was seen; `root` for a path under /api. */

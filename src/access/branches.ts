@@ -1,14 +1,15 @@
 // The fixed bar of every branch screen: the screen's own branch selector, built from the stored
 // branch list, zero, one or two date fields, and an optional action button (refresh). The first
 // branch is selected and its address resolved when the bar is filled; choosing another resolves
-// again, followed by the screen's follow-up where it has one.
+// again, followed by the screen's follow-up where it has one. The bar keeps its branch, dates and
+// chip in the screen's history entry, so that a screen reached by back starts from them instead.
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { ParamPairs } from "../common/address";
-import { dateText } from "../common/datetext";
+import { dateText, localDay, readDateText } from "../common/datetext";
 import { PRESETS, type Preset, presetDates } from "../common/periods";
 import { type BranchEntry, parseJsonText, readBranchList } from "../common/records";
-import { describe } from "../common/values";
+import { describe, isRecord } from "../common/values";
 import { dateField } from "../shell/datefield";
 import { icons } from "../shell/icons";
 import type { ScreenContext } from "../shell/screen";
@@ -71,16 +72,73 @@ export function branchBar(setup: BranchBarSetup): BranchBar {
   return { setup, branches: null, selected: "", dates: setup.dates.map(() => ""), preset: null };
 }
 
-/** The first step of every branch screen's loader: the busy indicator, and today in every date field. */
-export function startBranchBar(ctx: ScreenContext, bar: BranchBar): void {
+/** The part of a screen's kept choices (`ctx.keep`) that its branch bar holds. */
+export const BAR_PART = "bar";
+
+/** What the bar keeps in the screen's history entry. */
+export interface KeptBar {
+  readonly branch: string;
+  readonly dates: readonly string[];
+  readonly preset: Preset | null;
+}
+
+function keepBar(ctx: ScreenContext, bar: BranchBar): void {
+  ctx.keep(BAR_PART, { branch: bar.selected, dates: [...bar.dates], preset: bar.preset } satisfies KeptBar);
+}
+
+/** The bar's part of the choices the screen's entry gave back; null on a screen opened anew. */
+function restoredBar(ctx: ScreenContext): Record<string, unknown> | null {
+  const kept = ctx.restored(BAR_PART);
+  return isRecord(kept) ? kept : null;
+}
+
+/** A date field's text as the calendar writes it, of a day within the date window. */
+function windowDate(ctx: ScreenContext, text: unknown): text is string {
+  if (typeof text !== "string") return false;
+  const day = readDateText(text);
+  if (day === null || dateText(day) !== text) return false;
+  const { dtcalSt: start, dtcalEnd: end } = ctx.memory;
+  const last = localDay(end.getFullYear(), end.getMonth(), end.getDate());
+  return day >= start && day <= last;
+}
+
+/**
+ * The dates and chip a screen reached by back had, when they still fit its fields and the date
+ * window; a chip whose period no longer gives those dates (kept on another day) is no longer shown.
+ */
+function restoredDates(ctx: ScreenContext, bar: BranchBar): Pick<KeptBar, "dates" | "preset"> | null {
+  const kept = restoredBar(ctx);
+  const dates = kept?.dates;
+  if (!Array.isArray(dates) || dates.length !== bar.dates.length || !dates.every((d) => windowDate(ctx, d)))
+    return null;
+  const preset = PRESETS.find((p) => p === kept?.preset) ?? null;
+  const window = { start: ctx.memory.dtcalSt, end: ctx.memory.dtcalEnd };
+  const chip = preset === null ? null : presetDates(preset, window);
+  const same = chip !== null && chip.length === dates.length && chip.every((d, i) => d === dates[i]);
+  return { dates, preset: same ? preset : null };
+}
+
+/**
+ * The first step of every branch screen's loader: the busy indicator, and today in every date
+ * field (or the screen's own first dates, `first`, in field order). A screen reached by back gets
+ * the dates and the chip it was left with.
+ */
+export function startBranchBar(ctx: ScreenContext, bar: BranchBar, first: readonly string[] = []): void {
   ctx.busy.show();
-  bar.dates.fill(dateText(ctx.memory.dtcalEnd));
+  const today = dateText(ctx.memory.dtcalEnd);
+  for (let i = 0; i < bar.dates.length; i++) bar.dates[i] = first[i] ?? today;
+  const kept = restoredDates(ctx, bar);
+  if (kept !== null) {
+    bar.dates.splice(0, bar.dates.length, ...kept.dates);
+    bar.preset = kept.preset;
+  }
   ctx.redraw();
 }
 
 /**
- * Fills the screen's branch selector and starts the first branch's resolution. A missing or
- * unreadable branch list is told in the red bar, and the screen goes on without a selector.
+ * Fills the screen's branch selector and starts the first branch's resolution (on a screen reached
+ * by back, the branch it was left with, while the list still holds it). A missing or unreadable
+ * branch list is told in the red bar, and the screen goes on without a selector.
  */
 export function fillBranchSelector(ctx: ScreenContext, bar: BranchBar): boolean {
   let list: BranchEntry[];
@@ -92,7 +150,10 @@ export function fillBranchSelector(ctx: ScreenContext, bar: BranchBar): boolean 
     return false;
   }
   bar.branches = list;
-  bar.selected = String(list[0]?.appKeyTransId);
+  const kept = restoredBar(ctx)?.branch;
+  const held = list.some((b) => String(b.appKeyTransId) === kept);
+  bar.selected = held ? (kept as string) : String(list[0]?.appKeyTransId);
+  keepBar(ctx, bar);
   ctx.redraw();
   if (bar.setup.resolve !== false) void intializeWebAPI(ctx, bar.selected, bar.setup.followUp);
   return true;
@@ -101,6 +162,7 @@ export function fillBranchSelector(ctx: ScreenContext, bar: BranchBar): boolean 
 function choose(ctx: ScreenContext, bar: BranchBar, value: string): void {
   if (value === bar.selected) return; // the selected branch chosen again: no change
   bar.selected = value;
+  keepBar(ctx, bar);
   ctx.redraw();
   if (bar.setup.resolve !== false) void intializeWebAPI(ctx, value, bar.setup.followUp);
   bar.setup.onChange?.(value);
@@ -121,7 +183,10 @@ function selector(ctx: ScreenContext, bar: BranchBar): TemplateResult | typeof n
   const id = `${bar.setup.prefix}_branch`;
   return html`<select class="field branch-select" id=${id} name=${id} aria-label="Branch"
     @change=${(e: Event) => choose(ctx, bar, (e.currentTarget as HTMLSelectElement).value)}>
-    ${bar.branches.map((b) => html`<option value=${String(b.appKeyTransId)}>${b.branchCode}</option>`)}
+    ${bar.branches.map((b) => {
+      const id = String(b.appKeyTransId);
+      return html`<option value=${id} .selected=${id === bar.selected}>${b.branchCode}</option>`;
+    })}
   </select>`;
 }
 
@@ -143,6 +208,7 @@ export function choosePreset(ctx: ScreenContext, bar: BranchBar, preset: Preset)
   bar.dates[0] = dates[0];
   bar.dates[1] = dates[1];
   bar.preset = preset;
+  keepBar(ctx, bar);
   ctx.redraw();
 }
 
@@ -170,6 +236,7 @@ export function branchBarView(ctx: ScreenContext, bar: BranchBar, below?: Templa
       bar.dates[i] = value;
       // A date picked by hand is no longer the chip's period; figures of other dates dim.
       bar.preset = null;
+      keepBar(ctx, bar);
       ctx.redraw();
     }),
   );

@@ -1,12 +1,16 @@
 // The display kit: a display screen (a report opened with its whole choice in its address) is a
 // configuration of one loader. The loader runs the same sequence for every display, with one error
 // path: the title from the parameters, the busy indicator, the parameters read in their order, the
-// address checked, the parameters taken into the state, the request sent, the answer read.
+// address checked, the parameters taken into the state, the line of what the report shows, the
+// request sent, the answer read.
 
+import { html, nothing, type TemplateResult } from "lit-html";
 import type { DisplayKey, DisplayScreen } from "../common/params";
 import { DISPLAY_KEYS, readDisplayParams } from "../common/params";
+import { type ReportScope, SCOPE_SEPARATOR, scopeParts, scopeText } from "../common/reportscope";
 import { describe } from "../common/values";
 import type { ScreenContext } from "../shell/screen";
+import { storedBranches } from "./branches";
 import type { Answer } from "./request";
 import { askWithPrevious, type ScreenRequest, useDisplayAddress } from "./webapi";
 
@@ -19,7 +23,12 @@ export type OwnKey<D extends DisplayScreen> = Exclude<DisplayKey<D>, "webApi">;
 /** What a display's state holds for the kit: the parameters, once read. */
 export interface DisplayState<K extends string> {
   params: ReadParams<K | "webApi"> | null;
+  /** What the report shows, by the sections of its line; null until the parameters are read. */
+  about: readonly string[] | null;
 }
+
+/** What a display tells of its report: the branch by the id it was opened with, and the rest as worded. */
+export type DisplayScope = Omit<ReportScope, "branch"> & { readonly branchId: string };
 
 export interface DisplayConfig<D extends DisplayScreen, K extends OwnKey<D>, S extends DisplayState<K>> {
   readonly screen: D;
@@ -35,6 +44,8 @@ export interface DisplayConfig<D extends DisplayScreen, K extends OwnKey<D>, S e
   readonly keys: readonly K[];
   /** Takes the parameters into the state (the lists they carry); a failure stops before anything is sent. */
   readonly accept?: (s: S, p: ReadParams<K | "webApi">) => void;
+  /** What the report shows, from the parameters taken in: the line under the title and atop the export. */
+  readonly scope?: (ctx: ScreenContext, s: S, p: ReadParams<K | "webApi">) => DisplayScope;
   readonly request: (s: S, p: ReadParams<K | "webApi">) => ScreenRequest;
   /** The same report of another period, sent in the same round (a comparison); null sends none. */
   readonly previous?: (s: S, p: ReadParams<K | "webApi">) => ScreenRequest | null;
@@ -70,6 +81,10 @@ export function displayLoader<D extends DisplayScreen, K extends OwnKey<D>, S ex
       p = readDisplayParams(ctx.address, c.screen, [...c.keys, "webApi" as DisplayKey<D> & "webApi"]);
       if (!useDisplayAddress(ctx, p.webApi)) return;
       c.accept?.(s, p);
+      if (c.scope) {
+        const { branchId, ...rest } = c.scope(ctx, s, p);
+        s.about = scopeParts({ ...rest, branch: branchShown(ctx, branchId) });
+      }
     } catch (err) {
       // Rather than wait under the indicator for ever, say what the link lacks.
       ctx.busy.hide();
@@ -89,4 +104,33 @@ export function displayLoader<D extends DisplayScreen, K extends OwnKey<D>, S ex
       ctx.bars.show(describe(err));
     }
   };
+}
+
+/** The code the user knows a branch by, from the stored branch list; its id where the list lacks it. */
+export function branchShown(ctx: ScreenContext, id: string): string {
+  try {
+    return storedBranches(ctx).find((b) => String(b.appKeyTransId) === id)?.branchCode ?? id;
+  } catch {
+    // No readable list: the report is still of that branch, and says so by its id.
+    return id;
+  }
+}
+
+/** A word holding a date or a period, which the browser would otherwise break at its "/" or "–". */
+const KEPT_WHOLE = /(\S*[/–]\S*)/;
+
+/** The line under the title: what the report shows, each date kept whole on its line. */
+export function scopeView(about: readonly string[] | null): TemplateResult | typeof nothing {
+  if (about === null || about.length === 0) return nothing;
+  return html`<p class="rpt-scope">${about.map(
+    (part, i) =>
+      html`${i === 0 ? "" : SCOPE_SEPARATOR}${part
+        .split(KEPT_WHOLE)
+        .map((piece, j) => (j % 2 === 1 ? html`<span class="rpt-scope-whole">${piece}</span>` : piece))}`,
+  )}</p>`;
+}
+
+/** The line atop a display's export, where it has one. */
+export function scopeHeading(about: readonly string[] | null): { readonly heading?: string } {
+  return about === null || about.length === 0 ? {} : { heading: scopeText(about) };
 }

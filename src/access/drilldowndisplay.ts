@@ -17,6 +17,7 @@ import {
   readSelectionList,
   type SelectionRecord,
 } from "../common/records";
+import type { ReportScope } from "../common/reportscope";
 import { type Against, type Comparing, compareControl, compareNote, comparing } from "../shell/compare";
 import {
   type DrillDownTable,
@@ -28,7 +29,16 @@ import {
 } from "../shell/drilldown";
 import { exportButton } from "../shell/exportbutton";
 import { defineScreen, type ScreenContext, type ScreenDef } from "../shell/screen";
-import { type DisplayState, displayLoader, type OwnKey, ownKeys, type ReadParams } from "./display";
+import { restoredSearch } from "../shell/searchbar";
+import {
+  type DisplayState,
+  displayLoader,
+  type OwnKey,
+  ownKeys,
+  type ReadParams,
+  scopeHeading,
+  scopeView,
+} from "./display";
 import { type Saving, saveButton, saveDialog, savingState } from "./savedreports";
 import type { ScreenRequest } from "./webapi";
 
@@ -87,6 +97,11 @@ export interface DrillDownDisplay<D extends DrillDownScreen> {
   ) => DisplayParams<D>;
   /** The report's dates, for the exported file's name. */
   readonly dates: (p: DrillDownParams<D>) => readonly string[];
+  /** The period or day and the filters in words, for the line under the title; the branch is the kit's. */
+  readonly scope: (
+    p: DrillDownParams<D>,
+    filters: readonly FilterRecord[],
+  ) => Pick<ReportScope, "period" | "asOn" | "narrowing" | "leftOut">;
   /** How the answer is named when it cannot be read. */
   readonly answerName?: string;
   /** A quantity or amount that is not a number counts as 0 in the totals (the stock display). */
@@ -116,7 +131,7 @@ export function drillDownReport<D extends DrillDownScreen>(
   const rows =
     p === null ? null : drillDownRows(s, p.grpsel, p.linesel, against ? `Amount ${against}` : undefined);
   if (p === null || rows === null) return null;
-  return { name: exportFileName([c.title(p)], c.dates(p)), rows };
+  return { name: exportFileName([c.title(p)], c.dates(p)), ...scopeHeading(s.about), rows };
 }
 
 /** The words of the period the shown comparison is of; null when none is shown. */
@@ -154,6 +169,14 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
       s.filters = readFilterList(parseJsonText(p.fjson, "The filter list"));
       s.selection = readSelectionList(parseJsonText(p.sjson, "The selection list"));
     },
+    scope: (_ctx, s, read) => {
+      const p = read as unknown as DrillDownParams<D>;
+      return {
+        branchId: p.pAppKeyTId,
+        ...c.scope(p, s.filters),
+        dimensions: s.selection.map((record) => record.displayName),
+      };
+    },
     request: (s, p) => c.request(p as unknown as DrillDownParams<D>, s.filters),
     previous: (s, read) => {
       const cmp = c.compare;
@@ -181,8 +204,9 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
   return defineScreen({
     name: c.name,
     init: (ctx): DrillDownState<D> => ({
-      ...drillDownTable(c.nonNumericAsZero),
+      ...drillDownTable(c.nonNumericAsZero, restoredSearch(ctx)),
       params: null,
+      about: null,
       filters: [],
       selection: [],
       ...(c.compare
@@ -197,6 +221,7 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
       s.compared = compared === null ? null : { before: compared, byChange: s.byChange };
       return html`${drillDownView(ctx, s, {
         ...(c.compare ? compareParts(ctx, s, c.compare, c.prefix, () => void load(ctx, s)) : {}),
+        scope: scopeView(s.about),
         prefix: c.prefix,
         dimensions: drillDownDimensions(s.selection).map((record) => record.displayName.toUpperCase()),
         withoutList: s.params !== null && s.selection.length === 0,

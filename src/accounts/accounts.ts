@@ -19,7 +19,7 @@ import { describe } from "../common/values";
 import { tableBlocks } from "../shell/reportview";
 import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { searchField } from "../shell/searchbar";
+import { keepSearch, restoredSearch, searchField } from "../shell/searchbar";
 import "./accounts.css";
 
 /** The held list and the search text it is drawn with. */
@@ -82,8 +82,7 @@ function fillactBranchCombo(ctx: ScreenContext, s: AccountsState): void {
 }
 
 export function loadAccounts(ctx: ScreenContext, s: AccountsState): void {
-  startBranchBar(ctx, s.bar);
-  s.bar.dates[0] = ledgerFromDate(ctx.memory.dtcalEnd);
+  startBranchBar(ctx, s.bar, [ledgerFromDate(ctx.memory.dtcalEnd)]);
   showLedgersList(ctx, s, { list: [], search: s.view.search });
   fillactBranchCombo(ctx, s);
 }
@@ -128,15 +127,16 @@ export const accounts = defineScreen({
     branchReport(
       ctx,
       { prefix: "act", dates: PERIOD, refresh: null },
-      { list: [], search: "" },
+      { list: [], search: restoredSearch(ctx) },
       displayLedgers,
     ),
   view: (ctx, s) => {
     const onSearch = (text: string) => {
       s.view.search = text;
+      keepSearch(ctx, text);
       ctx.redraw();
     };
-    return html`${branchBarView(ctx, s.bar, searchField("act", onSearch))}${reportArea(s, listView(ctx, s))}`;
+    return html`${branchBarView(ctx, s.bar, searchField("act", onSearch, s.view.search))}${reportArea(s, listView(ctx, s))}`;
   },
   load: loadAccounts,
 });

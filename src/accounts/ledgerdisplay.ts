@@ -2,7 +2,7 @@
 // then the debit and credit totals of the rows shown and the closing balance.
 
 import { html, nothing, type TemplateResult } from "lit-html";
-import { type DisplayState, displayLoader } from "../access/display";
+import { type DisplayState, displayLoader, scopeHeading, scopeView } from "../access/display";
 import { type Saving, saveButton, saveDialog, savingState } from "../access/savedreports";
 import { readParam } from "../common/address";
 import { type CsvReport, exportFileName } from "../common/csv";
@@ -13,12 +13,14 @@ import {
   ledgerEntries,
   searchedTable,
 } from "../common/ledger";
+import type { NumberForm } from "../common/numbers";
 import { exportButton } from "../shell/exportbutton";
-import { figure, LONG_FIGURE } from "../shell/figure";
+import { figure, figureNode, figureText, LONG_FIGURE } from "../shell/figure";
+import { shownNumberForm } from "../shell/numberform";
 import { cssVars, tableBlocks } from "../shell/reportview";
 import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { searchBar } from "../shell/searchbar";
+import { keepSearch, restoredSearch, searchBar } from "../shell/searchbar";
 import "./ledgerdisplay.css";
 
 export const NOT_FOUND = "Details Not found";
@@ -58,6 +60,7 @@ export function ledgerReport(s: LedgerState): CsvReport | null {
   if (t === null || t.rows.length === 0) return null;
   return {
     name: exportFileName(["Ledger", s.name], s.period ?? []),
+    ...scopeHeading(s.about),
     rows: [
       ["Date", "Voucher Type", "Narration", "Dr/Cr", "Amount"],
       ...t.rows.map((r) => [r.date, r.voucherType, r.narration, r.side, r.amount]),
@@ -89,6 +92,7 @@ export const loadledgerTransdisplay = displayLoader({
   accept: (s: LedgerState, p) => {
     s.period = [p.frdt, p.todt];
   },
+  scope: (_ctx, _s, p) => ({ branchId: p.pAppKeyTId, period: [p.frdt, p.todt] }),
   request: (_s, p) => ({
     kind: "read",
     path: "/accounts/GetLedgerTrans",
@@ -109,9 +113,10 @@ export const loadledgerTransdisplay = displayLoader({
 
 /**
  * Each transaction's row, made once for its entry: a search moves rows in and out of the table
- * and makes none. A row is a copy of one drawn row with its texts filled in.
+ * and makes none. A row is a copy of one drawn row with its texts filled in, in the number form of
+ * the moment (a row is kept per form).
  */
-const rows = new WeakMap<LedgerRow, Element>();
+const rows = new Map<NumberForm, WeakMap<LedgerRow, Element>>();
 
 // No white space between the tags, so that the texts are filled in by place below.
 const transRow = rowCopies(
@@ -120,7 +125,13 @@ const transRow = rowCopies(
 
 function rowOf(shown: readonly LedgerRow[], i: number): Element {
   const r = shown[i]!;
-  let tr = rows.get(r);
+  const form = shownNumberForm();
+  let kept = rows.get(form);
+  if (!kept) {
+    kept = new WeakMap();
+    rows.set(form, kept);
+  }
+  let tr = kept.get(r);
   if (!tr) {
     tr = transRow();
     tr.className = r.side === "Dr" ? "ld-row ld-dr" : "ld-row ld-cr";
@@ -130,29 +141,21 @@ function rowOf(shown: readonly LedgerRow[], i: number): Element {
     line.appendChild(document.createTextNode(r.voucherType));
     first.lastChild!.textContent = r.narration;
     first.nextSibling!.textContent = r.side;
-    tr.lastChild!.firstChild!.appendChild(longFigure(r.amount));
-    rows.set(r, tr);
+    // Every amount has two decimals: right-aligned, they line up on their points as they stand.
+    tr.lastChild!.firstChild!.appendChild(figureNode(r.amount));
+    kept.set(r, tr);
   }
   return tr;
 }
 
-/** A figure's text, or for a long one the span that lets it wrap (as `figure` draws it). */
-function longFigure(text: string): Node {
-  if (text.length <= LONG_FIGURE) return document.createTextNode(text);
-  const span = document.createElement("span");
-  span.className = "fig-long";
-  span.textContent = text;
-  return span;
-}
-
 function tableView(s: LedgerState, t: LedgerTable): TemplateResult {
   // Rows laid out on their own would each size the amount to itself: one width keeps a column.
-  let widest = t.closing.amount.length;
-  for (const r of t.rows) widest = Math.max(widest, r.amount.length);
+  let widest = figureText(t.closing.amount).length;
+  for (const r of t.rows) widest = Math.max(widest, figureText(r.amount).length);
   return html`<table class="card ld-table nf-rows" ${cssVars({ "--ld-num": `${Math.min(widest, LONG_FIGURE)}ch` })}>
     ${tableBlocks(t.rows, rowOf, s.shown!.entries)}
     <tbody>
-      <tr class="ld-totals"><td colspan="3"><b>Dr.${t.debitTotal} Cr.${t.creditTotal}</b></td></tr>
+      <tr class="ld-totals"><td colspan="3"><b>Dr.${figureText(t.debitTotal)} Cr.${figureText(t.creditTotal)}</b></td></tr>
       <tr class="ld-closing">
         <td><b>Closing Total</b></td>
         <td class="ld-side">${t.closing.side}</td>
@@ -165,10 +168,11 @@ function tableView(s: LedgerState, t: LedgerTable): TemplateResult {
 function view(ctx: ScreenContext, s: LedgerState): TemplateResult {
   const onSearch = (text: string) => {
     s.search = text;
+    keepSearch(ctx, text);
     if (s.records.length > 0) ctx.redraw();
   };
   const table = shownTable(s);
-  return html`${searchBar("ld", onSearch)}
+  return html`${scopeView(s.about)}${searchBar("ld", onSearch, s.search)}
     ${s.name === "" ? nothing : html`<p class="ld-name">${s.name}</p>`}
     <div class="ld-area">${table === null ? nothing : tableView(s, table)}</div>
     ${saveDialog(ctx, s.saving, "ld")}
@@ -183,9 +187,10 @@ export const accountledgerdisplay = defineScreen({
   name: "accountledgerdisplay",
   init: (ctx): LedgerState => ({
     params: null,
+    about: null,
     name: ledgerName(ctx.address),
     records: [],
-    search: "",
+    search: restoredSearch(ctx),
     period: null,
     shown: null,
     saving: savingState(),

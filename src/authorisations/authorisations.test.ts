@@ -25,6 +25,7 @@ const LIST = [
     authDescription: "PO 17 for Rs 4,500",
     authorisationLevelId: 31,
     status: "Pending",
+    amount: 4500.5,
   },
   { authTypeName: "Hidden", authDescription: "-", authorisationLevelId: 32, status: "" },
   { authTypeName: "credit NOTE", authDescription: "CN 4", authorisationLevelId: 33, status: "Waiting" },
@@ -70,6 +71,23 @@ describe("authorisations", () => {
       ["PURCHASE ORDER", "PO 17 for Rs 4,500", "31"],
       ["CREDIT NOTE", "CN 4", "33"],
     ]);
+  });
+
+  it.each([
+    [0, ["PURCHASE ORDER", "PO 17 for Rs 4,500", "Amount 4500.5"]],
+    // The list gives no amount for this one: the type and the description say which it is.
+    [1, ["CREDIT NOTE", "CN 4"]],
+  ])("the confirmation of row %i names its transaction under the question", async (row, named) => {
+    answering();
+    const root = await openScreen("authorisation");
+    await getList(root);
+    root.querySelectorAll<HTMLButtonElement>(".auth-go")[row]!.click();
+    await settled();
+    const dialog = root.querySelector<HTMLElement>("#auth_confirm.open")!;
+    const what = dialog.querySelector("#auth_confirm_what")!;
+    expect([...what.children].map((e) => e.textContent)).toEqual(named);
+    expect(dialog.querySelector("p")?.textContent).toBe("Do you want to Authorize this Transaction ??");
+    expect(dialog.getAttribute("aria-describedby")).toBe("auth_confirm_text auth_confirm_what");
   });
 
   it("checks the user, then lists the steps waiting for them", async () => {

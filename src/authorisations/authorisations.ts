@@ -12,7 +12,9 @@ import {
 } from "../access/branches";
 import { UNREADABLE_ANSWER } from "../access/request";
 import { ask } from "../access/webapi";
+import { shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
+import { figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { sliced } from "../shell/sliced";
 import "./authorisations.css";
@@ -27,6 +29,8 @@ export interface AuthRow {
   readonly authTypeName: string;
   readonly authDescription: string;
   readonly authorisationLevelId: string;
+  /** The transaction's amount as received; null where the list carries none. */
+  readonly amount: string | null;
 }
 
 /**
@@ -42,6 +46,8 @@ export function authRows(list: readonly unknown[]): AuthRow[] {
             authTypeName: typeof r.authTypeName === "string" ? r.authTypeName.toUpperCase() : "",
             authDescription: typeof r.authDescription === "string" ? r.authDescription : "",
             authorisationLevelId: String(r.authorisationLevelId),
+            amount:
+              typeof r.amount === "number" || typeof r.amount === "string" ? shownValue(r.amount) : null,
           },
         ],
   );
@@ -53,8 +59,8 @@ interface AuthState {
   readonly password: Ref<HTMLInputElement>;
   /** Null before the first list. */
   rows: AuthRow[] | null;
-  /** The step the confirmation dialog asks about. */
-  asking: string | null;
+  /** The row the confirmation dialog asks about. */
+  asking: AuthRow | null;
 }
 
 /** Get Authorisations: the fields checked, the user checked by the branch's server, then the list. */
@@ -114,15 +120,15 @@ export function showAuthData(ctx: ScreenContext, s: AuthState, rows: AuthRow[]):
   ctx.redraw();
 }
 
-/** A row's "Authorize": asks first, in the app's own dialog. */
-export function authorizeTrans(ctx: ScreenContext, s: AuthState, authorisationLevelId: string): void {
-  s.asking = authorisationLevelId;
+/** A row's "Authorize": asks first, in the app's own dialog, naming the transaction. */
+export function authorizeTrans(ctx: ScreenContext, s: AuthState, row: AuthRow): void {
+  s.asking = row;
   ctx.redraw();
   ctx.openDialog(CONFIRM_DIALOG);
 }
 
 async function approve(ctx: ScreenContext, s: AuthState): Promise<void> {
-  const id = s.asking;
+  const id = s.asking?.authorisationLevelId ?? null;
   ctx.closeDialogs();
   if (id === null) return;
   s.asking = null;
@@ -161,11 +167,24 @@ function listView(ctx: ScreenContext, s: AuthState): TemplateResult | typeof not
       s.rows,
       (r) => html`<li class="auth-row nf-row">
         <div class="auth-what nf-name"><b>${r.authTypeName}</b><span class="auth-desc">${r.authDescription}</span></div>
-        <button type="button" class="btn auth-go nf-figure" @click=${() => authorizeTrans(ctx, s, r.authorisationLevelId)}>
+        <button type="button" class="btn auth-go nf-figure" @click=${() => authorizeTrans(ctx, s, r)}>
           Authorize</button>
       </li>`,
     )}
   </ul>`;
+}
+
+/** The transaction asked about: its type, its description and, where the list gives one, its amount. */
+function confirmWhat(row: AuthRow | null): TemplateResult {
+  return html`<div class="auth-confirm-what" id="auth_confirm_what">${
+    row === null
+      ? nothing
+      : html`<b>${row.authTypeName}</b><span class="auth-desc">${row.authDescription}</span>${
+          row.amount === null
+            ? nothing
+            : html`<span class="auth-amount">Amount <b class="num">${figure(row.amount)}</b></span>`
+        }`
+  }</div>`;
 }
 
 function view(ctx: ScreenContext, s: AuthState): TemplateResult {
@@ -189,8 +208,9 @@ function view(ctx: ScreenContext, s: AuthState): TemplateResult {
     </form>
     ${listView(ctx, s)}
     <div class="dialog auth-dialog" id=${CONFIRM_DIALOG} role="alertdialog" aria-modal="true"
-      aria-describedby="auth_confirm_text" hidden>
+      aria-describedby="auth_confirm_text auth_confirm_what" hidden>
       <p class="auth-dialog-text" id="auth_confirm_text">${CONFIRM}</p>
+      ${confirmWhat(s.asking)}
       <div class="dialog-actions">
         <button type="button" class="btn btn-plain" @click=${() => cancel(ctx, s)}>Cancel</button>
         <button type="button" class="btn" @click=${() => void approve(ctx, s)}>OK</button>

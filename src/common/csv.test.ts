@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { csvRecords } from "../testkit";
-import { csvField, csvText, exportFileName } from "./csv";
+import { csvField, csvReport, csvText, exportFileName } from "./csv";
 
 describe("csvField", () => {
   it.each([
@@ -68,6 +68,27 @@ describe("csvText", () => {
     expect(read.slice(1)).toEqual(
       rows.map(([name, note, amount]) => [name, formula.has(note!) ? `'${note}` : note, amount]),
     );
+  });
+});
+
+describe("csvReport", () => {
+  const rows = [
+    ["Brand", "Amount"],
+    ["ACME", "5"],
+  ];
+
+  it.each([
+    ["MAIN · 1/Dec/2026–25/Dec/2026 · Brand ACME", "MAIN · 1/Dec/2026–25/Dec/2026 · Brand ACME"],
+    ["MAIN · Brand “A, B & C”", '"MAIN · Brand “A, B & C”"'],
+    ["=1+1 · as on 9/May/2026", `"'=1+1 · as on 9/May/2026"`],
+  ])("heads the file with the line %j, a record of one field before the columns", (heading, field) => {
+    const text = csvReport({ name: "r.csv", heading, rows });
+    expect(text).toBe(`\uFEFF${field}\r\nBrand,Amount\r\nACME,5\r\n`);
+    expect(csvRecords(text)[0]).toEqual([heading.startsWith("=") ? `'${heading}` : heading]);
+  });
+
+  it("writes the rows alone for a report without a line", () => {
+    expect(csvReport({ name: "r.csv", rows })).toBe("\uFEFFBrand,Amount\r\nACME,5\r\n");
   });
 });
 

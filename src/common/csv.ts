@@ -1,9 +1,11 @@
-// A report as a CSV file (RFC 4180): the rows and totals exactly as the screen shows them, one
-// text per cell, named after the report and its dates.
+// A report as a CSV file (RFC 4180): the line of what it shows, then the rows and totals exactly as
+// the screen shows them, one text per cell, named after the report and its dates.
 
 /** A report ready to be written: its file name and its rows, the column names first. */
 export interface CsvReport {
   readonly name: string;
+  /** What the report shows ("MAIN · 1/Dec/2026–25/Dec/2026 · Brand ACME"), written above the columns. */
+  readonly heading?: string;
   readonly rows: readonly (readonly string[])[];
 }
 
@@ -40,6 +42,11 @@ export function csvText(rows: readonly (readonly string[])[]): string {
   const lines: string[] = [];
   for (const row of rows) lines.push(`${row.map(csvField).join(",")}\r\n`);
   return CSV_BOM + lines.join("");
+}
+
+/** The file of a report: its heading, where it has one, as a record of its own before the columns. */
+export function csvReport(report: CsvReport): string {
+  return csvText(report.heading === undefined ? report.rows : [[report.heading], ...report.rows]);
 }
 
 /** Beyond this the report's part of a name is cut: with the dates, every file system takes it. */

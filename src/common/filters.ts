@@ -37,6 +37,14 @@ export function lineFilter(dimension: string, line: TouchedLine): FilterRecord {
 /** A stock filter that narrows to its value: its name is in capitals (a mixed-case name leaves a value out). */
 const narrows = (record: FilterRecord) => record.fName === record.fName.toUpperCase();
 
+/** A stock filter list by what each record does: narrow the report to its value, or leave it out. */
+export function stockFilterKinds(list: readonly FilterRecord[]): {
+  narrowing: FilterRecord[];
+  leftOut: FilterRecord[];
+} {
+  return { narrowing: list.filter(narrows), leftOut: list.filter((record) => !narrows(record)) };
+}
+
 /**
  * The next stock display's filters: this display's filters in name order, without those on its line
  * dimension `linesel`, followed by the filter on the touched line. Where nothing left narrows to the

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { decimalValue, integerPart, shownValue, totalTwoDecimals, twoDecimals } from "./numbers";
+import {
+  decimalsShown,
+  decimalValue,
+  figureInForm,
+  integerPart,
+  sharesOfTotal,
+  shownValue,
+  totalTwoDecimals,
+  twoDecimals,
+} from "./numbers";
 
 describe("shownValue", () => {
   it.each([
@@ -92,5 +101,101 @@ describe("totalTwoDecimals", () => {
     [[1, "x"], "-"],
   ])("%j gives %s", (values, shown) => {
     expect(totalTwoDecimals(values)).toBe(shown);
+  });
+});
+
+describe("figureInForm", () => {
+  // [the text as shown today, in thousands, in lakhs and crores]
+  it.each<[string, string, string]>([
+    ["0", "0", "0"],
+    ["7", "7", "7"],
+    ["999", "999", "999"],
+    ["1000", "1,000", "1,000"],
+    ["12345", "12,345", "12,345"],
+    ["123456", "123,456", "1,23,456"],
+    ["1234567.89", "1,234,567.89", "12,34,567.89"],
+    ["1234567890", "1,234,567,890", "1,23,45,67,890"],
+    // The figure's own decimals, however many, and never rounded.
+    ["1234.5", "1,234.5", "1,234.5"],
+    ["98765.4321", "98,765.4321", "98,765.4321"],
+    ["0.30000000000000004", "0.30000000000000004", "0.30000000000000004"],
+    ["1234.50", "1,234.50", "1,234.50"],
+    ["-0.5", "-0.5", "-0.5"],
+    ["-1234567.89", "-1,234,567.89", "-12,34,567.89"],
+    ["+123456", "+123,456", "+1,23,456"],
+    ["-0", "-0", "-0"],
+    // A JSON number past 1e21 prints with an exponent: written out, to the digit.
+    ["1e+21", "1,000,000,000,000,000,000,000", "1,00,00,00,00,00,00,00,00,00,000"],
+    ["-1.5e+21", "-1,500,000,000,000,000,000,000", "-1,50,00,00,00,00,00,00,00,00,000"],
+    ["1.5e-7", "0.00000015", "0.00000015"],
+    [
+      "123456789012345678901234567890",
+      "123,456,789,012,345,678,901,234,567,890",
+      "1,23,45,67,89,01,23,45,67,89,01,23,45,67,890",
+    ],
+    // Texts that are no plain number stay as they came.
+    ["-", "-", "-"],
+    ["", "", ""],
+    ["0/-", "0/-", "0/-"],
+    ["n/a", "n/a", "n/a"],
+    ["12 kg", "12 kg", "12 kg"],
+    [" 1234", " 1234", " 1234"],
+    ["007", "007", "007"],
+    ["1,234", "1,234", "1,234"],
+    ["1234.", "1234.", "1234."],
+    ["1e+999", "1e+999", "1e+999"],
+  ])("%j: %j in thousands, %j in lakhs, unchanged as sent", (text, thousands, lakhs) => {
+    expect(figureInForm(text, "sent")).toBe(text);
+    expect(figureInForm(text, "thousands")).toBe(thousands);
+    expect(figureInForm(text, "lakhs")).toBe(lakhs);
+  });
+
+  it.each(["thousands", "lakhs"] as const)("writes a figure already grouped in %s as it is", (form) => {
+    const once = figureInForm("-98765432.1", form);
+    expect(figureInForm(once, form)).toBe(once);
+  });
+});
+
+describe("decimalsShown", () => {
+  it.each<[string, number | null]>([
+    ["12", 0],
+    ["-1,234.5", 1],
+    ["12,34,567.890", 3],
+    ["0.00", 2],
+    ["-", null],
+    ["", null],
+    ["0/-", null],
+    ["1e+21", null],
+  ])("%j shows %j", (text, decimals) => {
+    expect(decimalsShown(text)).toBe(decimals);
+  });
+});
+
+describe("sharesOfTotal", () => {
+  it.each<[number[], string[]]>([
+    [
+      [1, 1, 2],
+      ["25.0%", "25.0%", "50.0%"],
+    ],
+    [
+      [1, 2],
+      ["33.3%", "66.7%"],
+    ],
+    // A negative value is drawn as large as its size: so is its share.
+    [
+      [-30, 10],
+      ["75.0%", "25.0%"],
+    ],
+    [
+      [5, Number.NaN, 15],
+      ["25.0%", "-", "75.0%"],
+    ],
+    [
+      [0, 0],
+      ["-", "-"],
+    ],
+    [[], []],
+  ])("%j give %j", (values, shares) => {
+    expect(sharesOfTotal(values)).toEqual(shares);
   });
 });

@@ -172,3 +172,70 @@ export function totalTwoDecimals(values: readonly unknown[], nonNumericAsZero = 
   const total = sum(values, nonNumericAsZero);
   return total ? roundedHundredths(total) : NO_FIGURE;
 }
+
+/**
+ * How figures are written: as the server sent them, or with their whole digits grouped in
+ * thousands (1,234,567.89) or in lakhs and crores (12,34,567.89).
+ */
+export type NumberForm = "sent" | "thousands" | "lakhs";
+
+/** A number's text that grouping can write: digits with no leading zero, an optional fraction. */
+const PLAIN_NUMBER = /^([+-]?)(0|[1-9]\d*)(\.\d+)?$/;
+/** A number's text in exponent form, as a JSON number past 1e21 or under 1e-6 prints. */
+const EXPONENT_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)[eE][+-]?\d+$/;
+
+function grouped(whole: string, form: "thousands" | "lakhs"): string {
+  if (whole.length <= 3) return whole;
+  // The last three digits are a group in both forms; lakhs and crores group the rest by two.
+  const size = form === "lakhs" ? 2 : 3;
+  const groups = [whole.slice(-3)];
+  let rest = whole.slice(0, -3);
+  while (rest.length > size) {
+    groups.unshift(rest.slice(-size));
+    rest = rest.slice(0, -size);
+  }
+  groups.unshift(rest);
+  return groups.join(",");
+}
+
+/**
+ * A figure's text as `form` writes it: the whole digits grouped, the sign and every decimal kept as
+ * they came (nothing is rounded), an exponent written out in plain digits. "As sent" gives the
+ * text unchanged, and so does any form for a text that is no plain number ("-", "0/-", "12 kg").
+ */
+export function figureInForm(text: string, form: NumberForm): string {
+  if (form === "sent") return text;
+  let plain = text;
+  if (EXPONENT_NUMBER.test(text)) {
+    const d = decimalFromText(text);
+    if (d) plain = exactText({ decimal: d });
+  }
+  const m = PLAIN_NUMBER.exec(plain);
+  if (!m) return text;
+  const [, sign = "", whole = "", fraction = ""] = m;
+  return `${sign}${grouped(whole, form)}${fraction}`;
+}
+
+/** A number's text as a figure shows it, in any form: "-1,234.50", "12,34,567", "0.5". */
+const SHOWN_NUMBER = /^[+-]?\d[\d,]*(?:\.(\d+))?$/;
+
+/** The decimals a figure's text shows after its point ("1,234.50" shows 2); null for a text that is no number. */
+export function decimalsShown(text: string): number | null {
+  const m = SHOWN_NUMBER.exec(text);
+  return m ? (m[1]?.length ?? 0) : null;
+}
+
+/**
+ * Each value's share of the total of all of them, as a round chart draws it (a slice is as large
+ * as the value is far from 0), in per cent with one decimal: "12.5%". "-" for a value that is not
+ * a number, or for every value when they add up to nothing.
+ */
+export function sharesOfTotal(values: readonly number[]): string[] {
+  let total = 0;
+  for (const v of values) if (Number.isFinite(v)) total += Math.abs(v);
+  return values.map((v) =>
+    Number.isFinite(v) && total > 0
+      ? `${(Math.round((Math.abs(v) / total) * 1000) / 10).toFixed(1)}%`
+      : NO_FIGURE,
+  );
+}

@@ -50,7 +50,7 @@ describe("reportTable", () => {
       "Qty .12.5",
       "Qty .7",
     ]);
-    expect(table?.totals).toEqual({ qtyText: "Qty. 19.50", amountText: "3.00" });
+    expect(table?.totals).toEqual({ qtyText: "Qty. 19.50", qtyShown: "19.50", amountText: "3.00" });
   });
 
   it("gives a group that recurs a heading each time, and compares group names exactly", () => {

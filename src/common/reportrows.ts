@@ -33,6 +33,8 @@ export type TableRow = GroupHeading | LineRow;
 export interface ReportTotals {
   /** "Qty. " followed by the quantity total with two decimals: "Qty. 19.50". */
   readonly qtyText: string;
+  /** The quantity total alone, the part of `qtyText` after "Qty. ". */
+  readonly qtyShown: string;
   /** The amount total with two decimals. */
   readonly amountText: string;
   /** Compared: the other period's total over the same lines, and the change from it. */
@@ -107,13 +109,14 @@ export function reportTable(
     amount.push(line.amount);
   }
   closeGroup();
-  const amountText = totalTwoDecimals(amount, nonNumericAsZero);
+  const qtyTotal = totalTwoDecimals(qty, nonNumericAsZero);
   return {
     lines,
     rows,
     totals: {
-      qtyText: `Qty. ${totalTwoDecimals(qty, nonNumericAsZero)}`,
-      amountText,
+      qtyText: `Qty. ${qtyTotal}`,
+      qtyShown: qtyTotal,
+      amountText: totalTwoDecimals(amount, nonNumericAsZero),
       ...(compared
         ? {
             before: {

@@ -7,7 +7,7 @@ import { type BranchBar, branchBar, branchBarView, fillBranchSelector } from "..
 import { isRecord } from "../common/values";
 import { SqlBusyError } from "../platform/sql";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { searchField } from "../shell/searchbar";
+import { keepSearch, restoredSearch, searchField } from "../shell/searchbar";
 import { sliced } from "../shell/sliced";
 import { type NotificationRow, NotificationStore } from "./store";
 import "./notifications.css";
@@ -143,9 +143,10 @@ function listView(ctx: ScreenContext, s: NotificationsState): TemplateResult | t
 function view(ctx: ScreenContext, s: NotificationsState): TemplateResult {
   const onSearch = (text: string) => {
     s.search = text;
+    keepSearch(ctx, text);
     void checkNtDB(ctx, s);
   };
-  return html`${branchBarView(ctx, s.bar, searchField("nt", onSearch))}${listView(ctx, s)}
+  return html`${branchBarView(ctx, s.bar, searchField("nt", onSearch, s.search))}${listView(ctx, s)}
     <div class="dialog nt-dialog" id=${DIALOG_ID} role="dialog" aria-modal="true" aria-label="Notification" hidden>
       <div class="nt-entries">
         ${s.entries.map((e) => html`<div class="nt-entry"><b>${e.head}</b><span>${e.description}</span></div>`)}
@@ -171,7 +172,7 @@ export const notifications = defineScreen({
       bar: branchBar({ prefix: "nt", dates: [], resolve: false, onChange: () => void checkNtDB(ctx, s) }),
       store: new NotificationStore(ctx.memory.sql),
       rows: [],
-      search: "",
+      search: restoredSearch(ctx),
       current: null,
       entries: [],
       elsewhere: false,

@@ -12,6 +12,10 @@ export interface ChartShape {
   colors: string | string[];
   /** Take the height of the canvas's container instead of a fixed shape (the graph display). */
   fillHeight?: boolean;
+  /** How the screen writes a figure, for the value axis and the tooltips; Chart.js's own wording without. */
+  figureText?: (text: string) => string;
+  /** Each value's text as received, which its tooltip writes (else the value as the number prints). */
+  texts?: string[];
   /** A line chart's point drawn larger, the one the screen stands on (the dashboard's day). */
   marked?: number;
 }
@@ -53,7 +57,13 @@ function ink() {
 
 interface LiveChart {
   destroy(): void;
+  /** Shows one bar or slice as a touch on it would, its tooltip too; null shows none. */
+  highlight(index: number | null): void;
 }
+
+/** The kinds whose highlighted slice stands out of the round, by this many pixels. */
+const ROUND: readonly ChartKind[] = ["pie", "doughnut"];
+const HOVER_OFFSET = 8;
 
 type ChartMaker = (canvas: HTMLCanvasElement, shape: ChartShape) => LiveChart;
 
@@ -69,7 +79,20 @@ function loadMaker(): Promise<ChartMaker> {
     const stroke = Array.isArray(shape.colors) ? (shape.colors[0] ?? "#0b5cab") : shape.colors;
     const { text, grid, surface } = ink();
     const axis = { ticks: { color: text }, grid: { color: grid }, border: { color: grid } };
-    return new Chart(canvas, {
+    const write = shape.figureText;
+    // The screen's wording of the figures, where it has one of its own.
+    const tick = write ? { callback: (value: string | number) => write(String(value)) } : {};
+    const tooltip = write
+      ? {
+          callbacks: {
+            label: (item: { dataset: { label?: string | undefined }; dataIndex: number; raw: unknown }) => {
+              const name = item.dataset.label ? `${item.dataset.label}: ` : "";
+              return `${name}${write(shape.texts?.[item.dataIndex] ?? String(item.raw))}`;
+            },
+          },
+        }
+      : {};
+    const chart = new Chart(canvas, {
       type: shape.kind,
       data: {
         // Copies: Chart.js patches the arrays it is given to watch them.
@@ -80,6 +103,8 @@ function loadMaker(): Promise<ChartMaker> {
             data: [...shape.data],
             backgroundColor: shape.colors,
             borderColor: shape.kind === "line" ? stroke : shape.colors,
+            // A highlighted slice stands out of the round.
+            ...(ROUND.includes(shape.kind) ? { hoverOffset: HOVER_OFFSET } : {}),
             ...(shape.marked === undefined
               ? {}
               : {
@@ -92,17 +117,19 @@ function loadMaker(): Promise<ChartMaker> {
       options: {
         responsive: true,
         maintainAspectRatio: !shape.fillHeight,
+        // Room for a highlighted slice, which Chart.js gives only half of.
+        ...(ROUND.includes(shape.kind) ? { layout: { padding: HOVER_OFFSET / 2 } } : {}),
         plugins: {
           legend: { display: false },
           title: { display: false },
-          tooltip: { enabled: true },
+          tooltip: { enabled: true, ...tooltip },
         },
         // Every label stands at a phone's width: tilted, and shortened when long.
         ...(CARTESIAN.includes(shape.kind)
           ? {
               scales: {
                 // From 0, so that a line does not make small swings look large.
-                y: { ...axis, beginAtZero: true },
+                y: { ...axis, ticks: { ...axis.ticks, ...tick }, beginAtZero: true },
                 x: {
                   grid: axis.grid,
                   border: axis.border,
@@ -121,7 +148,7 @@ function loadMaker(): Promise<ChartMaker> {
             ? {
                 scales: {
                   r: {
-                    ticks: { color: text, backdropColor: surface },
+                    ticks: { color: text, backdropColor: surface, ...tick },
                     grid: { color: grid },
                     angleLines: { color: grid },
                     pointLabels: { color: text },
@@ -131,6 +158,25 @@ function loadMaker(): Promise<ChartMaker> {
             : {}),
       },
     });
+    let live = true;
+    return {
+      destroy: () => {
+        live = false;
+        chart.destroy();
+      },
+      highlight: (index) => {
+        // Chart.js handles the pointer's events at the next frame: the pointer leaving the chart for
+        // the touched row would then undo a highlight made at once. Made after them, it stays.
+        requestAnimationFrame(() => {
+          if (!live) return;
+          const element = index === null ? undefined : chart.getDatasetMeta(0).data[index];
+          const active = element === undefined || index === null ? [] : [{ datasetIndex: 0, index }];
+          chart.setActiveElements(active);
+          chart.tooltip?.setActiveElements(active, { x: element?.x ?? 0, y: element?.y ?? 0 });
+          chart.update();
+        });
+      },
+    };
   });
   // A chunk that failed to load may load on the next try.
   maker.catch(() => {
@@ -177,6 +223,11 @@ export async function drawChart(
     },
     { once: true },
   );
+}
+
+/** Shows the bar or slice `index` of the chart drawn on the canvas as a touch on it would; null shows none. */
+export function highlightChart(canvas: HTMLCanvasElement | undefined, index: number | null): void {
+  if (canvas) drawn.get(canvas)?.highlight(index);
 }
 
 export function destroyChart(canvas: HTMLCanvasElement): void {

@@ -23,7 +23,7 @@ import { shownValue } from "../common/numbers";
 import { periodBefore, yearBefore } from "../common/periods";
 import { isRecord } from "../common/values";
 import { type Comparing, changeView, compareControl, compareNote, comparing } from "../shell/compare";
-import { figure } from "../shell/figure";
+import { columnDecimals, figure, figureText } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import "./benchmarks.css";
 
@@ -138,13 +138,16 @@ export function previousFigures(value: unknown, now: unknown): BenchmarksView | 
 }
 
 function figuresTemplate(view: BenchmarksView, before: BenchmarksView | null): TemplateResult {
+  // The figures line up on their points, the "%" of one of them beside its figure.
+  const decimals = columnDecimals(view.figures.map(figureText));
+  const unit = BENCHMARKS.find((b) => b.unit !== "")?.unit ?? "";
   return html`<div class="card bm-card" id="bm_figures" ?hidden=${!view.shown}>
     <table class="bm-figures nf-rows">
       <tbody>
         ${BENCHMARKS.map(
           (b, i) => html`<tr>
             <th scope="row"><b class="bm-name">${b.name}</b><span class="bm-formula">${b.formula}</span></th>
-            <td class="num bm-figure" id=${`bm_${b.key}`}><b>${figure(`${view.figures[i]}${b.unit}`)}</b>${
+            <td class="num bm-figure" id=${`bm_${b.key}`}><b>${figure(view.figures[i] ?? "", decimals, b.unit, unit)}</b>${
               before === null
                 ? nothing
                 : changeView(

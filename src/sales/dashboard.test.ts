@@ -102,14 +102,18 @@ describe("dashboardView", () => {
   it("gives 0 for an empty sales list, with the bill count still from totSaleBills", () => {
     const v = dashboardView({ ...DAY, sales: [] });
     expect([v.saleBills, v.saleValue, v.saleQty]).toEqual(["14", "0", "0"]);
-    expect(v.charts?.sales).toEqual({ labels: [], data: [] });
+    expect(v.charts?.sales).toEqual({ labels: [], data: [], texts: [] });
   });
 
   it("keeps chart values as received, in answer order", () => {
     expect(dashboardView(DAY).charts).toEqual({
-      sales: { labels: ["Apparel", "Footwear"], data: [10.6, 20.6] },
-      purchase: { labels: ["Apparel", "Footwear"], data: [-20.2, 7.5] },
-      stock: { labels: ["Apparel", "Footwear", "Toys"], data: [1500.25, 800, 12] },
+      sales: { labels: ["Apparel", "Footwear"], data: [10.6, 20.6], texts: ["10.6", "20.6"] },
+      purchase: { labels: ["Apparel", "Footwear"], data: [-20.2, 7.5], texts: ["-20.2", "7.5"] },
+      stock: {
+        labels: ["Apparel", "Footwear", "Toys"],
+        data: [1500.25, 800, 12],
+        texts: ["1500.25", "800", "12"],
+      },
     });
   });
 
@@ -131,7 +135,8 @@ describe("dashboardView", () => {
     ]);
     expect(v.salesBands.figures).toEqual(["-", "-", "-", "-", "-", "-", "-"]);
     expect(v.purBands).toEqual({ headings: LOW_BANDS, figures: ["-", "-", "-", "-", "-", "-", "-"] });
-    expect(v.charts?.stock).toEqual({ labels: ["Toys"], data: [3] });
+    expect(v.charts?.stock).toEqual({ labels: ["Toys"], data: [3], texts: ["3"] });
+    expect(v.charts?.sales).toEqual({ labels: ["Apparel"], data: [Number.NaN], texts: ["-"] });
   });
 });
 

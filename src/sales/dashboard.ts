@@ -32,6 +32,13 @@ import {
   schemeColour,
 } from "../platform/charts";
 import {
+  type ChartFigures,
+  type ChartPick,
+  chartFiguresView,
+  chartPick,
+  forgetPick,
+} from "../shell/chartfigures";
+import {
   type Comparing,
   changeView,
   compareControl,
@@ -39,6 +46,7 @@ import {
   comparing,
   settingSwitch,
 } from "../shell/compare";
+import { chartFigures, figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import "./dashboard.css";
 import {
@@ -46,6 +54,7 @@ import {
   type TrendView,
   trendChart,
   trendDays,
+  trendFigures,
   trendPeriod,
   trendRequest,
   trendTemplate,
@@ -67,6 +76,8 @@ export interface BandTable {
 export interface ChartData {
   readonly labels: string[];
   readonly data: number[];
+  /** Each value as received, as the chart's figures write it. */
+  readonly texts: string[];
 }
 
 export interface DashboardView {
@@ -108,6 +119,7 @@ function chartData(list: readonly Row[], valueKey: string): ChartData {
   return {
     labels: list.map((r) => shownValue(r.departmentName)),
     data: list.map((r) => decimalValue(r[valueKey])),
+    texts: list.map((r) => shownValue(r[valueKey])),
   };
 }
 
@@ -151,17 +163,18 @@ function bandTable(id: string, label: string, bands: BandTable): TemplateResult 
   // Seven numbers across: with the reader's larger text they scroll sideways within the card.
   return html`<div class="db-bands-scroll" role="region" aria-label=${label} tabindex="0"><table class="db-bands" id=${id} aria-label=${label}>
     <thead><tr>${bands.headings.map((h) => html`<th scope="col" class="num">${h}</th>`)}</tr></thead>
-    <tbody><tr>${bands.figures.map((f) => html`<td class="num">${f}</td>`)}</tr></tbody>
+    <tbody><tr>${bands.figures.map((f) => html`<td class="num">${figure(f)}</td>`)}</tr></tbody>
   </table></div>`;
 }
 
+type Charts<T> = { readonly sales: T; readonly purchase: T; readonly stock: T };
+
 interface Canvases {
-  readonly canvases: {
-    readonly sales: Ref<HTMLCanvasElement>;
-    readonly purchase: Ref<HTMLCanvasElement>;
-    readonly stock: Ref<HTMLCanvasElement>;
-    readonly trend: Ref<HTMLCanvasElement>;
-  };
+  readonly canvases: Charts<Ref<HTMLCanvasElement>>;
+  /** The figures of the charts drawn last, listed under them; null before the first. */
+  chartFigures: Charts<ChartFigures> | null;
+  /** The row of each chart's figures whose bar is highlighted. */
+  readonly picks: Charts<ChartPick>;
 }
 
 interface Trending {
@@ -171,6 +184,10 @@ interface Trending {
   trendView: TrendView | null;
   /** The fortnight it was asked for. */
   trendOf: [string, string] | null;
+  readonly trendCanvas: Ref<HTMLCanvasElement>;
+  /** The trend's days listed under it, as every chart's figures are; null while none is drawn. */
+  trendFigures: ChartFigures | null;
+  readonly trendPick: ChartPick;
 }
 
 type DashboardState = BranchReport<DashboardView> & Canvases & Comparing<DashboardView> & Trending;
@@ -198,20 +215,32 @@ function comparedLine(v: DashboardView, before: DashboardView, keys: readonly He
   return html`<ul class="db-line db-compared">
     ${HEADLINES.filter((h) => keys.includes(h.key)).map(
       (h) =>
-        html`<li>${h.label}: <b id=${h.id}>${v[h.key]}</b> ${changeView(change(v[h.key], before[h.key], h.better))}</li>`,
+        html`<li>${h.label}: <b id=${h.id}>${figure(v[h.key])}</b> ${changeView(change(v[h.key], before[h.key], h.better))}</li>`,
     )}
   </ul>`;
 }
 
-function chartBox(id: string, label: string, canvas: Ref<HTMLCanvasElement>, count: number): TemplateResult {
+function chartBox(
+  ctx: ScreenContext,
+  s: Canvases,
+  which: keyof Charts<unknown>,
+  id: string,
+  label: string,
+  count: number,
+): TemplateResult {
   const note = chartCutNote(count);
+  const canvas = s.canvases[which];
+  const figures = s.chartFigures?.[which];
   return html`<div class="db-chart"><canvas id=${id} role="img" aria-label=${label} width="400" height="240"
-    ${ref(canvas)}></canvas></div>${note === null ? nothing : html`<p class="chart-note">${note}</p>`}`;
+    ${ref(canvas)}></canvas></div>${note === null ? nothing : html`<p class="chart-note">${note}</p>`}${
+      figures === undefined ? nothing : chartFiguresView(ctx, figures, canvas, s.picks[which])
+    }`;
 }
 
 function figuresTemplate(
+  ctx: ScreenContext,
+  s: DashboardState,
   v: DashboardView,
-  canvases: Canvases["canvases"],
   before: DashboardView | null,
   trend: TemplateResult | typeof nothing,
 ): TemplateResult {
@@ -220,12 +249,12 @@ function figuresTemplate(
       ${
         before
           ? comparedLine(v, before, ["saleBills", "saleValue", "saleQty"])
-          : html`<p class="db-line">Total Bills: <b id="db_salebills">${v.saleBills}</b>${"    |    "}Sale Value: <b
-          id="db_salevalue">${v.saleValue}</b>${"    |    "}Qty: <b id="db_saleqty">${v.saleQty}</b></p>`
+          : html`<p class="db-line">Total Bills: <b id="db_salebills">${figure(v.saleBills)}</b>${"    |    "}Sale Value: <b
+          id="db_salevalue">${figure(v.saleValue)}</b>${"    |    "}Qty: <b id="db_saleqty">${figure(v.saleQty)}</b></p>`
       }
       ${trend}
       <p class="db-caption">Department wise</p>
-      ${chartBox("db_salechart", "Sales by department", canvases.sales, v.charts?.sales.labels.length ?? 0)}
+      ${chartBox(ctx, s, "sales", "db_salechart", "Sales by department", v.charts?.sales.labels.length ?? 0)}
       ${bandTable("db_salebands", "Sales by value band", v.salesBands)}
     </section>
     <section class="card db-section" aria-labelledby="db_pur_h">
@@ -233,27 +262,46 @@ function figuresTemplate(
       ${
         before
           ? comparedLine(v, before, ["purBills", "purValue", "purQty"])
-          : html`<p class="db-line">Total Bills: <b id="db_purbills">${v.purBills}</b>${"    |    "}Purchase Value: <b
-          id="db_purvalue">${v.purValue}</b>${"    |    "}Qty: <b id="db_purqty">${v.purQty}</b></p>`
+          : html`<p class="db-line">Total Bills: <b id="db_purbills">${figure(v.purBills)}</b>${"    |    "}Purchase Value: <b
+          id="db_purvalue">${figure(v.purValue)}</b>${"    |    "}Qty: <b id="db_purqty">${figure(v.purQty)}</b></p>`
       }
       <p class="db-caption">Department wise</p>
-      ${chartBox("db_purchart", "Purchases by department", canvases.purchase, v.charts?.purchase.labels.length ?? 0)}
+      ${chartBox(ctx, s, "purchase", "db_purchart", "Purchases by department", v.charts?.purchase.labels.length ?? 0)}
       ${bandTable("db_purbands", "Purchases by value band", v.purBands)}
     </section>
     <section class="card db-section" aria-labelledby="db_stock_h">
       <h2 id="db_stock_h">Stock</h2>
       <p class="db-caption">Department Stock As on Date</p>
-      ${chartBox("db_stockchart", "Closing stock by department", canvases.stock, v.charts?.stock.labels.length ?? 0)}
+      ${chartBox(ctx, s, "stock", "db_stockchart", "Closing stock by department", v.charts?.stock.labels.length ?? 0)}
     </section>`;
 }
 
-function departmentsChart(data: ChartData): ChartShape {
+function departmentsChart(data: ChartData, colour: string): ChartShape {
   return {
     kind: "bar",
     labels: data.labels,
     datasetLabel: "Departments",
     data: data.data,
-    colors: schemeColour("--c-chart-bar", BAR_COLOUR),
+    colors: colour,
+    ...chartFigures(data.texts),
+  };
+}
+
+function departmentFigures(
+  data: ChartData,
+  colour: string,
+  name: string,
+  valueHeading: string,
+): ChartFigures {
+  return {
+    name,
+    labelHeading: "Department",
+    valueHeading,
+    kind: "bar",
+    labels: data.labels,
+    texts: data.texts,
+    values: data.data,
+    colours: colour,
   };
 }
 
@@ -264,18 +312,27 @@ export async function showDashboardData(
   view: DashboardView,
   of?: AskedFor,
 ): Promise<void> {
-  showReport(ctx, s, view, of);
   const { charts } = view;
-  const { sales, purchase, stock, trend } = s.canvases;
+  const colour = schemeColour("--c-chart-bar", BAR_COLOUR);
+  // The charts are drawn anew, with nothing highlighted.
+  for (const pick of Object.values(s.picks)) forgetPick(pick);
+  forgetPick(s.trendPick);
+  s.chartFigures = charts && {
+    sales: departmentFigures(charts.sales, colour, "Sales by department", "Sale Value"),
+    purchase: departmentFigures(charts.purchase, colour, "Purchases by department", "Purchase Value"),
+    stock: departmentFigures(charts.stock, colour, "Closing stock by department", "Closing Value"),
+  };
+  const t = s.trend && s.trendView?.ok ? s.trendView : null;
+  s.trendFigures = t === null ? null : trendFigures(t.days, colour);
+  showReport(ctx, s, view, of);
+  const { sales, purchase, stock } = s.canvases;
   if (!charts || !sales.value || !purchase.value || !stock.value) return;
-  const t = s.trend ? s.trendView : null;
+  const trend = s.trendCanvas.value;
   await Promise.all([
-    drawChart(sales.value, departmentsChart(charts.sales), ctx.signal),
-    drawChart(purchase.value, departmentsChart(charts.purchase), ctx.signal),
-    drawChart(stock.value, departmentsChart(charts.stock), ctx.signal),
-    t?.ok && trend.value
-      ? drawChart(trend.value, trendChart(t.days, schemeColour("--c-chart-bar", BAR_COLOUR)), ctx.signal)
-      : null,
+    drawChart(sales.value, departmentsChart(charts.sales, colour), ctx.signal),
+    drawChart(purchase.value, departmentsChart(charts.purchase, colour), ctx.signal),
+    drawChart(stock.value, departmentsChart(charts.stock, colour), ctx.signal),
+    t !== null && trend ? drawChart(trend, trendChart(t.days, colour), ctx.signal) : null,
   ]);
 }
 
@@ -400,11 +457,16 @@ export const dashboard = defineScreen({
   name: "dashboard",
   init: (ctx): DashboardState =>
     branchReport(ctx, { prefix: "db", dates: ["Date"], refresh: null }, EMPTY_VIEW, fetchDashboard, {
-      canvases: { sales: createRef(), purchase: createRef(), stock: createRef(), trend: createRef() },
+      canvases: { sales: createRef(), purchase: createRef(), stock: createRef() },
+      chartFigures: null,
+      picks: { sales: chartPick(), purchase: chartPick(), stock: chartPick() },
       ...comparing<DashboardView>(ctx.memory.kv, DB_COMPARE),
       trend: ctx.memory.kv.get(DB_TREND) === "1",
       trendView: null,
       trendOf: null,
+      trendCanvas: createRef(),
+      trendFigures: null,
+      trendPick: chartPick(),
     }),
   view: (ctx, s) => {
     const trendSwitch = settingSwitch("db_trend", "Trend", s.trend, (on) => {
@@ -415,10 +477,17 @@ export const dashboard = defineScreen({
       if (on) void showDashboardData(ctx, s, s.view).catch(() => ctx.bars.show(CHARTS_UNAVAILABLE));
     });
     const { control, before } = compareControl(ctx, s, DB_COMPARE, "db_compare", { other: trendSwitch });
-    const trend = trendTemplate(s.trend, s.trendView, s.canvases.trend, () => void openTrend(ctx, s));
+    const figures = s.trendFigures;
+    const trend = trendTemplate(
+      s.trend,
+      s.trendView,
+      s.trendCanvas,
+      figures === null ? nothing : chartFiguresView(ctx, figures, s.trendCanvas, s.trendPick),
+      () => void openTrend(ctx, s),
+    );
     return html`${branchBarView(ctx, s.bar)}${control}${reportArea(
       s,
-      html`${compareNote(s, "the same day a week before")}${figuresTemplate(s.view, s.canvases, before, trend)}`,
+      html`${compareNote(s, "the same day a week before")}${figuresTemplate(ctx, s, s.view, before, trend)}`,
     )}`;
   },
   load: loadmydashboard,

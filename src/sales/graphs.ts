@@ -10,34 +10,12 @@ import {
   startBranchBar,
 } from "../access/branches";
 import { addressForRequest } from "../access/webapi";
+import { SALES_ANALYSES, type SalesAnalysis } from "../common/analyses";
 import { entryListView } from "../shell/entrylist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 
-/** The analyses in screen order; every one is grouped by branch. */
-export const SALES_ANALYSES = [
-  {
-    title: "Hourly Sales Analysis",
-    subtitle: "Shows Hourly Sales Graph for the Selected Period",
-    linesel: "Hour",
-  },
-  {
-    title: "Weekly Sales Analysis",
-    subtitle: "Shows Weekly Sales Graph for the Selected Period",
-    linesel: "Week",
-  },
-  {
-    title: "Age wise Sales Analysis",
-    subtitle: "Shows Age wise Sales Graph for the Selected Period",
-    linesel: "Age",
-  },
-  {
-    title: "Range wise Sales Analysis",
-    subtitle: "Shows Range wise Sales Graph for the Selected Period",
-    linesel: "Range",
-  },
-] as const;
-
-export type SalesAnalysis = (typeof SALES_ANALYSES)[number];
+// The table lives in common/, where the graph display finds the name of the analysis it draws.
+export { SALES_ANALYSES, type SalesAnalysis } from "../common/analyses";
 
 interface GraphsState {
   readonly bar: BranchBar;

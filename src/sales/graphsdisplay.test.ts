@@ -30,9 +30,8 @@ vi.mock("../platform/charts", async (original) => ({
   destroyChart: () => {},
 }));
 
-const { contrastOnWhite, labelColours, MIN_CONTRAST, randomColour, readableColours } = await import(
-  "./graphsdisplay"
-);
+const { contrastOnWhite, graphTitle, labelColours, MIN_CONTRAST, randomColour, readableColours } =
+  await import("./graphsdisplay");
 const { startAt } = await import("../testkit");
 
 useFakeServer();
@@ -89,7 +88,7 @@ describe("graph display", () => {
     startAt(ADDRESS);
     await vi.waitFor(() => expect(drawn).toHaveLength(1));
     await settled();
-    expect(title()).toBe("Graph");
+    expect(title()).toBe("Graph - Hourly Sales Analysis");
     expect(seen.filter((s) => s.path !== "/app/CheckAppApi")).toMatchObject([
       {
         method: "POST",
@@ -117,7 +116,6 @@ describe("graph display", () => {
     for (const c of bar.colors) expect(c).toMatch(COLOUR);
     // The two lines named "10" stand side by side: told apart all the same.
     expect(bar.colors[0]).not.toBe(bar.colors[1]);
-    expect(screen().querySelector(".gd-key")).toBeNull();
 
     const random = vi.spyOn(Math, "random");
     for (const [label, kind] of [
@@ -132,20 +130,21 @@ describe("graph display", () => {
       choose(label);
       expect(drawn.at(-1)).toMatchObject({ kind, labels: bar.labels, data: bar.data, colors: bar.colors });
       for (const c of drawn.at(-1)!.colors) expect(contrastOnWhite(c)).toBeGreaterThanOrEqual(MIN_CONTRAST);
-      // A round chart has no axes: its key names each slice, in its colour, with its amount.
-      const key = [...screen().querySelectorAll(".gd-key-row")].map((row) => [
-        row.querySelector("rect")?.getAttribute("fill"),
-        row.querySelector(".gd-key-name")?.textContent,
-        row.querySelector(".gd-key-amount")?.textContent,
+      // Under every kind, its figures: each line's name, its colour, its amount as received, and
+      // for a round chart its share of the 200.5 drawn.
+      const figures = [...screen().querySelectorAll(".gd-figures tbody tr")].map((row) =>
+        [...row.querySelectorAll("rect, th, td")].map(
+          (cell) => cell.getAttribute("fill") ?? cell.textContent?.trim(),
+        ),
+      );
+      const round = ["pie", "doughnut", "polarArea"].includes(kind);
+      expect(figures).toEqual([
+        ["10", bar.colors[0], "120.5", ...(round ? ["60.1%"] : [])],
+        ["10", bar.colors[1], "80", ...(round ? ["39.9%"] : [])],
+        ["11", bar.colors[2], "0", ...(round ? ["0.0%"] : [])],
       ]);
-      expect(key).toEqual(
-        ["pie", "doughnut", "polarArea"].includes(kind)
-          ? [
-              [bar.colors[0], "10", "120.5"],
-              [bar.colors[1], "10", "80"],
-              [bar.colors[2], "11", "0"],
-            ]
-          : [],
+      expect([...screen().querySelectorAll(".gd-figures thead th")].map((th) => th.textContent)).toEqual(
+        round ? ["Hour", "Amount", "Share"] : ["Hour", "Amount"],
       );
     }
     expect(random).not.toHaveBeenCalled();
@@ -190,6 +189,20 @@ describe("graph display", () => {
     expect(busyShown()).toBe(false);
     choose("Line");
     expect(drawn).toEqual([]);
+  });
+});
+
+describe("graphTitle", () => {
+  it.each([
+    ["Branch", "Hour", "Graph - Hourly Sales Analysis"],
+    ["Branch", "Week", "Graph - Weekly Sales Analysis"],
+    ["BRANCH", "age", "Graph - Age wise Sales Analysis"],
+    ["Branch", "Range", "Graph - Range wise Sales Analysis"],
+    // A link the graphs screen never makes still says what it draws.
+    ["Branch", "Brand", "Graph - Branch & Brand"],
+    ["Product", "Hour", "Graph - Product & Hour"],
+  ])("names the analysis of %s & %s", (grpsel, linesel, text) => {
+    expect(graphTitle({ grpsel, linesel })).toBe(text);
   });
 });
 

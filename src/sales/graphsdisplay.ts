@@ -2,8 +2,9 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
-import { type DisplayState, displayLoader, type OwnKey, ownKeys } from "../access/display";
+import { type DisplayState, displayLoader, type OwnKey, ownKeys, scopeView } from "../access/display";
 import { type Saving, saveButton, saveDialog, savingState } from "../access/savedreports";
+import { analysisOf } from "../common/analyses";
 import { decimalValue, shownValue } from "../common/numbers";
 import { type ReportLine, readReportLines } from "../common/records";
 import {
@@ -14,9 +15,15 @@ import {
   drawChart,
   schemeColour,
 } from "../platform/charts";
-import { figure } from "../shell/figure";
+import {
+  type ChartFigures,
+  type ChartPick,
+  chartFiguresView,
+  chartPick,
+  forgetPick,
+} from "../shell/chartfigures";
+import { chartFigures } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { sliced } from "../shell/sliced";
 import { salesDisplayRequest } from "./salesrequest";
 import "./graphsdisplay.css";
 
@@ -145,15 +152,16 @@ interface GraphDisplayState extends DisplayState<OwnKey<"graphsdisplay">> {
   kind: ChartKind;
   /** Null until an answer has been read. */
   lastAnswer: ReportLine[] | null;
-  /** The colours of the chart drawn last, one per line drawn; the key under a round chart shows them. */
+  /** The colours of the chart drawn last, one per line drawn. */
   colours: string[];
+  /** The figures of the chart drawn last, listed under it; null before the first. */
+  figures: ChartFigures | null;
+  /** The row of those figures whose bar or slice is highlighted. */
+  readonly pick: ChartPick;
   readonly canvas: Ref<HTMLCanvasElement>;
   /** The header star's dialog. */
   saving: Saving;
 }
-
-/** The kinds without axes: their key under the chart names each slice and its amount. */
-const ROUND: readonly ChartKind[] = ["pie", "doughnut", "polarArea"];
 
 /** Draws the lines as the chosen kind, each label in its own colour. */
 export async function showGraphData(
@@ -164,7 +172,21 @@ export async function showGraphData(
   const canvas = s.canvas.value;
   if (!canvas) return;
   const labels = lines.map((line) => line.displayName);
+  const texts = lines.map((line) => shownValue(line.amount));
+  const data = lines.map((line) => decimalValue(line.amount));
   s.colours = labelColours(labels.slice(0, CHART_MAX), pageColour());
+  s.figures = {
+    name: "Sales chart",
+    labelHeading: s.params?.linesel ?? "Line",
+    valueHeading: "Amount",
+    kind: s.kind,
+    labels,
+    texts,
+    values: data,
+    colours: s.colours,
+  };
+  // The chart is drawn anew, with nothing highlighted.
+  forgetPick(s.pick);
   ctx.redraw();
   await drawChart(
     canvas,
@@ -172,9 +194,10 @@ export async function showGraphData(
       kind: s.kind,
       labels,
       datasetLabel: "Sales",
-      data: lines.map((line) => decimalValue(line.amount)),
+      data,
       colors: s.colours,
       fillHeight: true,
+      ...chartFigures(texts),
     },
     ctx.signal,
   );
@@ -187,10 +210,19 @@ function choose(ctx: ScreenContext, s: GraphDisplayState, kind: ChartKind): void
   showGraphData(ctx, s, s.lastAnswer).catch(() => ctx.bars.show(CHARTS_UNAVAILABLE));
 }
 
+/** "Graph - " and the analysis drawn, or its dimensions where the graphs screen offers no such analysis. */
+export function graphTitle(p: { readonly grpsel: string; readonly linesel: string }): string {
+  return `Graph - ${analysisOf(p.grpsel, p.linesel)?.title ?? `${p.grpsel} & ${p.linesel}`}`;
+}
+
 export const loadgraphsdisplay = displayLoader({
   screen: "graphsdisplay",
+  // The analysis is known by its dimensions, so the address needs nothing more to name it.
+  title: { keys: ["grpsel", "linesel"], text: graphTitle },
   keys: ownKeys("graphsdisplay"),
-  request: (_s: GraphDisplayState, p) => salesDisplayRequest(p, []),
+  // Always sent without a filter.
+  scope: (_ctx, _s: GraphDisplayState, p) => ({ branchId: p.pAppKeyTId, period: [p.frdt, p.todt] }),
+  request: (_s, p) => salesDisplayRequest(p, []),
   answered: async (ctx, s, value) => {
     s.lastAnswer = readReportLines(value);
     ctx.redraw();
@@ -212,7 +244,7 @@ function cutNote(count: number): TemplateResult | typeof nothing {
 }
 
 function view(ctx: ScreenContext, s: GraphDisplayState): TemplateResult {
-  return html`<fieldset class="gd-kinds">
+  return html`${scopeView(s.about)}<fieldset class="gd-kinds">
       <legend class="visually-hidden">Chart</legend>
       ${CHART_CHOICES.map(
         (choice, i) => html`<label class="choice gd-kind">
@@ -223,33 +255,23 @@ function view(ctx: ScreenContext, s: GraphDisplayState): TemplateResult {
       )}
     </fieldset>
     <div class="gd-chart"><canvas class="gd-canvas" role="img" aria-label="Sales chart" ${ref(s.canvas)}></canvas></div>
-    ${cutNote(s.lastAnswer?.length ?? 0)}${keyView(s)}${saveDialog(ctx, s.saving, "gd")}`;
-}
-
-/** A round chart's key: each slice's colour, name and amount as received, in answer order. */
-function keyView(s: GraphDisplayState): TemplateResult | typeof nothing {
-  const lines = s.lastAnswer;
-  if (lines === null || !ROUND.includes(s.kind) || s.colours.length === 0) return nothing;
-  const shown = lines.slice(0, s.colours.length);
-  return html`<ul class="card gd-key long-list" aria-label="Chart key">
-    ${sliced(
-      shown.map((line, i) => [line, s.colours[i] ?? ""] as const),
-      ([line, colour]) => html`<li class="gd-key-row">
-        <svg class="gd-swatch" viewBox="0 0 10 10" aria-hidden="true"><rect width="10" height="10" rx="2"
-          fill=${colour}></rect></svg><span class="gd-key-name">${line.displayName}</span><span
-          class="num gd-key-amount">${figure(shownValue(line.amount))}</span>
-      </li>`,
-    )}
-  </ul>`;
+    ${cutNote(s.lastAnswer?.length ?? 0)}${
+      s.figures === null || s.figures.labels.length === 0
+        ? nothing
+        : html`<div class="card gd-figures">${chartFiguresView(ctx, s.figures, s.canvas, s.pick)}</div>`
+    }${saveDialog(ctx, s.saving, "gd")}`;
 }
 
 export const graphsdisplay = defineScreen({
   name: "graphsdisplay",
   init: (): GraphDisplayState => ({
     params: null,
+    about: null,
     kind: "bar",
     lastAnswer: null,
     colours: [],
+    figures: null,
+    pick: chartPick(),
     canvas: createRef(),
     saving: savingState(),
   }),

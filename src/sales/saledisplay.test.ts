@@ -243,6 +243,26 @@ describe("sale display", () => {
     expect(redBar()).toBe(message);
   });
 
+  it("says under the title what each report of a drill-down shows, in the selection list's names", async () => {
+    answering(({ body }) =>
+      HttpResponse.json(
+        body === "[]" ? [line("EAST", "SOAP, 100g", 55, 2, 3)] : [line("SOAP, 100g", "ACME", 7, 2, 3)],
+      ),
+    );
+    await shown(reportAddress());
+    // The screen opened last: the one left fades out for a moment.
+    const scope = () => [...document.querySelectorAll(".screen .rpt-scope")].at(-1)?.textContent;
+    expect(scope()).toBe("EAST · 1/Jan/2026–5/Jan/2026");
+    // The branch's own filter tells nothing the line does not.
+    await drillDown("SOAP, 100g", "BRAND");
+    await vi.waitFor(() => expect(scope()).toBe("EAST · 1/Jan/2026–5/Jan/2026 · Product “SOAP, 100g”"));
+    await drillDown("ACME", "DATE");
+    await vi.waitFor(() =>
+      expect(scope()).toBe("EAST · 1/Jan/2026–5/Jan/2026 · Brand ACME, Product “SOAP, 100g”"),
+    );
+    expect(title()).toBe("Sale Display - BRAND & DATE");
+  });
+
   it("drills down twice as in the worked example, handing the selection list on unchanged", async () => {
     answering(({ body }) =>
       HttpResponse.json(
@@ -297,6 +317,31 @@ describe("sale display", () => {
     await shown(reportAddress({ grpsel: "BRAND", linesel: "Product", fjson: JSON.stringify(held) }));
     const next = await drillDown("NEW", "DATE");
     expect(JSON.parse(next.get("fjson")!)).toEqual(expected);
+  });
+
+  it("reached by back, asks for its figures again and shows them searched by the text it was left with", async () => {
+    answering(({ body }) =>
+      HttpResponse.json(
+        body === "[]"
+          ? [line("MAIN", "SHAMPOO", 54, 1, 1), line("MAIN", "SOAP", 55, 2, 3)]
+          : [line("SOAP", "ACME", 7, 2, 3)],
+      ),
+    );
+    await shown(reportAddress());
+    await search("SOA");
+    await drillDown("SOAP", "BRAND");
+    await vi.waitFor(() => expect(displays()).toHaveLength(2));
+    // The next report opens with an empty search.
+    expect(screen().querySelector<HTMLInputElement>("#sd_search")!.value).toBe("");
+
+    history.back();
+    await vi.waitFor(() => expect(displays()).toHaveLength(3));
+    await settled();
+    expect(screen().querySelector<HTMLInputElement>("#sd_search")!.value).toBe("SOA");
+    expect(tableText().filter((row) => row.includes("Qty ."))).toEqual(["SOAP/Qty .2|3"]);
+    // The search goes on from the text given back.
+    await search("SH");
+    expect(tableText().filter((row) => row.includes("Qty ."))).toEqual(["SHAMPOO/Qty .1|1"]);
   });
 
   it("heads the dialog, marks the line's own dimension as current, and Cancel closes it opening nothing", async () => {

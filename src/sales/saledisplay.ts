@@ -36,6 +36,8 @@ export const saleDisplayNew = drillDownDisplay({
     fjson: JSON.stringify(saleDrillDownFilters(s.filters, p.grpsel, p.linesel, line)),
   }),
   dates: (p) => [p.frdt, p.todt],
+  // Every filter of a sale display narrows.
+  scope: (p, filters) => ({ period: [p.frdt, p.todt], narrowing: filters }),
   // Compare: the same report for the period of as many days just before, or the same dates a year
   // before, with the same filters.
   compare: {

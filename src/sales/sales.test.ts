@@ -128,6 +128,36 @@ describe("sales screen", () => {
     expect(params.get("sjson")).toBe(JSON.stringify(MAIN_LIST));
   });
 
+  it("reached by back, shows the branch and chip it was left with and opens a report with that host and list", async () => {
+    selectionLists(() => HttpResponse.json(MAIN_LIST));
+    startAt("sales");
+    await loaded();
+    await chooseBranch("12");
+    screen().querySelector<HTMLButtonElement>('.chip[data-preset="This month"]')!.click();
+    touchReport("Product wise Sales");
+    await openedReport();
+    seen.length = 0;
+    history.back();
+    await vi.waitFor(() => expect(selectionRequests()).toHaveLength(1));
+    await settled();
+    expect(selectionRequests().map((s) => [s.base, s.address])).toEqual([
+      [EAST, "/sales/GetSelectionList?pAppKeyTId=12"],
+    ]);
+    const select = screen("sales").querySelector<HTMLSelectElement>("#sl_branch")!;
+    expect(select.selectedOptions[0]?.textContent).toBe("EAST");
+    expect(screen().querySelector('.chip[aria-pressed="true"]')?.textContent).toBe("This month");
+
+    touchReport("Brand wise Sales");
+    const params = new Map(await openedReport());
+    expect(["frdt", "todt", "pAppKeyTId", "sjson", "webApi"].map((k) => params.get(k))).toEqual([
+      "1/Jan/2026",
+      "5/Jan/2026",
+      "12",
+      JSON.stringify(EAST_LIST),
+      EAST,
+    ]);
+  });
+
   it("a report touched before the list has come waits for it and hands it on", async () => {
     const later = held(() => HttpResponse.json(MAIN_LIST));
     selectionLists(later.reply);

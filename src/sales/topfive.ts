@@ -21,7 +21,7 @@ import { type CsvReport, exportFileName } from "../common/csv";
 import { shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
 import { exportButton } from "../shell/exportbutton";
-import { figure } from "../shell/figure";
+import { columnDecimals, figure, figureText } from "../shell/figure";
 import { icons } from "../shell/icons";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { sliced } from "../shell/sliced";
@@ -97,23 +97,25 @@ export function topFiveView(value: unknown, before: TopFiveView): TopFiveView {
   });
 }
 
-function entryRow(section: Section, e: EntryView): TemplateResult {
+function entryRow(section: Section, e: EntryView, decimals: number): TemplateResult {
   return html`<tr>
     <td>
       <div class="tf-name">${e.label}<b>${e.name}</b></div>
-      <div class="tf-qty">Qty Sold. <b>${e.qty}</b>${section.timed ? html` Time. <b>${e.time}</b>` : ""}</div>
+      <div class="tf-qty">Qty Sold. <b>${figure(e.qty)}</b>${section.timed ? html` Time. <b>${e.time}</b>` : ""}</div>
     </td>
-    <td class="num tf-amount"><b>${figure(e.amount)}</b></td>
+    <td class="num tf-amount"><b>${figure(e.amount, decimals)}</b></td>
   </tr>`;
 }
 
 function sectionsTemplate(view: TopFiveView): TemplateResult {
-  return html`${TOP_FIVE_SECTIONS.map(
-    (section, i) => html`<details class="card tf-section" id=${`tf_${section.key}`} open>
+  return html`${TOP_FIVE_SECTIONS.map((section, i) => {
+    // A section's amounts line up on their points.
+    const decimals = columnDecimals((view[i] ?? []).map((e) => figureText(e.amount)));
+    return html`<details class="card tf-section" id=${`tf_${section.key}`} open>
       <summary><h2>${section.heading}</h2>${icons.chevronDown}</summary>
-      <table class="tf-rows nf-rows"><tbody>${sliced(view[i] ?? [], (e) => entryRow(section, e))}</tbody></table>
-    </details>`,
-  )}`;
+      <table class="tf-rows nf-rows"><tbody>${sliced(view[i] ?? [], (e) => entryRow(section, e, decimals))}</tbody></table>
+    </details>`;
+  })}`;
 }
 
 type TopFiveState = BranchReport<TopFiveView>;

@@ -56,7 +56,11 @@ async function press(root: ParentNode, count: number): Promise<void> {
   await new Promise((r) => setTimeout(r, 0));
 }
 
-const days = (root: ParentNode) => [...root.querySelectorAll("#db_trenddays li")].map((li) => li.textContent);
+/** The days listed under the trend: each row's day and figure. */
+const days = (root: ParentNode) =>
+  [...root.querySelectorAll("#db_trenddays .cf-row")].map(
+    (tr) => `${tr.querySelector(".cf-label")?.textContent}: ${tr.querySelector(".cf-value")?.textContent}`,
+  );
 
 describe("the fortnight", () => {
   it.each([
@@ -122,8 +126,8 @@ describe("the dashboard's trend", () => {
     expect(chart?.labels[0]).toBe("23/Dec");
     expect(chart?.data).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1200.5, 300]);
     expect(chart?.marked).toBe(13);
-    expect(days(root)).toHaveLength(14);
-    expect(days(root).slice(-2)).toEqual(["4/Jan/2026: 1,200.5", "5/Jan/2026: 300"]);
+    await vi.waitFor(() => expect(days(root)).toHaveLength(14));
+    expect(days(root).slice(-3)).toEqual(["3/Jan/2026: 0", "4/Jan/2026: 1200.5", "5/Jan/2026: 300"]);
     expect(text(root, "#db_salevalue")).toBe("150");
 
     // A tap on the chart opens the report it is drawn from.

@@ -8,6 +8,8 @@ import { dateText, localDay, readDateText } from "../common/datetext";
 import { decimalValue } from "../common/numbers";
 import type { ReportLine } from "../common/records";
 import type { ChartShape } from "../platform/charts";
+import type { ChartFigures } from "../shell/chartfigures";
+import { chartFigures } from "../shell/figure";
 import { salesDisplayRequest } from "./salesrequest";
 
 /** Days drawn, the dashboard's day the last of them. */
@@ -67,6 +69,9 @@ export function trendDays(lines: readonly ReportLine[], period: readonly [string
 /** "5/Jan": the axis has room for the day and month only; the tooltip and the list say the year. */
 const shortDay = (date: string) => date.split("/").slice(0, 2).join("/");
 
+/** A day's sales as a figure's text, as the answer would write it. */
+const amountText = (d: TrendDay) => String(d.amount);
+
 export function trendChart(days: readonly TrendDay[], colour: string): ChartShape {
   return {
     kind: "line",
@@ -75,20 +80,34 @@ export function trendChart(days: readonly TrendDay[], colour: string): ChartShap
     data: days.map((d) => d.amount),
     colors: colour,
     marked: days.length - 1,
+    ...chartFigures(days.map(amountText)),
   };
 }
 
-const amountText = (n: number) => n.toLocaleString("en-IN", { maximumFractionDigits: 2 });
+/** The days listed under the chart, as every chart's figures are: a screen reader reads each day. */
+export function trendFigures(days: readonly TrendDay[], colour: string): ChartFigures {
+  return {
+    name: "Daily sales",
+    labelHeading: "Day",
+    valueHeading: "Sales",
+    kind: "line",
+    labels: days.map((d) => d.date),
+    texts: days.map(amountText),
+    values: days.map((d) => d.amount),
+    colours: colour,
+  };
+}
 
 /**
  * The trend under the sales figures: the chart (a tap on it opens the report it is drawn from),
- * every day in words for a screen reader, and the button that opens the same report by keyboard.
- * Nothing while the switch is off.
+ * the button that opens the same report by keyboard, and `figures`, the days listed. Nothing while
+ * the switch is off.
  */
 export function trendTemplate(
   on: boolean,
   view: TrendView | null,
   canvas: Ref<HTMLCanvasElement>,
+  figures: TemplateResult | typeof nothing,
   open: () => void,
 ): TemplateResult | typeof nothing {
   if (!on) return nothing;
@@ -101,9 +120,7 @@ export function trendTemplate(
     <figcaption class="db-caption">Daily sales, ${TREND_DAYS} days to ${last}</figcaption>
     <div class="db-trend-chart" @click=${open}><canvas id="db_trendchart" role="img"
       aria-label=${`Daily sales, ${TREND_DAYS} days to ${last}, the last day marked`} width="400" height="160" ${ref(canvas)}></canvas></div>
-    <ul class="visually-hidden" id="db_trenddays">
-      ${view.days.map((d) => html`<li>${d.date}: ${amountText(d.amount)}</li>`)}
-    </ul>
     <button type="button" class="btn db-trend-open" id="db_trendopen" @click=${open}>Sales by date</button>
+    <div class="db-trend-days" id="db_trenddays">${figures}</div>
   </figure>`;
 }

@@ -5,6 +5,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { type Change, changeWords } from "../common/change";
 import type { KvStore } from "../platform/kv";
+import { figureText } from "./figure";
 import type { ScreenContext } from "./screen";
 
 /** What the shown figures are compared with. */
@@ -157,8 +158,10 @@ const ARROWS = { up: "▲", down: "▼", same: "=" } as const;
  * better or worse, and said in words to a screen reader. `unit` follows the difference ("pts" for
  * a figure that is a percentage itself).
  */
-export function changeView(c: Change | null, unit = ""): TemplateResult | typeof nothing {
-  if (c === null) return nothing;
+export function changeView(shown: Change | null, unit = ""): TemplateResult | typeof nothing {
+  if (shown === null) return nothing;
+  // The difference is a figure too: written as the figures are.
+  const c = { ...shown, difference: figureText(shown.difference) };
   const amount = unit === "" ? c.difference : `${c.difference} ${unit}`;
   const difference = c.way === "same" ? `${ARROWS.same} 0` : `${ARROWS[c.way]} ${amount}`;
   // The percentage may go to the next line in a narrow column, but never apart from its brackets.

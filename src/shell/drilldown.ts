@@ -8,7 +8,7 @@ import type { ReportLine } from "../common/records";
 import { type Compared, type ReportTable, reportTableMemo } from "../common/reportrows";
 import { reportTableView } from "./reportview";
 import type { ScreenContext } from "./screen";
-import { searchBar } from "./searchbar";
+import { keepSearch, searchBar } from "./searchbar";
 
 export interface DrillDownTable {
   /** Null until an answer holding a list has come. */
@@ -21,10 +21,11 @@ export interface DrillDownTable {
   readonly table: ReturnType<typeof reportTableMemo>;
 }
 
-export function drillDownTable(nonNumericAsZero = false): DrillDownTable {
+/** `search` is the text the search starts from (a screen reached by back). */
+export function drillDownTable(nonNumericAsZero = false, search = ""): DrillDownTable {
   return {
     lastAnswer: null,
-    search: "",
+    search,
     touched: null,
     compared: null,
     table: reportTableMemo(nonNumericAsZero),
@@ -49,6 +50,8 @@ export interface DrillDownOptions {
   readonly choose: (line: ReportLine, dimension: string) => void;
   /** Drawn between the search bar and the table (the stock display's filter line). */
   readonly info?: TemplateResult;
+  /** Drawn above the search bar: the line of what the report shows. */
+  readonly scope?: TemplateResult | typeof nothing;
   /** A touch anywhere on a line opens the dialog, not only on its name (the stock display). */
   readonly wholeRow?: boolean;
   /** Drawn after the search field, in its bar (the sale display's order by change). */
@@ -151,6 +154,7 @@ export function drillDownView(ctx: ScreenContext, s: DrillDownTable, o: DrillDow
   const id = dialogId(o.prefix);
   const onSearch = (text: string) => {
     s.search = text;
+    keepSearch(ctx, text);
     // Before the first answer a key draws nothing; the text is kept for when it comes.
     if (s.lastAnswer !== null) ctx.redraw();
   };
@@ -159,7 +163,7 @@ export function drillDownView(ctx: ScreenContext, s: DrillDownTable, o: DrillDow
     ctx.openDialog(id);
   };
   const table = s.lastAnswer === null ? nothing : reportTableView(shownTable(s), touch, o.wholeRow);
-  return html`${searchBar(o.prefix, onSearch, o.searchExtra)}${o.compare ?? nothing}${o.info ?? nothing}
+  return html`${o.scope ?? nothing}${searchBar(o.prefix, onSearch, s.search, o.searchExtra)}${o.compare ?? nothing}${o.info ?? nothing}
     <div class="sd-report">${table}</div>
     <div class="dialog sd-dialog" id=${id} role="dialog" aria-modal="true" aria-labelledby=${`${id}_title`}
       hidden>${choicesView(s, o)}</div>`;

@@ -132,6 +132,7 @@ describe("the export button", () => {
     const { records } = await exported();
     // The 24 days before 1 December; each change is the shown amount less the one before.
     expect(records).toEqual([
+      ["EAST · 1/Dec/2026–24/Dec/2026"],
       ["Branch", "Product", "Qty", "Amount", "Amount 7/Nov/2026 to 30/Nov/2026", "Change"],
       ["MAIN", "Soap 100g", "12.5", "5", "4", "+1"],
       ["EAST", "Shampoo", "7", "374.5", "400", "-25.5"],
@@ -174,7 +175,7 @@ describe("the export button", () => {
 
     sharedFile = null;
     shareReply = async () => {};
-    expect((await exported()).records).toHaveLength(6);
+    expect((await exported()).records).toHaveLength(7);
   });
 
   it("downloads where the device shares no files, through an object URL it revokes afterwards", async () => {
@@ -209,11 +210,11 @@ describe("the export button", () => {
       revoke.mockRestore();
       click.mockRestore();
     }
-    expect(csvRecords(await made[0]!.text())).toHaveLength(6);
+    expect(csvRecords(await made[0]!.text())).toHaveLength(7);
   });
 });
 
-describe("each report display exports its rows as shown, after the search, with the totals", () => {
+describe("each report display exports its rows as shown, after the search, with the totals, under the line of what it shows", () => {
   it("the sale display", async () => {
     await saleDisplay();
     await search("sd_search", "soap");
@@ -225,6 +226,7 @@ describe("each report display exports its rows as shown, after the search, with 
     ]);
     // Totals of the three soap lines: 12.5 + 0 + 1 and 5 - 0.125 + 2.
     expect(file.records).toEqual([
+      ["EAST · 1/Dec/2026–24/Dec/2026"],
       ["Branch", "Product", "Qty", "Amount"],
       ["MAIN", "Soap 100g", "12.5", "5"],
       ["MAIN", "'=LIQUID SOAP", "0", "-0.125"],
@@ -247,7 +249,7 @@ describe("each report display exports its rows as shown, after the search, with 
         ["pAppKeyTId", "12"],
         ["grpsel", "BRANCH"],
         ["linesel", "PRODUCT"],
-        ["fjson", "[]"],
+        ["fjson", JSON.stringify([{ fName: "Department", fId: "4", fValue: "APPAREL, KIDS" }])],
         ["sjson", "[]"],
         ["webApi", EAST],
       ]),
@@ -257,6 +259,7 @@ describe("each report display exports its rows as shown, after the search, with 
     const file = await exported();
     expect(file.name).toBe("Stock - BRANCH & PRODUCT 9-May-2026.csv");
     expect(file.records).toEqual([
+      ["EAST · as on 9/May/2026 · left out: Department “APPAREL, KIDS”"],
       ["BRANCH", "PRODUCT", "Qty", "Amount"],
       ["B1", "Shirt", "4", "400"],
       ["B2", "T-Shirt", "1", "9.25"],
@@ -291,6 +294,7 @@ describe("each report display exports its rows as shown, after the search, with 
     expect(file.name).toBe("Ledger CASH & CO 1-Apr-2025 to 5-Jan-2026.csv");
     // Cr 120.50 against Dr 30.00: a closing credit of 90.50.
     expect(file.records).toEqual([
+      ["EAST · 1/Apr/2025–5/Jan/2026"],
       ["Date", "Voucher Type", "Narration", "Dr/Cr", "Amount"],
       ["5/JAN/2026", "Journal", "Cash sales", "Cr", "120.50"],
       ["5/JAN/2026", "Journal", "Cash, petty", "Dr", "30.00"],
@@ -319,7 +323,9 @@ describe("each report display exports its rows as shown, after the search, with 
     await search("srd_search", "shirt");
     const file = await exported();
     expect(file.name).toBe("Brand List 5-Jan-2026.csv");
+    // A master list is the one that stands today.
     expect(file.records).toEqual([
+      ["EAST · as on 5/Jan/2026"],
       ["Name", "Details"],
       ["ACME SHIRTS", "Apparel, 12 products"],
       ["SHIRTSMITH", "'+91 Apparel"],

@@ -2,7 +2,7 @@
 // shared where the device shares files and downloaded elsewhere.
 
 import { html, type TemplateResult } from "lit-html";
-import { type CsvReport, csvText } from "../common/csv";
+import { type CsvReport, csvReport } from "../common/csv";
 import { describe } from "../common/values";
 import { shareOrDownload } from "../platform/share";
 import { icons } from "./icons";
@@ -19,7 +19,7 @@ async function exportReport(ctx: ScreenContext, report: CsvReport): Promise<void
   sharing.add(ctx);
   try {
     // No wait before the share: it must run within the touch that asked for it.
-    const file = new File([csvText(report.rows)], report.name, { type: "text/csv" });
+    const file = new File([csvReport(report)], report.name, { type: "text/csv" });
     const outcome = await shareOrDownload(file);
     if (outcome === "downloaded") ctx.bars.show(`Downloaded ${report.name}`, 3);
   } catch (err) {

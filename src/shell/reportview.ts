@@ -6,9 +6,12 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
 import { type Change, changeWords } from "../common/change";
 import type { Moved } from "../common/movers";
+import { type NumberForm, shownValue } from "../common/numbers";
 import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reportrows";
 import { changeView } from "./compare";
+import { columnDecimals, figureText, fillFigure, pointPad } from "./figure";
+import { shownNumberForm } from "./numberform";
 import { rowCopies } from "./rowlist";
 import { sliced } from "./sliced";
 
@@ -23,8 +26,9 @@ export const BLOCK_ROWS = 32;
  * Each line's row, and the heading row drawn before it, made once for the line: a row shows only
  * its own line, so a search moves rows in and out of the table and makes none. A row is a copy of
  * one drawn row with its texts filled in, which costs a fraction of a template of its own per line.
+ * The rows of a line are kept per number form, since its figures are written in one.
  */
-const lineRows = new WeakMap<ReportLine, Element>();
+const lineRows = new Map<NumberForm, WeakMap<ReportLine, Element>>();
 const headingRows = new WeakMap<ReportLine, Element>();
 /** The line of each line row, for a touch. */
 const rowLines = new WeakMap<Element, ReportLine>();
@@ -47,13 +51,16 @@ const comparedLineRow = rowCopies(
     class="chg rt-chg"><span aria-hidden="true"></span><span class="visually-hidden"></span></span></td></tr>`,
 );
 const chgHeadings = new WeakMap<ReportLine, Element>();
-const chgLines = new WeakMap<ReportLine, Element>();
+/** Kept per number form, as the plain rows are. */
+const chgLines = new Map<NumberForm, WeakMap<ReportLine, Element>>();
 
 const ARROWS = { up: "▲", down: "▼", same: "=" } as const;
 
 /** What a change shows and what a screen reader says, as `changeView` draws it. */
-function changeTexts(c: Change | null): { shown: string; words: string; tone: string } {
-  if (c === null) return { shown: "", words: "", tone: "same" };
+function changeTexts(shown: Change | null): { shown: string; words: string; tone: string } {
+  if (shown === null) return { shown: "", words: "", tone: "same" };
+  // The difference is a figure too: written as the figures are.
+  const c = { ...shown, difference: figureText(shown.difference) };
   const amount = c.way === "same" ? `${ARROWS.same} 0` : `${ARROWS[c.way]} ${c.difference}`;
   const percent = c.way === "same" || c.percent === null ? "" : ` (${c.percent})`;
   return { shown: `${amount}${percent}`, words: changeWords(c), tone: c.tone };
@@ -61,8 +68,10 @@ function changeTexts(c: Change | null): { shown: string; words: string; tone: st
 
 function movedTexts(m: Moved): { shown: string; words: string; tone: string } {
   if (m.kind === "new") return { shown: "new", words: "new in this period", tone: "better" };
-  if (m.kind === "gone")
-    return { shown: `gone, was ${m.before}`, words: `gone, was ${m.before}`, tone: "worse" };
+  if (m.kind === "gone") {
+    const was = `gone, was ${figureText(m.before)}`;
+    return { shown: was, words: was, tone: "worse" };
+  }
   return changeTexts(m.change);
 }
 
@@ -73,7 +82,7 @@ function fillChange(span: Element, t: { shown: string; words: string; tone: stri
   span.lastChild!.textContent = t.words;
 }
 
-function comparedRowOf(rows: readonly TableRow[], i: number): Element {
+function comparedRowOf(rows: readonly TableRow[], i: number, decimals: number): Element {
   const row = rows[i]!;
   if (row.kind === "group") {
     const next = (rows[i + 1] as { line: ReportLine }).line;
@@ -90,21 +99,28 @@ function comparedRowOf(rows: readonly TableRow[], i: number): Element {
       fillChange(span, t);
     return tr;
   }
-  let tr = chgLines.get(row.line);
+  const form = shownNumberForm();
+  let kept = chgLines.get(form);
+  if (!kept) {
+    kept = new WeakMap();
+    chgLines.set(form, kept);
+  }
+  let tr = kept.get(row.line);
   if (!tr) {
     tr = comparedLineRow();
     const button = tr.firstChild!.firstChild!;
     button.firstChild!.textContent = row.line.displayName;
-    button.lastChild!.lastChild!.textContent = row.qtyShown;
-    tr.lastChild!.firstChild!.textContent = row.amountText;
+    button.lastChild!.lastChild!.textContent = figureText(row.qtyShown);
+    fillFigure(tr.lastChild!.firstChild as HTMLElement, row.amountText, decimals);
     if (row.moved) fillChange(tr.lastChild!.lastChild as Element, movedTexts(row.moved));
-    chgLines.set(row.line, tr);
+    kept.set(row.line, tr);
     rowLines.set(tr, row.line);
   }
   return tr;
 }
 
-function rowOf(rows: readonly TableRow[], i: number): Element {
+/** The rows of a table whose amounts line up on `decimals` decimals. */
+function rowOf(rows: readonly TableRow[], i: number, decimals: number): Element {
   const row = rows[i]!;
   if (row.kind === "group") {
     // A heading is drawn before a line whose group differs from the one shown above it.
@@ -117,14 +133,20 @@ function rowOf(rows: readonly TableRow[], i: number): Element {
     }
     return tr;
   }
-  let tr = lineRows.get(row.line);
+  const form = shownNumberForm();
+  let kept = lineRows.get(form);
+  if (!kept) {
+    kept = new WeakMap();
+    lineRows.set(form, kept);
+  }
+  let tr = kept.get(row.line);
   if (!tr) {
     tr = lineRow();
     const button = tr.firstChild!.firstChild!;
     button.firstChild!.textContent = row.line.displayName;
-    button.lastChild!.lastChild!.textContent = row.qtyShown;
-    tr.lastChild!.firstChild!.textContent = row.amountText;
-    lineRows.set(row.line, tr);
+    button.lastChild!.lastChild!.textContent = figureText(row.qtyShown);
+    fillFigure(tr.lastChild!.firstChild as HTMLElement, row.amountText, decimals);
+    kept.set(row.line, tr);
     rowLines.set(tr, row.line);
   }
   return tr;
@@ -220,6 +242,52 @@ export function tableBlocks<R>(rows: readonly R[], rowOf: RowOf<R>, source: obje
   return sliced(rangesOf(rows), (range) => blockOf(rows, range, rowOf), BLOCKS_PER_SLICE, source);
 }
 
+interface AmountColumn {
+  readonly form: NumberForm;
+  /** The decimals the amounts line up on. */
+  readonly decimals: number;
+}
+
+/** The totals' decimals: the amount column lines up on at least these. */
+const TOTAL_DECIMALS = 2;
+
+/**
+ * The amount column of each answer: the most decimals any of its lines shows, or the total's, so
+ * that its amounts line up on their points. Over all the answer's lines, not the searched ones: a
+ * row made for one search stands in every other.
+ */
+const columns = new WeakMap<readonly ReportLine[], AmountColumn>();
+
+function amountDecimals(lines: readonly ReportLine[]): number {
+  const form = shownNumberForm();
+  const known = columns.get(lines);
+  if (known?.form === form) return known.decimals;
+  const decimals = Math.max(
+    TOTAL_DECIMALS,
+    columnDecimals(lines.map((line) => figureText(shownValue(line.amount)))),
+  );
+  columns.set(lines, { form, decimals });
+  return decimals;
+}
+
+/** The widest amount of each table as shown, its pad included, in characters, per number form. */
+const widths = new WeakMap<ReportTable, { readonly form: NumberForm; readonly widest: number }>();
+
+/** Rows laid out on their own would each size the amount to itself: one width keeps a column. */
+function widestAmount(table: ReportTable, decimals: number): number {
+  const form = shownNumberForm();
+  const known = widths.get(table);
+  if (known?.form === form) return known.widest;
+  const width = (text: string) => {
+    const shown = figureText(text);
+    return shown.length + pointPad(shown, decimals).length;
+  };
+  let widest = width(table.totals.amountText);
+  for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, width(row.amountText));
+  widths.set(table, { form, widest });
+  return widest;
+}
+
 /**
  * Nothing at all for a report with no lines; `onTouch` gets the line whose name was touched, or
  * with `wholeRow` the line whose row was touched anywhere (the amount too).
@@ -237,17 +305,18 @@ export function reportTableView(
     const line = tr ? rowLines.get(tr) : undefined;
     if (line) onTouch(line);
   };
-  // Rows laid out on their own would each size the amount to itself: one width keeps a column.
-  let widest = table.totals.amountText.length;
-  for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, row.amountText.length);
+  const decimals = amountDecimals(table.lines);
   const before = table.totals.before;
+  const lineRow = (rows: readonly TableRow[], i: number) =>
+    before ? comparedRowOf(rows, i, decimals) : rowOf(rows, i, decimals);
+  const total = figureText(table.totals.amountText);
   const classes = `rt-table nf-rows${wholeRow ? " rt-whole-row" : ""}${before ? " rt-compared" : ""}`;
-  return html`<table class=${classes} ${cssVars({ "--rt-num": `${widest}ch` })} @click=${touched}>
-    ${tableBlocks(table.rows, before ? comparedRowOf : rowOf, table.lines)}
+  return html`<table class=${classes} ${cssVars({ "--rt-num": `${widestAmount(table, decimals)}ch` })} @click=${touched}>
+    ${tableBlocks(table.rows, lineRow, table.lines)}
     <tbody>
       <tr class="rt-total">
-        <td><strong>Grand Total </strong><strong class="rt-qty">${table.totals.qtyText}</strong></td>
-        <td class="num"><strong>${table.totals.amountText}</strong>${before ? changeView(before.change) : nothing}</td>
+        <td><strong>Grand Total </strong><strong class="rt-qty">Qty. ${figureText(table.totals.qtyShown)}</strong></td>
+        <td class="num"><strong data-pad=${pointPad(total, decimals) || nothing}>${total}</strong>${before ? changeView(before.change) : nothing}</td>
       </tr>
     </tbody>
   </table>`;

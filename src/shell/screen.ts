@@ -98,6 +98,17 @@ export interface ScreenContext {
    * this turn is still the latest of its kind and the screen still shown.
    */
   turn(kind: string): () => boolean;
+  /**
+   * Keeps `value` (plain JSON data) as the part `part` of this screen's choices in its own history
+   * entry, so that back (or a reload of the tab) gives them back. Each call replaces that part.
+   */
+  keep(part: string, value: unknown): void;
+  /**
+   * What the part `part` held when this screen's history entry was left, on a screen reached by
+   * back, forward or a reload; undefined on a screen opened anew. It comes from the page's history,
+   * so whoever reads it checks its shape.
+   */
+  restored(part: string): unknown;
 }
 
 /** A screen module's own definition: which row of the screen table it is, its state, view and loader. */

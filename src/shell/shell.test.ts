@@ -9,6 +9,7 @@ import { routerOrder, SCREEN_TABLE } from "./screentable";
 import {
   DIALOG_GUARD_MS,
   EXIT_PHASE_MS,
+  KEEP_MS,
   type LazyScreen,
   READY_PHASE_MS,
   SCREEN_NOT_FETCHED,
@@ -67,6 +68,8 @@ function setup(
     SCREEN_NAMES.map((name) => [name, entry(wrap(table[name]))]),
   ) as unknown as ScreenModules;
   document.body.innerHTML = '<div id="app"></div>';
+  // The shell of the test before must not follow this test's history.
+  previous?.dispose();
   const shell = new Shell({
     root: document.getElementById("app")!,
     screens: defs,
@@ -75,8 +78,11 @@ function setup(
     session: memoryKv({ signedin: "1" }),
     sql: sqliteStore(),
   });
+  previous = shell;
   return { shell, calls, seen, fetches };
 }
+
+let previous: Shell | null = null;
 
 const header = () => document.querySelector(".hdr")!;
 const title = () => document.querySelector("[data-title]")!.textContent;
@@ -431,5 +437,128 @@ describe("shell", () => {
     const bar = document.querySelector<HTMLElement>('[data-bar="1"]')!;
     expect(bar.hidden).toBe(false);
     expect(bar.textContent).toContain("The stored branch list is not valid JSON");
+  });
+});
+
+describe("choices kept in the history entry", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    history.replaceState(null, "", "#");
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Moves in the history as the back (or forward) key does, once the shell has followed. */
+  const go = async (step: -1 | 1) => {
+    const before = history.state;
+    history.go(step);
+    await vi.waitFor(() => expect(history.state).not.toBe(before));
+    await vi.advanceTimersByTimeAsync(10);
+  };
+
+  /** Tools (with a dialog) and About, each noting at its loader what its entry gave back. */
+  function twoScreens() {
+    const found: Array<[ScreenName, unknown, unknown]> = [];
+    const note = (ctx: ScreenContext) => found.push([ctx.name, ctx.restored("bar"), ctx.restored("search")]);
+    const started = setup({
+      tools: {
+        view: (ctx) => html`<button class="open-d1" @click=${() => ctx.openDialog("d1")}>one</button>
+          <div class="dialog" id="d1" role="dialog" hidden><button data-close>x</button></div>`,
+        load: note,
+      },
+      about: { load: note },
+    });
+    const open = (name: ScreenName) => {
+      started.shell.openAnew(name);
+      vi.advanceTimersByTime(10);
+      return started.seen[name]!;
+    };
+    return { ...started, found, open, last: () => found.at(-1) };
+  }
+
+  it("a screen reached by back gets back what it kept; one opened anew starts without", async () => {
+    const { found, open } = twoScreens();
+    const tools = open("tools");
+    tools.keep("bar", { branch: "12", dates: ["1/Jan/2026"] });
+    tools.keep("search", "SOAP");
+    // A part kept again replaces what it held, even in the moment before the screen is left.
+    tools.keep("bar", { branch: "13", dates: ["2/Jan/2026"] });
+    open("about");
+    await go(-1);
+    expect(location.hash).toBe("#tools");
+    open("tools");
+    expect(found).toEqual([
+      ["tools", undefined, undefined],
+      ["about", undefined, undefined],
+      ["tools", { branch: "13", dates: ["2/Jan/2026"] }, "SOAP"],
+      ["tools", undefined, undefined],
+    ]);
+    // A part named like an object's own members is no choice.
+    expect(tools.restored("constructor")).toBeUndefined();
+  });
+
+  it("a screen reached again keeps the parts it does not keep anew; a screen left by back writes nothing more", async () => {
+    const { open, last, seen } = twoScreens();
+    open("about");
+    open("tools").keep("bar", "MAIN");
+    open("about");
+    await go(-1);
+    expect(last()).toEqual(["tools", "MAIN", undefined]);
+    // Two searches at once: the first is written at once, the second once the time of a write is up.
+    seen.tools!.keep("search", "S");
+    seen.tools!.keep("search", "SO");
+    await go(-1);
+    await vi.advanceTimersByTimeAsync(KEEP_MS * 2);
+    expect(location.hash).toBe("#about");
+    expect(history.state.knKeep).toEqual({});
+    await go(1);
+    expect(last()).toEqual(["tools", "MAIN", "S"]);
+  });
+
+  it("the back control writes a choice made in the last moments before it leaves the entry", async () => {
+    const { open, last } = twoScreens();
+    open("about");
+    const tools = open("tools");
+    tools.keep("search", "S");
+    tools.keep("search", "SO");
+    // The header's back chevron, well within the time of the write before.
+    tools.back();
+    await vi.waitFor(() => expect(location.hash).toBe("#about"));
+    await vi.advanceTimersByTimeAsync(10);
+    await go(1);
+    expect(last()).toEqual(["tools", undefined, "SO"]);
+  });
+
+  it("a reload of the tab gives the choices back as its history state does, a dialog open or not", async () => {
+    const first = twoScreens();
+    const tools = first.open("tools");
+    tools.keep("search", "before the dialog");
+    document.querySelector<HTMLElement>(".open-d1")!.click();
+    tools.keep("bar", "while the dialog is open");
+    // A reload with the dialog open: its entry holds the choices as well.
+    const reloaded = twoScreens();
+    reloaded.shell.startFromLocation();
+    vi.advanceTimersByTime(10);
+    expect(reloaded.last()).toEqual(["tools", "while the dialog is open", "before the dialog"]);
+
+    // The dialog closed by a touch: what was chosen meanwhile is in the screen's own entry.
+    const again = reloaded.seen.tools!;
+    again.openDialog("d1");
+    vi.advanceTimersByTime(DIALOG_GUARD_MS);
+    again.keep("bar", "chosen in the dialog");
+    document.querySelector<HTMLElement>("#d1 [data-close]")!.click();
+    await vi.waitFor(() => expect(history.state.knDialog).toBeUndefined());
+    await vi.advanceTimersByTimeAsync(10);
+    const third = twoScreens();
+    third.shell.startFromLocation();
+    vi.advanceTimersByTime(10);
+    expect(third.last()).toEqual(["tools", "chosen in the dialog", "before the dialog"]);
+  });
+
+  it("a history state the app did not write gives nothing back", () => {
+    history.replaceState({ knIndex: 0, knKeep: ["not", "parts"] }, "", "#tools");
+    const { shell, last } = twoScreens();
+    shell.startFromLocation();
+    vi.advanceTimersByTime(10);
+    expect(last()).toEqual(["tools", undefined, undefined]);
   });
 });

@@ -5,13 +5,14 @@ import { nothing, type RootPart, render } from "lit-html";
 import { buildAddress, type ParamPairs, screenOf } from "../common/address";
 import { windowStart } from "../common/datetext";
 import { displayParams } from "../common/params";
-import { describe } from "../common/values";
+import { describe, isRecord } from "../common/values";
 import { listenForDeviceReady, onDeviceReady } from "../platform/bridge";
 import type { KvStore } from "../platform/kv";
 import type { SqlStore } from "../platform/sql";
 import { type BusyIndicator, createBusyIndicator, endBusyLayer } from "./busy";
 import { frameTemplate } from "./frame";
 import { createMessageBars } from "./messages";
+import { useNumberForm } from "./numberform";
 import {
   type LiveScreen,
   type MemoryState,
@@ -28,6 +29,12 @@ export const EXIT_PHASE_MS = 250;
 export const READY_PHASE_MS = 50;
 /** A dialog ignores touches this soon after it opened: the second half of the double tap that opened it. */
 export const DIALOG_GUARD_MS = 300;
+/**
+ * A screen's choices reach its history entry at once, then at most once in this time (and always
+ * as another entry is added): browsers slow down or refuse many history writes in a row, as a
+ * search typed key by key would make.
+ */
+export const KEEP_MS = 250;
 
 interface HistoryState {
   knIndex?: number;
@@ -35,6 +42,14 @@ interface HistoryState {
   knDialog?: boolean;
   /** Where the page stood on this entry's screen when another was opened over it. */
   knScroll?: number;
+  /** The choices the entry's screen kept, by part (`ctx.keep`), given back when it is reached again. */
+  knKeep?: Record<string, unknown>;
+}
+
+/** The choices an entry holds, or null for none (or for a state this app did not write). */
+function keptIn(state: HistoryState | null): Readonly<Record<string, unknown>> | null {
+  const kept = state?.knKeep;
+  return isRecord(kept) ? kept : null;
 }
 
 const onDialogEntry = () => (history.state as HistoryState | null)?.knDialog === true;
@@ -84,9 +99,16 @@ export class Shell {
   private ctx: ScreenContext | null = null;
   /** The shortcut's screen a start without the sign-in was held at, opened after it. */
   private afterSignIn: ScreenName | null = null;
+  /** The choices of the screen shown, by part, until they are written into its history entry. */
+  private kept: Record<string, unknown> | null = null;
+  private keepTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A choice was made since the last write, within KEEP_MS of it. */
+  private keepPending = false;
 
   constructor(private readonly opts: ShellOptions) {
     this.router = routerOrder();
+    // Before any screen is drawn, so that its figures come up in the form the device keeps.
+    useNumberForm(opts.kv);
     this.busyLayer = document.createElement("div");
     this.busyLayer.className = "busy";
     this.busyLayer.setAttribute("aria-hidden", "true");
@@ -101,6 +123,8 @@ export class Shell {
     // The busy layer of the shell stands for every screen's; liveness is per screen instead.
     this.busy = createBusyIndicator(this.busyLayer, () => true, this.busyNote);
     window.addEventListener("popstate", this.onPopState);
+    // A reload or a closed tab must not lose the choices of the last moments.
+    window.addEventListener("pagehide", this.onPageHide);
     // The shell puts the page where it stood itself, once the screen's answer is drawn again.
     if ("scrollRestoration" in history) history.scrollRestoration = "manual";
   }
@@ -137,7 +161,8 @@ export class Shell {
       this.withDef("splashscreen", (def) => this.build(def, "splashscreen", "anew"));
       return;
     }
-    this.withDef(name, (def) => this.build(def, address, "anew", null, scroll));
+    const restored = keptIn(state);
+    this.withDef(name, (def) => this.build(def, address, "anew", null, scroll, restored));
   }
 
   openAnew(screen: ScreenName, params: ParamPairs = []): void {
@@ -158,6 +183,8 @@ export class Shell {
       this.afterSignIn = null;
       // The main menu's entry stays under the shortcut's screen: back builds it from there.
       this.push("mainmenu");
+      // The sign-in's choices stay in its own entry, not in the main menu's.
+      this.kept = null;
       this.push(wanted);
       this.build(def, wanted, "anew");
     });
@@ -194,7 +221,11 @@ export class Shell {
   }
 
   back(): void {
-    if (this.historyIndex > 0) history.back();
+    if (this.historyIndex === 0) return;
+    // A choice still waiting for its write goes into the entry now: back leaves it for good.
+    this.stopKeepTimer();
+    this.writeKept();
+    history.back();
   }
 
   private readonly loaded = new Map<ScreenName, ScreenDef>();
@@ -234,10 +265,13 @@ export class Shell {
   }
 
   private readonly onPopState = () => this.popped();
+  private readonly onPageHide = () => this.writeKept();
 
   /** Stops following the history (a test starting another shell in the same page). */
   dispose(): void {
     window.removeEventListener("popstate", this.onPopState);
+    window.removeEventListener("pagehide", this.onPageHide);
+    this.dropKept();
     this.live++;
     this.leaveScreen?.();
     this.clearScreen?.();
@@ -247,6 +281,9 @@ export class Shell {
   private popped(): void {
     if (this.dialogPopExpected) {
       this.dialogPopExpected = false;
+      // Back on the screen's own entry: what was chosen while the dialog was open goes into it.
+      this.stopKeepTimer();
+      this.writeKept();
       return;
     }
     const state = history.state as HistoryState | null;
@@ -256,21 +293,32 @@ export class Shell {
       this.historyIndex = typeof state?.knIndex === "number" ? state.knIndex : 0;
       hideDialogs(this.screenEl);
       this.focusBack();
+      this.stopKeepTimer();
+      this.writeKept();
       return;
     }
+    // The entry left is behind us now: the screen's choices still to be written can no longer reach it.
+    this.dropKept();
     this.startFromLocation();
   }
 
   /** A dialog opened: its history entry makes the back key close it before it leaves the screen. */
   private dialogOpened(): void {
     if (onDialogEntry()) return;
-    keepScroll();
+    this.keepEntry();
     this.historyIndex++;
-    history.pushState(
-      { knIndex: this.historyIndex, knDialog: true } satisfies HistoryState,
-      "",
-      location.hash,
-    );
+    // A reload while the dialog is open still finds the screen's choices.
+    const state: HistoryState = { knIndex: this.historyIndex, knDialog: true };
+    if (this.kept !== null) state.knKeep = this.kept;
+    try {
+      history.pushState(structuredClone(state), "", location.hash);
+    } catch {
+      history.pushState(
+        { knIndex: this.historyIndex, knDialog: true } satisfies HistoryState,
+        "",
+        location.hash,
+      );
+    }
   }
 
   /** Dialogs closed by a touch or a key: their history entry goes, unless a new screen took its place. */
@@ -301,9 +349,52 @@ export class Shell {
       history.replaceState({ knIndex: this.historyIndex } satisfies HistoryState, "", `#${address}`);
       return;
     }
-    keepScroll();
+    this.keepEntry();
     this.historyIndex++;
     history.pushState({ knIndex: this.historyIndex }, "", `#${address}`);
+  }
+
+  /** Notes in the current entry where the page stands and the screen's choices, before another is added. */
+  private keepEntry(): void {
+    this.stopKeepTimer();
+    const state: HistoryState = {
+      ...((history.state as HistoryState | null) ?? {}),
+      knScroll: Math.round(window.scrollY),
+    };
+    if (this.kept !== null) state.knKeep = this.kept;
+    replaceEntry(state);
+  }
+
+  /** Writes the shown screen's choices into the current entry, which is its own (or its dialog's). */
+  private writeKept(): void {
+    this.keepPending = false;
+    if (this.kept === null) return;
+    replaceEntry({ ...((history.state as HistoryState | null) ?? {}), knKeep: this.kept });
+  }
+
+  /** A choice was made: written at once, or at the end of the time of the write before. */
+  private keepSoon(): void {
+    if (this.keepTimer !== null) {
+      this.keepPending = true;
+      return;
+    }
+    this.writeKept();
+    this.keepTimer = setTimeout(() => {
+      this.keepTimer = null;
+      if (this.keepPending) this.keepSoon();
+    }, KEEP_MS);
+  }
+
+  private stopKeepTimer(): void {
+    if (this.keepTimer !== null) clearTimeout(this.keepTimer);
+    this.keepTimer = null;
+    this.keepPending = false;
+  }
+
+  /** The choices of the screen shown are no longer to be written (it is being left by back). */
+  private dropKept(): void {
+    this.stopKeepTimer();
+    this.kept = null;
   }
 
   private freshMemory(): MemoryState {
@@ -327,10 +418,16 @@ export class Shell {
     way: "anew" | "transition",
     kept?: MemoryState | null,
     scroll = 0,
+    restored: Readonly<Record<string, unknown>> | null = null,
   ): void {
     ++this.live;
     // The screen shown until now is left: whatever it still waits for or listens to stops.
     this.leaveScreen?.();
+    // Its choices were written into its entry as it was left; this screen's start from what its
+    // entry held, so that a part it does not keep again stays.
+    this.dropKept();
+    const choices: Record<string, unknown> = { ...restored };
+    this.kept = choices;
     const leave = new AbortController();
     /** What the view and header controls were drawn into. */
     let drawn: RootPart[] = [];
@@ -442,6 +539,12 @@ export class Shell {
         turns.set(kind, n);
         return () => isLive() && turns.get(kind) === n;
       },
+      keep: (part, value) => {
+        if (!isLive() || this.kept !== choices) return;
+        choices[part] = value;
+        this.keepSoon();
+      },
+      restored: (part) => (restored !== null && Object.hasOwn(restored, part) ? restored[part] : undefined),
     };
 
     render(
@@ -549,10 +652,23 @@ function fitTitle(el: HTMLElement): void {
   }
 }
 
-/** Notes in the current history entry where the page stands, before another entry is added. */
-function keepScroll(): void {
-  const state = (history.state as HistoryState | null) ?? {};
-  history.replaceState({ ...state, knScroll: Math.round(window.scrollY) } satisfies HistoryState, "");
+/**
+ * Replaces the current entry's state. One the browser refuses (too large, or too many writes in a
+ * row) leaves the entry as it was: the choices are then simply not given back.
+ */
+function replaceEntry(state: HistoryState): void {
+  try {
+    // A copy as the browser takes it, so that no later change of the screen's own objects reaches it.
+    history.replaceState(structuredClone(state), "");
+  } catch {
+    // Nothing is lost but the memory of the choices; where the page stood is still noted.
+    const { knKeep: _, ...rest } = state;
+    try {
+      history.replaceState(rest, "");
+    } catch {
+      // The browser takes no write at all just now.
+    }
+  }
 }
 
 function decodeHashAddress(hash: string): string {

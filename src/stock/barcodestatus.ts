@@ -15,6 +15,7 @@ import { ask } from "../access/webapi";
 import { shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
 import { putText } from "../shell/fieldtext";
+import { figureText } from "../shell/figure";
 import { type Scanner, scanButtonView, scanDialogView, scanner } from "../shell/scanner";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import "./barcodestatus.css";
@@ -51,6 +52,17 @@ export const BARCODE_LINES = [
   ["Ecomm Product", "eCommProduct"],
   ["Fixed Rate Item", "fixedRateItem"],
 ] as const;
+
+/** The lines that are figures: written in the number form chosen on Tools. */
+const FIGURE_FIELDS: ReadonlySet<string> = new Set([
+  "basePrice",
+  "costPrice",
+  "mrp",
+  "discPerc",
+  "rSalePrice",
+  "wSalePrice",
+  "swSalePrice",
+]);
 
 /** A field missing from the answer, or null, shows as "-", like every line before the first lookup. */
 const value = (rec: Record<string, unknown>, field: string) => shownValue(rec[field]);
@@ -178,7 +190,10 @@ function view(ctx: ScreenContext, s: BarcodeState): TemplateResult {
     ${other ? html`<p class="rpt-stale-note" role="status">Details of ${s.valuesOf}</p>` : nothing}
     <dl class=${other ? "card bs-lines rpt-stale" : "card bs-lines"}>
       ${BARCODE_LINES.map(
-        ([label], i) => html`<div class="bs-line"><dt>${label}</dt><dd>${s.values[i] ?? "-"}</dd></div>`,
+        ([label, field], i) =>
+          html`<div class="bs-line"><dt>${label}</dt><dd>${
+            FIGURE_FIELDS.has(field) ? figureText(s.values[i] ?? "-") : (s.values[i] ?? "-")
+          }</dd></div>`,
       )}
     </dl>
     ${scanDialogView(ctx, s.scan)}`;

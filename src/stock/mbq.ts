@@ -19,7 +19,7 @@ import { dateText } from "../common/datetext";
 import { decimalValue, shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
 import { exportButton } from "../shell/exportbutton";
-import { figure } from "../shell/figure";
+import { columnDecimals, figure, figureText } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { sliced } from "../shell/sliced";
 import "./mbq.css";
@@ -108,7 +108,7 @@ export function loadMbq(ctx: ScreenContext, s: MbqState): void {
   fillmbBranchCombo(ctx, s);
 }
 
-function rowView(row: MbqRow): TemplateResult {
+function rowView(row: MbqRow, decimals: number): TemplateResult {
   return html`<li class="mb-row nf-row">
     <div class="mb-item nf-name">
       <b class="mb-name">${row.item}</b>
@@ -117,16 +117,30 @@ function rowView(row: MbqRow): TemplateResult {
       <span class="mb-small mb-status mb-${row.standing}">${row.status}</span>
     </div>
     <div class="mb-levels num nf-figure">
-      <span class="mb-small">Min Level ${figure(row.min)}</span>
-      <span class="mb-small">Max Level ${figure(row.max)}</span>
-      <b>In Stock ${figure(row.stock)}</b>
+      <span class="mb-small">Min Level ${figure(row.min, decimals)}</span>
+      <span class="mb-small">Max Level ${figure(row.max, decimals)}</span>
+      <b>In Stock ${figure(row.stock, decimals)}</b>
     </div>
   </li>`;
 }
 
+/** Each list's drawer, made once: a redraw for another reason leaves the rows drawn as they stand. */
+const drawers = new WeakMap<MbqRow[], (row: MbqRow) => TemplateResult>();
+
+function drawerOf(rows: MbqRow[]): (row: MbqRow) => TemplateResult {
+  let draw = drawers.get(rows);
+  if (!draw) {
+    // The levels and stock of every row line up on their points.
+    const decimals = columnDecimals(rows.flatMap((r) => [r.min, r.max, r.stock].map(figureText)));
+    draw = (row) => rowView(row, decimals);
+    drawers.set(rows, draw);
+  }
+  return draw;
+}
+
 function listView(rows: MbqRow[] | null): TemplateResult {
   if (rows === null) return html`<p class="mb-hint">${CLICK_REFRESH}</p>`;
-  return html`<ul class="card mb-list long-list">${rows.length === 0 ? nothing : sliced(rows, rowView)}</ul>`;
+  return html`<ul class="card mb-list long-list">${rows.length === 0 ? nothing : sliced(rows, drawerOf(rows))}</ul>`;
 }
 
 export const mbq = defineScreen({

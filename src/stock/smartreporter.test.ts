@@ -21,7 +21,7 @@ import {
   useFakeServer,
 } from "../testkit";
 import { MASTER_LISTS } from "./smartreporter";
-import { shownMasters } from "./smartreporterdisplay";
+import { shownMasters, smartDisplayTitle } from "./smartreporterdisplay";
 
 useFakeServer();
 afterEach(quiet);
@@ -70,6 +70,14 @@ describe("smart reporter", () => {
     expect(location.hash).toContain("displaytype=Salesman%20List");
   });
 
+  it.each([
+    ["Customer List", "SmartReporter Display - Customer List"],
+    ["", "SmartReporter Display"],
+    ["  ", "SmartReporter Display"],
+  ])("the display of %j is titled %j", (displaytype, text) => {
+    expect(smartDisplayTitle({ displaytype })).toBe(text);
+  });
+
   it("shownMasters searches the name only, case-blind", () => {
     expect(shownMasters(LIST, "SHIRT").map((r) => r.displayName)).toEqual(["Acme Shirts", "Shirtsmith"]);
     expect(shownMasters(LIST, "products")).toEqual([]);
@@ -81,7 +89,7 @@ describe("smart reporter display", () => {
     on("get", "/masterlist/GetMasterList", () => HttpResponse.json(LIST));
     startAt(displayAt());
     await vi.waitFor(() => expect(rows()).toHaveLength(3));
-    expect(title()).toBe("SmartReporter Display");
+    expect(title()).toBe("SmartReporter Display - Brand List");
     expect(lists()[0]).toMatchObject({
       base: EAST,
       address: "/masterlist/GetMasterList?pDisplayType=Brand%20List&pAppKeyTId=12",

@@ -1,7 +1,7 @@
 // The smart reporter display: one master list of a branch, searchable by name.
 
 import { html, nothing, type TemplateResult } from "lit-html";
-import { type DisplayState, displayLoader } from "../access/display";
+import { type DisplayState, displayLoader, scopeHeading, scopeView } from "../access/display";
 import { NO_DATA } from "../access/selection";
 import { type CsvReport, exportFileName } from "../common/csv";
 import { dateText } from "../common/datetext";
@@ -9,7 +9,7 @@ import { type MasterRecord, readMasterList } from "../common/records";
 import { exportButton } from "../shell/exportbutton";
 import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
-import { searchBar } from "../shell/searchbar";
+import { keepSearch, restoredSearch, searchBar } from "../shell/searchbar";
 import "./smartreporterdisplay.css";
 
 const isShown = (r: MasterRecord, wanted: string) =>
@@ -35,6 +35,7 @@ export function masterListReport(ctx: ScreenContext, s: SmartDisplayState): CsvR
   if (shown.length === 0) return null;
   return {
     name: exportFileName([s.displaytype || "Master List"], [dateText(ctx.memory.dtcalEnd)]),
+    ...scopeHeading(s.about),
     rows: [["Name", "Details"], ...shown.map((r) => [r.displayName.toUpperCase(), r.subDisplayName])],
   };
 }
@@ -48,12 +49,21 @@ export function showSmartreporterData(
   ctx.redraw();
 }
 
+/** The screen's own title, and the list it shows beside it. */
+export function smartDisplayTitle(p: { readonly displaytype: string }): string {
+  return p.displaytype.trim() === "" ? SMART_DISPLAY : `${SMART_DISPLAY} - ${p.displaytype}`;
+}
+const SMART_DISPLAY = "SmartReporter Display";
+
 export const loadsmartreporterdisplay = displayLoader({
   screen: "smartreporterdisplay",
+  title: { keys: ["displaytype"], text: smartDisplayTitle },
   keys: ["displaytype", "pAppKeyTId"],
   accept: (s: SmartDisplayState, p) => {
     s.displaytype = p.displaytype;
   },
+  // A master list is the one that stands today, as its export's name says too.
+  scope: (ctx, _s, p) => ({ branchId: p.pAppKeyTId, asOn: dateText(ctx.memory.dtcalEnd) }),
   request: (_s, p) => ({
     kind: "read",
     path: "/masterlist/GetMasterList",
@@ -88,14 +98,21 @@ function listView(s: SmartDisplayState): TemplateResult | typeof nothing {
 
 export const smartreporterdisplay = defineScreen({
   name: "smartreporterdisplay",
-  init: (): SmartDisplayState => ({ params: null, lastList: null, search: "", displaytype: "" }),
+  init: (ctx): SmartDisplayState => ({
+    params: null,
+    about: null,
+    lastList: null,
+    search: restoredSearch(ctx),
+    displaytype: "",
+  }),
   view: (ctx, s) => {
     const onSearch = (text: string) => {
       s.search = text;
+      keepSearch(ctx, text);
       // Before the first answer a key draws nothing.
       if (s.lastList !== null) ctx.redraw();
     };
-    return html`${searchBar("srd", onSearch)}<div class="srd-area">${listView(s)}</div>`;
+    return html`${scopeView(s.about)}${searchBar("srd", onSearch, s.search)}<div class="srd-area">${listView(s)}</div>`;
   },
   headerIcons: (ctx, s) => {
     const wanted = s.search.toUpperCase();

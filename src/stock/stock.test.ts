@@ -327,3 +327,96 @@ describe("stock screen", () => {
     expect(new Map(shownAddress().params).get("sjson")).toBe(JSON.stringify(SELECTION));
   });
 });
+
+describe("stock screen reached by back", () => {
+  const summary = (root: HTMLElement) =>
+    filterCell(root, "BRAND Filter")!.querySelector(".stk-summary")!.textContent;
+
+  async function showData(): Promise<Map<string, string>> {
+    screen("stock").querySelector<HTMLButtonElement>("#stk_show")!.click();
+    await vi.waitFor(() => expect(shownAddress().screen).toBe("stockdisplay"));
+    return new Map(shownAddress().params);
+  }
+
+  /** Back from the display, once the stock screen has its cells again. */
+  async function back(): Promise<HTMLElement> {
+    seen.length = 0;
+    history.back();
+    await vi.waitFor(() => expect(requests("/stock/GetSelectionList")).toHaveLength(1));
+    await settled();
+    return screen("stock");
+  }
+
+  it("shows its group, line, filters and their summaries as they were, and hands them on again", async () => {
+    answering();
+    let root = await loaded();
+    await touch(root.querySelector('[data-cell="group"]'));
+    root.querySelectorAll<HTMLButtonElement>("#stk_selection .sd-choice")[1]!.click();
+    await touch(root.querySelector('[data-cell="line"]'));
+    root.querySelectorAll<HTMLButtonElement>("#stk_selection .sd-choice")[0]!.click();
+    await openFilter(root, "BRAND Filter");
+    setTick(root, "ZETA", false);
+    root.querySelector<HTMLButtonElement>("#stk_filter .btn")!.click();
+    // Unticked and the dialog closed by the overlay: in the filters, not in the summary.
+    await openFilter(root, "BRAND Filter");
+    setTick(root, "ACME & CO", false);
+    root.querySelector<HTMLElement>("[data-overlay]")!.click();
+    const first = await showData();
+    expect([first.get("grpsel"), first.get("linesel")]).toEqual(["BRAND", "BRANCH"]);
+
+    root = await back();
+    expect([cellValue(root, "group"), cellValue(root, "line"), summary(root)]).toEqual([
+      "BRAND",
+      "BRANCH",
+      "ZETA",
+    ]);
+    await openFilter(root, "BRAND Filter");
+    expect(dialogItems(root)).toEqual([
+      ["ACME & CO", false],
+      ["ZETA", false],
+      ["OMEGA", true],
+    ]);
+    root.querySelector<HTMLButtonElement>("#stk_filter .btn")!.click();
+    const again = await showData();
+    expect(again.get("fjson")).toBe(
+      JSON.stringify([
+        { fName: "Brand", fId: "9", fValue: "ZETA" },
+        { fName: "Brand", fId: "7", fValue: "ACME & CO" },
+      ]),
+    );
+    expect([again.get("grpsel"), again.get("linesel")]).toEqual(["BRAND", "BRANCH"]);
+  });
+
+  const ZETA = { fName: "Brand", fId: "9", fValue: "ZETA" };
+  it.each([
+    ["summaries of another branch's cells are not shown", "12", [ZETA], "", [ZETA]],
+    ["filters this app cannot read are left out", "11", [{ fName: 9, fId: "9" }], "ZETA", []],
+  ])("after a reload, %s", async (_case, summariesOf, filters, wantSummary, wantFilters) => {
+    answering();
+    const shell = startAt("stock");
+    await vi.waitFor(() => expect(requests("/stock/GetSelectionList")).toHaveLength(1));
+    await settled();
+    history.replaceState(
+      {
+        knIndex: 0,
+        knKeep: {
+          stock: { group: "BRAND", line: "", filters, summaries: [["Brand", "ZETA"]], summariesOf },
+        },
+      },
+      "",
+      "#stock",
+    );
+    seen.length = 0;
+    shell.startFromLocation();
+    await vi.waitFor(() => expect(requests("/stock/GetSelectionList")).toHaveLength(1));
+    await settled();
+    const root = screen("stock");
+    // An empty line is no choice: the line stays as a screen opened anew has it.
+    expect([cellValue(root, "group"), cellValue(root, "line"), summary(root)]).toEqual([
+      "BRAND",
+      "PRODUCT",
+      wantSummary,
+    ]);
+    expect((await showData()).get("fjson")).toBe(JSON.stringify(wantFilters));
+  });
+});

@@ -1,6 +1,6 @@
 // The stock screen: a date, a branch, the group and line of a stock report chosen from the
 // branch's selection list, and filters set by unticking items; "Show Data" hands the whole choice
-// to the stock display.
+// to the stock display. The choice is kept in the screen's history entry, so back returns to it.
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import {
@@ -18,8 +18,14 @@ import {
 } from "../access/selection";
 import { addressForRequest, ask } from "../access/webapi";
 import { filterSummary, isUnticked, shownItems, tick, untick } from "../common/filters";
-import { type FilterRecord, readSearchList, type SearchItem, type SelectionRecord } from "../common/records";
-import { describe } from "../common/values";
+import {
+  type FilterRecord,
+  readFilterList,
+  readSearchList,
+  type SearchItem,
+  type SelectionRecord,
+} from "../common/records";
+import { describe, isRecord } from "../common/values";
 import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { searchInput } from "../shell/searchbar";
@@ -42,6 +48,10 @@ interface StockState {
   filters: FilterRecord[];
   /** The summary line of each filter cell, by the filter's name. */
   summaries: Map<string, string>;
+  /** The branch whose selection list the filter cells were built from; "" before the first. */
+  cellsOf: string;
+  /** On a screen reached by back: the summaries it showed, for when the cells of their branch are built. */
+  keptSummaries: { readonly of: string; readonly summaries: Map<string, string> } | null;
   /** Which cell the selection dialog is choosing for. */
   choosing: "group" | "line";
   /** The filter cell touched last. */
@@ -72,11 +82,61 @@ export async function loadDisplaySelectionJSON(
   );
 }
 
-/** One filter cell per level-1 record, each with an empty summary; the cells now take touches. */
+/**
+ * One filter cell per level-1 record, each with an empty summary (on a screen reached by back, the
+ * summaries it was left with, when the cells are of the same branch); the cells now take touches.
+ */
 export function loadFilters(ctx: ScreenContext, s: StockState): void {
   s.cells = true;
-  s.summaries = new Map();
+  s.cellsOf = s.bar.selected;
+  const kept = s.keptSummaries;
+  s.keptSummaries = null;
+  s.summaries = kept !== null && kept.of === s.cellsOf ? kept.summaries : new Map();
+  keepChoice(ctx, s);
   ctx.redraw();
+}
+
+/** The part of the screen's kept choices beside the branch bar's. */
+const CHOICE_PART = "stock";
+
+/** What the screen keeps in its history entry: the criteria, the filters and their summaries. */
+interface KeptChoice {
+  readonly group: string;
+  readonly line: string;
+  readonly filters: readonly FilterRecord[];
+  readonly summaries: ReadonlyArray<readonly [string, string]>;
+  /** The branch whose filter cells show these summaries. */
+  readonly summariesOf: string;
+}
+
+function keepChoice(ctx: ScreenContext, s: StockState): void {
+  ctx.keep(CHOICE_PART, {
+    group: s.group,
+    line: s.line,
+    filters: s.filters,
+    summaries: [...s.summaries],
+    summariesOf: s.cellsOf,
+  } satisfies KeptChoice);
+}
+
+const isText = (value: unknown): value is string => typeof value === "string";
+
+/** The choice a screen reached by back was left with, each part taken only when it reads as one. */
+function restoreChoice(ctx: ScreenContext, s: StockState): void {
+  const kept = ctx.restored(CHOICE_PART);
+  if (!isRecord(kept)) return;
+  if (isText(kept.group) && kept.group !== "") s.group = kept.group;
+  if (isText(kept.line) && kept.line !== "") s.line = kept.line;
+  try {
+    s.filters = readFilterList(kept.filters);
+  } catch {
+    // Filters this app cannot read are no choice of the user's: the screen starts without.
+  }
+  const pairs = Array.isArray(kept.summaries) ? kept.summaries : [];
+  const summaries = pairs.filter(
+    (pair): pair is [string, string] => Array.isArray(pair) && pair.length === 2 && pair.every(isText),
+  );
+  if (isText(kept.summariesOf)) s.keptSummaries = { of: kept.summariesOf, summaries: new Map(summaries) };
 }
 
 export function makeSelectionDialogStk(ctx: ScreenContext, s: StockState, which: "group" | "line"): void {
@@ -90,6 +150,7 @@ function chooseDimension(ctx: ScreenContext, s: StockState, name: string): void 
   if (name === "") return;
   if (s.choosing === "group") s.group = name;
   else s.line = name;
+  keepChoice(ctx, s);
   ctx.closeDialogs();
   ctx.redraw();
 }
@@ -137,11 +198,13 @@ function toggle(ctx: ScreenContext, s: StockState, item: SearchItem, ticked: boo
     return;
   }
   s.filters = ticked ? tick(s.filters, name, item) : untick(s.filters, name, item);
+  keepChoice(ctx, s);
   ctx.redraw();
 }
 
 function done(ctx: ScreenContext, s: StockState): void {
   if (s.openFilter !== null) s.summaries.set(s.openFilter, filterSummary(s.filters, s.openFilter));
+  keepChoice(ctx, s);
   ctx.closeDialogs();
   ctx.redraw();
 }
@@ -176,6 +239,7 @@ export function fillstkBranchCombo(ctx: ScreenContext, s: StockState): void {
 export function loadstock(ctx: ScreenContext, s: StockState): void {
   startBranchBar(ctx, s.bar);
   s.filters = [];
+  restoreChoice(ctx, s);
   fillstkBranchCombo(ctx, s);
 }
 
@@ -287,6 +351,8 @@ export const stock = defineScreen({
       line: "PRODUCT",
       filters: [],
       summaries: new Map(),
+      cellsOf: "",
+      keptSummaries: null,
       choosing: "group",
       openFilter: null,
       searchList: null,

@@ -114,6 +114,30 @@ describe("stock display", () => {
     expect(displays()[0]!.headers["content-type"]).toBe("application/json; charset=UTF-8");
   });
 
+  it("says under the title what it narrows to and, apart, what it leaves out; a drill-down adds its row", async () => {
+    answering(() => HttpResponse.json([row("MAIN", "Soap", 55, 1, 2)]));
+    const received = [
+      f("Brand", "3", "ZETA"),
+      f("BRAND", "7", "ACME"),
+      f("Department", "0", "APPAREL, KIDS"),
+    ];
+    await shown(address({ fjson: JSON.stringify(received) }));
+    // The screen opened last: the one left fades out for a moment.
+    const scope = () => [...document.querySelectorAll(".screen .rpt-scope")].at(-1)?.textContent;
+    expect(scope()).toBe(
+      "EAST · as on 9/May/2026 · Brand ACME · left out: Brand ZETA; Department “APPAREL, KIDS”",
+    );
+    // The line beside what the screen showed before: the filter information line stays empty.
+    expect(screen().querySelector(".stkd-info")?.textContent).toBe("");
+
+    await drillDown("Soap", "BRAND");
+    await vi.waitFor(() =>
+      expect(scope()).toBe(
+        "EAST · as on 9/May/2026 · Brand ACME, Product Soap · left out: Brand ZETA; Department “APPAREL, KIDS”",
+      ),
+    );
+  });
+
   it("draws group headings in the server's order, rows as received, and totals of the shown rows", async () => {
     answering(() =>
       HttpResponse.json([

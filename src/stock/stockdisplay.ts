@@ -3,7 +3,7 @@
 
 import { html } from "lit-html";
 import { type DrillDownState, drillDownDisplay, showDrillDownData } from "../access/drilldowndisplay";
-import { sortJSON, stockDrillDownFilters } from "../common/filters";
+import { sortJSON, stockDrillDownFilters, stockFilterKinds } from "../common/filters";
 import type { ReportLine } from "../common/records";
 import type { ScreenContext } from "../shell/screen";
 import "./stockdisplay.css";
@@ -46,6 +46,8 @@ export const stockdisplay = drillDownDisplay({
     webApi: p.webApi,
   }),
   dates: (p) => [p.pdt],
+  // An unticked value (a filter named as listed) reads apart from a drill-down's (in capitals).
+  scope: (p, filters) => ({ asOn: p.pdt, ...stockFilterKinds(filters) }),
   answerName: "the display list",
   // A quantity or amount that is not a number counts as 0 in the totals and shows as received.
   nonNumericAsZero: true,
