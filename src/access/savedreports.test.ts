@@ -230,6 +230,15 @@ describe("the saved reports", () => {
     expect([seen.length - before, shownAddress().screen]).toEqual([0, "savedreports"]);
   });
 
+  it("opens nothing while the branch list does not read, and says why", async () => {
+    const root = await savedList(signedIn({ brlist: "{", [SAVED_KEY]: savedListText([REPORT]) }));
+    const before = seen.length;
+    root.querySelector<HTMLButtonElement>(".sr-open")!.click();
+    await settled();
+    expect(redBar()).toMatch(/Please sign in again\.$/);
+    expect([seen.length - before, shownAddress().screen]).toEqual([0, "savedreports"]);
+  });
+
   it("renames, moves and deletes, keeping each change on the device", async () => {
     const kv = signedIn({
       [SAVED_KEY]: savedListText(["A", "B", "C"].map((name) => ({ ...REPORT, name }))),

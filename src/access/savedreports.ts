@@ -20,11 +20,13 @@ import {
   savedListText,
   savedParams,
 } from "../common/savedreports";
+import { describe } from "../common/values";
 import type { KvStore } from "../platform/kv";
 import { putText } from "../shell/fieldtext";
 import { icons } from "../shell/icons";
 import type { ScreenContext } from "../shell/screen";
 import { storedBranches } from "./branches";
+import { branchShown } from "./display";
 import { intializeWebAPI } from "./webapi";
 
 export const SAVE_LABEL = "Save this report";
@@ -101,10 +103,6 @@ export const savingState = (): Saving => ({ draft: null, rule: 0, opened: 0 });
 
 const dialogId = (prefix: string) => `${prefix}_save`;
 
-function branchCodeOf(ctx: ScreenContext, branch: string): string {
-  return storedBranches(ctx).find((b) => String(b.appKeyTransId) === branch)?.branchCode ?? branch;
-}
-
 /** The header's star: opens the save dialog for the report on screen. */
 export function saveButton(
   ctx: ScreenContext,
@@ -118,7 +116,7 @@ export function saveButton(
       ctx.bars.show(NOTHING_TO_SAVE, 5);
       return;
     }
-    const branchCode = branchCodeOf(ctx, report.params.pAppKeyTId ?? "");
+    const branchCode = branchShown(ctx, report.params.pAppKeyTId ?? "");
     const dates =
       report.screen === "stockdisplay"
         ? [report.params.pdt ?? ""]
@@ -213,7 +211,15 @@ export const goneBranch = (r: SavedReport) =>
  * the account no longer has, or when the resolution fails (its message is in the red bar).
  */
 export async function openSaved(ctx: ScreenContext, report: SavedReport): Promise<void> {
-  if (!storedBranches(ctx).some((b) => String(b.appKeyTransId) === report.branch)) {
+  let known: boolean;
+  try {
+    known = storedBranches(ctx).some((b) => String(b.appKeyTransId) === report.branch);
+  } catch (err) {
+    // No readable branch list: the sign-in stores it anew; nothing can be opened till then.
+    ctx.bars.show(describe(err));
+    return;
+  }
+  if (!known) {
     ctx.bars.show(goneBranch(report));
     return;
   }
