@@ -198,8 +198,11 @@ describe("movers on the sale display", () => {
     expect(kv.get("sdcomparewith")).toBe("before");
   });
 
-  it("shows the lines alone with a quiet note when the period before fails", async () => {
-    answering(() => failure(500, "Server busy"));
+  it.each([
+    ["fails", () => failure(500, "Server busy")],
+    ["cannot be read", () => HttpResponse.json([{ grpName: 7 }])],
+  ])("shows the lines alone with a quiet note when the period before %s", async (_, before) => {
+    answering(before);
     await opened(2);
     expect(text(screen(), ".cmp-note")).toBe(
       "The figures of 27/Dec/2025 to 31/Dec/2025 could not be fetched: no change is shown.",

@@ -145,9 +145,12 @@ describe("the dashboard's trend", () => {
     ]).toEqual(["23/Dec/2025", "5/Jan/2026", "11", "Branch", "Date", "[]"]);
   });
 
-  it("leaves the figures alone with a quiet note when the fortnight fails", async () => {
+  it.each([
+    ["fails", () => failure(500, "Server busy")],
+    ["cannot be read", () => HttpResponse.json({ lines: [] })],
+  ])("leaves the figures alone with a quiet note when the fortnight %s", async (_, reply) => {
     answer(DASHBOARD, DAY);
-    on("post", DISPLAY, () => failure(500, "Server busy"));
+    on("post", DISPLAY, reply);
     const root = await openScreen("dashboard", signedIn({ dbtrend: "1" }));
     await press(root, 2);
     expect(text(root, "#db_salevalue")).toBe("150");
