@@ -152,6 +152,8 @@ function pageKit() {
         closeDialogs: idle,
         isLive: () => true,
         turn: () => () => true,
+        keep: idle,
+        restored: () => undefined,
       };
       const s = def.init(ctx);
       return { ctx, s };

@@ -7,7 +7,8 @@
 //   the stock display counts as 0): the report drawn when the answer comes, and redrawn after one
 //   search keystroke.
 // - The stock screen's filter dialog with a search list of 5,000 items, some unticked: redrawn
-//   after one keystroke into its search field.
+//   after one keystroke into its search field, and after "Untick all" on the whole list (every box
+//   unticked, a record appended for each).
 //
 // A keystroke is typed into the screen's own field (the input, then the key's release) on both
 // sides. In the first run the two sides' screens are compared element for element, after the draw
@@ -279,19 +280,30 @@ function measureFilter({ items, runs, warmup, key, selection, filters, filtered 
   const { render, definitions, makeFilterDialog, shownItems } = window.KnRender;
   const { host, timed, type, el, open, listByHand, shape, differ } = window.KnBench;
 
-  // The dialog alone, as the view makes it: the search field, the list area and "Done".
+  // The dialog alone, as the view makes it: its heading, the search field with "Tick all" and
+  // "Untick all", the list area and "Done".
   function dialogByHand(place) {
     const dialog = el("div", "dialog stk-dialog stk-filter-dialog open");
     dialog.id = "stk_filter";
     dialog.setAttribute("role", "dialog");
     dialog.setAttribute("aria-modal", "true");
-    dialog.setAttribute("aria-label", `${filtered.toUpperCase()} Filter`);
+    dialog.setAttribute("aria-labelledby", "stk_filter_title");
+    const title = el("h2", "dialog-title", `${filtered.toUpperCase()} Filter`);
+    title.id = "stk_filter_title";
     const top = el("div", "stk-filter-search");
     const field = el("input", "field");
     Object.assign(field, { type: "search", id: "stk_search", name: "stk_search", placeholder: "Search..." });
     field.setAttribute("aria-label", "Search");
     field.autocomplete = "off";
-    top.append(field);
+    const all = el("div", "stk-all");
+    const tickAll = el("button", "stk-all-btn", "Tick all");
+    tickAll.type = "button";
+    tickAll.id = "stk_tickall";
+    const untickAll = el("button", "stk-all-btn", "Untick all");
+    untickAll.type = "button";
+    untickAll.id = "stk_untickall";
+    all.append(tickAll, untickAll);
+    top.append(field, all);
     const area = el("div", "stk-items-area");
     const list = el("ul", "stk-items long-list");
     area.append(list);
@@ -299,9 +311,9 @@ function measureFilter({ items, runs, warmup, key, selection, filters, filtered 
     const done = el("button", "btn", "Done");
     done.type = "button";
     actions.append(done);
-    dialog.append(top, area, actions);
+    dialog.append(title, top, area, actions);
     place.append(dialog);
-    return { field, list };
+    return { field, list, untickAll };
   }
 
   const sides = {
@@ -319,18 +331,25 @@ function measureFilter({ items, runs, warmup, key, selection, filters, filtered 
       s.searchList = own;
       s.search = "";
       makeFilterDialog(ctx, s);
-      return place.querySelector("#stk_search");
+      return {
+        field: place.querySelector("#stk_search"),
+        untickAll: place.querySelector("#stk_untickall"),
+        sent: () => s.filters,
+      };
     },
     "hand-written DOM": (place, own) => {
-      const { field, list } = dialogByHand(place);
+      const { field, list, untickAll } = dialogByHand(place);
+      const records = [...filters];
       const unticked = new Set(filters.filter((f) => f.fName === filtered).map((f) => f.fId));
       // Each item's row made once, from a copy of one row; the ticks change only by a touch.
-      const proto = el("li");
+      const proto = el("li", "stk-item-row");
       const label = el("label", "touch-row stk-item");
       const box = el("input");
       box.type = "checkbox";
       label.append(box, el("b"));
-      proto.append(label);
+      const only = el("button", "stk-only", "Only this");
+      only.type = "button";
+      proto.append(label, only);
       const rows = new Map();
       const rowOf = (item) => {
         let li = rows.get(item);
@@ -338,12 +357,15 @@ function measureFilter({ items, runs, warmup, key, selection, filters, filtered 
           li = proto.cloneNode(true);
           const l = li.firstChild;
           l.firstChild.checked = !unticked.has(String(item.displayId));
-          l.lastChild.textContent = item.displayName.toUpperCase();
+          const name = item.displayName.toUpperCase();
+          l.lastChild.textContent = name;
+          li.lastChild.setAttribute("aria-label", `Only this: ${name}`);
           rows.set(item, li);
         }
         return li;
       };
       list.addEventListener("change", () => {});
+      list.addEventListener("click", () => {});
       const draw = listByHand(list, rowOf);
       let searched = "";
       const search = () => {
@@ -353,14 +375,27 @@ function measureFilter({ items, runs, warmup, key, selection, filters, filtered 
       };
       field.addEventListener("input", search);
       field.addEventListener("keyup", search);
+      // Every box shown unticked, and a record appended for each that was ticked, in list order.
+      untickAll.addEventListener("click", () => {
+        for (const item of shownItems(own, searched)) {
+          const id = String(item.displayId);
+          if (item.displayName === "" || unticked.has(id)) continue;
+          unticked.add(id);
+          records.push({ fName: filtered, fId: id, fValue: item.displayName.toUpperCase() });
+        }
+        for (const item of shownItems(own, searched)) {
+          const b = rows.get(item).firstChild.firstChild;
+          if (b.checked !== !unticked.has(String(item.displayId))) b.checked = !b.checked;
+        }
+      });
       draw(shownItems(own, ""));
-      return field;
+      return { field, untickAll, sent: () => records };
     },
   };
 
   const names = Object.keys(sides);
   const samples = {};
-  for (const name of names) samples[name] = { keystroke: [] };
+  for (const name of names) samples[name] = { keystroke: [], untickAll: [] };
   const seen = {};
   for (let run = 0; run < warmup + runs; run++) {
     const order = run % 2 === 0 ? names : [...names].reverse();
@@ -368,7 +403,8 @@ function measureFilter({ items, runs, warmup, key, selection, filters, filtered 
       const place = document.createElement("div");
       host.replaceChildren(place);
       const own = items.map((item) => ({ ...item }));
-      const field = sides[name](place, own);
+      const side = sides[name](place, own);
+      const field = side.field;
       timed(() => {});
       const all = place.querySelectorAll(".stk-item").length;
       if (all !== items.length) throw new Error(`${name} drew ${all} of ${items.length} items`);
@@ -381,7 +417,22 @@ function measureFilter({ items, runs, warmup, key, selection, filters, filtered 
         // The dialog, element for element, once: both sides must draw the same.
         searched: run === 0 ? shape(place.querySelector("#stk_filter")) : seen[name].searched,
       };
-      if (run >= warmup) samples[name].keystroke.push(keystroke);
+      // The whole list again, then every item unticked at one touch.
+      type(field, "");
+      timed(() => {});
+      globalThis.gc?.();
+      const untickAll = timed(() => side.untickAll.click());
+      const all2 = [...place.querySelectorAll(".stk-item input")];
+      seen[name].afterUntick = {
+        shown: all2.length,
+        ticked: all2.filter((b) => b.checked).length,
+        sent: side.sent().length,
+        last: side.sent().at(-1),
+      };
+      if (run >= warmup) {
+        samples[name].keystroke.push(keystroke);
+        samples[name].untickAll.push(untickAll);
+      }
       host.replaceChildren();
     }
   }
@@ -426,7 +477,17 @@ async function main() {
     console.log(
       `stock filter dialog: ${ITEMS} items; the keystroke "${FILTER_KEY}" leaves ${filter.after.shown}, ${filter.after.unticked} unticked; median of ${RUNS} runs`,
     );
-    ok &&= printRatios(filter.samples, [["keystroke", "keystroke redraw"]], TARGETS);
+    console.log(
+      `  then "Untick all" on the ${filter.after.afterUntick.shown} items: ${filter.after.afterUntick.ticked} left ticked, ${filter.after.afterUntick.sent} records to send`,
+    );
+    ok &&= printRatios(
+      filter.samples,
+      [
+        ["keystroke", "keystroke redraw"],
+        ["untickAll", "untick all"],
+      ],
+      TARGETS,
+    );
   } finally {
     await close();
   }

@@ -61,6 +61,13 @@ async function everyDialogPasses(page: Page): Promise<void> {
   await page.locator(".stk-filter").first().click();
   await expect(page.locator("#stk_filter .stk-item").first()).toBeVisible();
   await check("stock filter", ".stk-filter");
+  // Every brand left out: the cell's summary says so.
+  await page.locator(".stk-filter").first().click();
+  await openDialog(page.locator(".screen"));
+  await page.locator("#stk_untickall").click();
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(page.locator(".stk-left-out").first()).toBeVisible();
+  await noViolations(page, "stock: filters left out");
 
   await page.goto(`${app()}#mainmenu`);
   await openFromMenu(page, "Authorizations", "authorisation");

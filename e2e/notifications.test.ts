@@ -66,6 +66,20 @@ test("the bell counts the server's notifications; the list is newest first; open
   await screen.locator(".nt-when").first().click();
   await expect(screen.locator(".nt-row").first()).not.toHaveClass(/nt-unread/);
   await expect(dialog).toBeHidden();
+  // The time's side reaches the row's right edge: a touch there opens nothing either. A touch on
+  // the text side away from the words, just left of the time near the row's top edge, opens it.
+  const row = screen.locator(".nt-tap").first();
+  const [rowBox, when] = [await row.boundingBox(), await screen.locator(".nt-when").first().boundingBox()];
+  await page.mouse.click(rowBox!.x + rowBox!.width - 3, rowBox!.y + rowBox!.height - 3);
+  await expect(dialog).toBeHidden();
+  await page.mouse.click(when!.x - 4, rowBox!.y + 3);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator(".nt-entry b")).toHaveText(
+    (JSON.parse(mine[1]!.detail) as { Head: string }[]).map((e) => e.Head),
+  );
+  await expect(dialog).toHaveAttribute("data-armed", "");
+  await dialog.getByRole("button", { name: "Close" }).click();
+  await expect(dialog).toBeHidden();
 
   await page.reload();
   await expect(screen.locator(".nt-row")).toHaveCount(mine.length - 1);

@@ -149,6 +149,54 @@ test.describe("reports", () => {
     }
   });
 
+  test("starting figures are muted under a line asking for a refresh, and drawn as figures once one comes", async ({
+    page,
+  }) => {
+    const screens = [
+      {
+        entry: "Dashboard",
+        name: "dashboard",
+        figure: "#db_salevalue",
+        start: "0/-",
+        button: "#db_refresh",
+        path: "/dashboard/GetDashboard",
+      },
+      {
+        entry: "Top Five",
+        name: "topfive",
+        figure: "#tf_topFiveBills .tf-amount",
+        start: "0.00",
+        button: "#tf_refresh",
+        path: "/topfivesales/GetTopFiveSales",
+      },
+      {
+        entry: "Benchmarks",
+        name: "benchmarks",
+        figure: "#bm_grossMargin",
+        start: "0.00",
+        button: "#bm_refresh",
+        path: "/benchmarks/GetBenchmarks",
+      },
+    ];
+    for (const s of screens) {
+      await page.goto(`${process.env.KN_E2E_APP}#mainmenu`);
+      await open(page, s.entry, s.name);
+      const root = onScreen(page, s.name);
+      const colour = (selector: string) =>
+        root
+          .locator(selector)
+          .first()
+          .evaluate((e) => getComputedStyle(e).color);
+      await expect(root.locator(".rpt-hint")).toHaveText("Tap Refresh to see today's figures");
+      await expect(root.locator(s.figure).first()).toHaveText(s.start);
+      const muted = await colour(".rpt-hint");
+      expect(await colour(s.figure), s.name).toBe(muted);
+      await refresh(page, s.button, s.path);
+      await expect(root.locator(".rpt-hint")).toHaveCount(0);
+      expect(await colour(s.figure), s.name).not.toBe(muted);
+    }
+  });
+
   test("dashboard: a change of branch without refresh keeps the figures on screen", async ({ page }) => {
     const branches = await open(page, "Dashboard", "dashboard");
     await refresh(page, "#db_refresh", "/dashboard/GetDashboard");

@@ -132,6 +132,52 @@ test("unticked brands leave the report, a row drills down to its products, and b
   await expect(onScreen(page, "stockdisplay").locator(".rt-total .num")).toHaveText(filteredTotal);
 });
 
+test("Untick all, then two brands ticked again: Show Data leaves out exactly the others, in list order", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openFromMenu(page, "Stock", "stock");
+  const stock = onScreen(page, "stock");
+  await chooseLine(stock, "BRAND");
+  const listed = page.waitForResponse((r) => r.url().includes("/stock/GetSearchList"));
+  const cell = stock.locator(".stk-filter", { hasText: "BRAND Filter" });
+  await cell.click();
+  const dialog = await openDialog(stock);
+  const response = await listed;
+  const fName = new URL(response.url()).searchParams.get("pDisplayName")!;
+  const brands = (await response.json()) as { displayId: number | string; displayName: string }[];
+  expect(brands.length).toBeGreaterThan(3);
+  await expect(dialog.getByRole("heading", { name: "BRAND Filter" })).toBeVisible();
+  const boxes = dialog.locator(".stk-item input");
+  await expect(boxes).toHaveCount(brands.length);
+
+  await dialog.getByRole("button", { name: "Untick all" }).click();
+  expect(await boxes.evaluateAll((bs) => bs.filter((b) => (b as HTMLInputElement).checked).length)).toBe(0);
+  const kept = [brands[3]!, brands[1]!];
+  for (const brand of kept)
+    await dialog.getByRole("checkbox", { name: brand.displayName.toUpperCase(), exact: true }).check();
+  await dialog.getByRole("button", { name: "Done" }).click();
+
+  // One record for each brand left unticked, in the list's order, once for each id.
+  const keptIds = new Set(kept.map((b) => String(b.displayId)));
+  const want: { fName: string; fId: string; fValue: string }[] = [];
+  for (const b of brands) {
+    const fId = String(b.displayId);
+    if (b.displayName === "" || keptIds.has(fId) || want.some((w) => w.fId === fId)) continue;
+    want.push({ fName, fId, fValue: b.displayName.toUpperCase() });
+  }
+  const names = want.map((w) => w.fValue).join(", ");
+  await expect(cell.locator(".stk-summary")).toHaveText(names);
+  await expect(cell.locator(".stk-summary-line")).toHaveText(`left out: ${names}`);
+
+  const { body, lines } = await showData(page, stock);
+  expect(body).toEqual(want);
+  // The report holds the two brands ticked, and no other.
+  const keptNames = kept.map((b) => b.displayName.toUpperCase());
+  expect(lines.length).toBeGreaterThan(0);
+  expect(lines.filter((l) => !keptNames.includes(l.displayName.toUpperCase()))).toEqual([]);
+});
+
 test("names holding & # = % and quotes reach the stock display intact", async ({ page }) => {
   const odd = 'Size & Fit #1 = 50% "wide"';
   await page.route("**/stock/GetSearchList*", (route) =>

@@ -334,12 +334,22 @@ export function periodText(dates: readonly string[]): string {
   return from === to ? from : `${from}–${to}`;
 }
 
+/** The line over a screen's starting figures until its first refresh. */
+export const TAP_REFRESH = "Tap Refresh to see today's figures";
+
 /**
  * The report area. Another branch or other dates chosen since the figures came leave them on
- * screen, dimmed and named, so they are never read as those of the new choice.
+ * screen, dimmed and named, so they are never read as those of the new choice. A screen that
+ * shows starting figures (`starting`) has them muted under a line asking for a refresh until the
+ * first answer is drawn, so that its zeros are never read as a day without sales.
  */
-export function reportArea<V>(s: BranchReport<V>, figures: TemplateResult | typeof nothing): TemplateResult {
+export function reportArea<V>(
+  s: BranchReport<V>,
+  figures: TemplateResult | typeof nothing,
+  starting = false,
+): TemplateResult {
   const of = s.figuresOf;
+  const placeholder = starting && of === null;
   const otherBranch = of !== null && of !== s.bar.selected;
   const dates = s.datesOf;
   const otherDates = of !== null && dates !== null && periodText(dates) !== periodText(s.bar.dates);
@@ -348,9 +358,12 @@ export function reportArea<V>(s: BranchReport<V>, figures: TemplateResult | type
     [otherBranch ? branchCode(s.bar, branch) : null, otherDates ? periodText(period) : null]
       .filter((part) => part !== null)
       .join(", ");
+  // One template either way: the figures' own elements (a section opened or closed) stay as they are.
   return html`${
     stale && of !== null
       ? html`<p class="rpt-stale-note" role="status">Figures of ${named(of, dates ?? [])} — tap Refresh for ${named(s.bar.selected, s.bar.dates)}</p>`
-      : nothing
-  }<div class=${stale ? "rpt-figures rpt-stale" : "rpt-figures"}>${figures}</div>`;
+      : placeholder
+        ? html`<p class="rpt-hint">${TAP_REFRESH}</p>`
+        : nothing
+  }<div class=${stale ? "rpt-figures rpt-stale" : placeholder ? "rpt-figures rpt-placeholder" : "rpt-figures"}>${figures}</div>`;
 }

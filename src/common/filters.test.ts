@@ -4,6 +4,7 @@ import {
   copyFilters,
   filterSummary,
   isUnticked,
+  onlyThis,
   removeByName,
   saleDrillDownFilters,
   shownItems,
@@ -11,7 +12,10 @@ import {
   sortJSON,
   stockDrillDownFilters,
   tick,
+  tickAll,
   untick,
+  untickAll,
+  untickedIds,
 } from "./filters";
 import type { FilterRecord } from "./records";
 
@@ -161,6 +165,63 @@ describe("filter dialog", () => {
     expect(list).toEqual([f("Brand", "9", "ZETA"), f("Vendor", "7", "V7")]);
     expect(filterSummary(list, "Brand")).toBe("ZETA");
     expect(filterSummary(list, "Group")).toBe("");
+  });
+
+  describe("many at once", () => {
+    const brands = [
+      item(1, "Apparel"),
+      item("2", "Books"),
+      item(3, ""),
+      item(4, "Crafts"),
+      item("1", "Apparel 2"),
+    ];
+    // Another filter's record, and one brand unticked before, around which the rest must keep their places.
+    const before = [f("Vendor", "2", "V2"), f("Brand", "4", "CRAFTS")];
+
+    it("Untick all appends the items still ticked in list order, once per id, never a nameless one", () => {
+      const list = untickAll(before, "Brand", brands);
+      expect(list).toEqual([...before, f("Brand", "1", "APPAREL"), f("Brand", "2", "BOOKS")]);
+      expect(untickAll(list, "Brand", brands)).toEqual(list);
+      expect(before).toHaveLength(2);
+    });
+
+    it("then ticking a few leaves exactly the others, in the order unticked", () => {
+      const list = tick(
+        tick(untickAll([], "Brand", brands), "Brand", item(4, "Crafts")),
+        "Brand",
+        item(1, "x"),
+      );
+      expect(list).toEqual([f("Brand", "2", "BOOKS")]);
+      expect(filterSummary(list, "Brand")).toBe("BOOKS");
+    });
+
+    it("Tick all takes back the given items' records only, the rest in their places", () => {
+      const list = [f("Brand", "9", "ZETA"), ...before, f("Brand", "2", "BOOKS")];
+      expect(tickAll(list, "Brand", [item(4, "Crafts"), item(2, "Books")])).toEqual([
+        f("Brand", "9", "ZETA"),
+        f("Vendor", "2", "V2"),
+      ]);
+      expect(tickAll(list, "Brand", [])).toEqual(list);
+    });
+
+    it.each<[string, FilterRecord[]]>([
+      // Unticked before, ticked again: the others follow the records that stay.
+      ["Crafts", [f("Vendor", "2", "V2"), f("Brand", "1", "APPAREL"), f("Brand", "2", "BOOKS")]],
+      // Its twin of the same id stays ticked with it.
+      ["Apparel", [...before, f("Brand", "2", "BOOKS")]],
+      // A nameless item cannot be unticked, so it stays beside the one chosen.
+      ["Books", [...before, f("Brand", "1", "APPAREL")]],
+    ])("Only this on %s ticks it and unticks every other item", (name, want) => {
+      const chosen = brands.find((b) => b.displayName === name)!;
+      expect(onlyThis(before, "Brand", brands, chosen)).toEqual(want);
+    });
+
+    it("knows the unticked ids of one filter", () => {
+      expect([...untickedIds([...before, f("Brand", "1", "A"), f("brand", "7", "B")], "Brand")]).toEqual([
+        "4",
+        "1",
+      ]);
+    });
   });
 
   it.each<[string, string[]]>([

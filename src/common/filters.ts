@@ -109,6 +109,59 @@ export function tick(list: readonly FilterRecord[], fName: string, item: SearchI
   return list.filter((record) => !(record.fName === fName && record.fId === id));
 }
 
+/** The ids unticked in the filter named `fName`: one look-up per row, however long the list. */
+export function untickedIds(list: readonly FilterRecord[], fName: string): Set<string> {
+  const ids = new Set<string>();
+  for (const record of list) if (record.fName === fName) ids.add(record.fId);
+  return ids;
+}
+
+/**
+ * Unticks every one of `items` still ticked, appending their records in the items' order, as
+ * touches one after another would. An item without a name stays ticked, as its box does; an id
+ * already unticked is not recorded again.
+ */
+export function untickAll(
+  list: readonly FilterRecord[],
+  fName: string,
+  items: readonly SearchItem[],
+): FilterRecord[] {
+  const held = untickedIds(list, fName);
+  const next = [...list];
+  for (const item of items) {
+    const id = String(item.displayId);
+    if (item.displayName === "" || held.has(id)) continue;
+    held.add(id);
+    next.push({ fName, fId: id, fValue: item.displayName.toUpperCase() });
+  }
+  return next;
+}
+
+/** Ticks every one of `items` again: their records go, every other record stays in its place. */
+export function tickAll(
+  list: readonly FilterRecord[],
+  fName: string,
+  items: readonly SearchItem[],
+): FilterRecord[] {
+  const ids = new Set(items.map((item) => String(item.displayId)));
+  return list.filter((record) => !(record.fName === fName && ids.has(record.fId)));
+}
+
+/** Leaves `item` the one ticked of `items`: it is ticked again, and every other one unticked. */
+export function onlyThis(
+  list: readonly FilterRecord[],
+  fName: string,
+  items: readonly SearchItem[],
+  item: SearchItem,
+): FilterRecord[] {
+  const id = String(item.displayId);
+  return untickAll(
+    tick(list, fName, item),
+    fName,
+    items.filter((other) => String(other.displayId) !== id),
+  );
+}
+
 /** A filter cell's summary line: the unticked names of that filter, in the order unticked. */
 export function filterSummary(list: readonly FilterRecord[], fName: string): string {
   return list

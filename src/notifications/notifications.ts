@@ -127,8 +127,9 @@ function listView(ctx: ScreenContext, s: NotificationsState): TemplateResult | t
   return html`<ul class="card nt-list long-list">
     ${sliced(
       shownNotifications(s.rows, s.search),
-      // A tap anywhere on a row marks it read; a tap on its text opens it, and goes on up to the
-      // row's touch, so that the detail is asked for before the row is marked read.
+      // A tap anywhere on a row marks it read; a tap on its text side (the row's sheet gives it all
+      // of the row left of the time) opens it, and goes on up to the row's touch, so that the
+      // detail is asked for before the row is marked read.
       (row) => html`<li class=${row.read === 0 ? "nt-row nt-unread" : "nt-row"}>
         <button type="button" class="touch-row nt-tap nf-row" @click=${() => void updateNtDB(ctx, s, row.id)}>
           <span class="nt-text nf-name" @click=${() => void displayNtData(ctx, s, row.id)}><span class="nt-heading">${String(row.heading).toUpperCase()}</span><span

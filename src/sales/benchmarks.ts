@@ -231,6 +231,7 @@ export const benchmarks = defineScreen({
     return html`${branchBarView(ctx, s.bar)}${control}${reportArea(
       s,
       html`${s.view.shown ? compareNote(s, "the period just before") : nothing}${figuresTemplate(s.view, before)}`,
+      true,
     )}`;
   },
   load: loadbenchmarks,

@@ -38,6 +38,8 @@ interface Case {
   path: string;
   button: string;
   figure: string;
+  /** A starting figure the screen shows before its first refresh, and its text. */
+  start: [string, string];
   /** The answer for branch 11, which comes last, and for branch 12, with the figure each shows. */
   late: [JsonBodyType, string];
   latest: [JsonBodyType, string];
@@ -57,6 +59,7 @@ const CASES: Case[] = [
     path: "/dashboard/GetDashboard",
     button: "#db_refresh",
     figure: "#db_salevalue",
+    start: ["#db_salevalue", "0/-"],
     late: [dashboardDay(111), "111"],
     latest: [dashboardDay(222), "222"],
   },
@@ -65,6 +68,7 @@ const CASES: Case[] = [
     path: "/topfivesales/GetTopFiveSales",
     button: "#tf_refresh",
     figure: "#tf_topFiveBills b",
+    start: ["#tf_topFiveBills .tf-amount", "0.00"],
     late: [bills("A-11"), "A-11"],
     latest: [bills("B-12"), "B-12"],
   },
@@ -73,6 +77,7 @@ const CASES: Case[] = [
     path: "/benchmarks/GetBenchmarks",
     button: "#bm_refresh",
     figure: "#bm_grossMargin",
+    start: ["#bm_grossMargin", "0.00"],
     late: [{ grossMargin: 11 }, "11"],
     latest: [{ grossMargin: 12 }, "12"],
   },
@@ -128,6 +133,39 @@ describe("an answer overtaken by a newer request changes nothing", () => {
       expect(root.querySelector(".rpt-stale")?.querySelector(c.figure)?.textContent).toBe(c.late[1]);
       await refresh(root, c.button);
       expect([note(), root.querySelector(".rpt-stale"), text(root, c.figure)]).toEqual([
+        null,
+        null,
+        c.latest[1],
+      ]);
+    },
+  );
+
+  it.each(CASES)(
+    "$screen: the starting figures are muted under a line asking for a refresh until an answer is drawn",
+    async (c) => {
+      let failing = true;
+      on("get", c.path, () => (failing ? failure(500, "Not now") : HttpResponse.json(c.latest[0])));
+      const root = await openScreen(c.screen);
+      const hint = () => root.querySelector(".rpt-hint")?.textContent ?? null;
+      const muted = () => root.querySelector(`.rpt-placeholder ${c.start[0]}`)?.textContent ?? null;
+      expect([hint(), muted()]).toEqual(["Tap Refresh to see today's figures", c.start[1]]);
+      // Another branch before any answer: still the starting figures, nothing to call stale.
+      await chooseBranch(root, "12");
+      expect([hint(), muted(), root.querySelector(".rpt-stale-note")]).toEqual([
+        "Tap Refresh to see today's figures",
+        c.start[1],
+        null,
+      ]);
+      await refresh(root, c.button);
+      expect(redBar()).toBe("Not now");
+      // A failure draws nothing: the starting figures stay as they were, save the benchmarks, which
+      // hide their figures when a fetch fails.
+      if (c.screen === "benchmarks")
+        expect([hint(), root.querySelector<HTMLElement>("#bm_figures")!.hidden]).toEqual([null, true]);
+      else expect([hint(), muted()]).toEqual(["Tap Refresh to see today's figures", c.start[1]]);
+      failing = false;
+      await refresh(root, c.button);
+      expect([hint(), root.querySelector(".rpt-placeholder"), text(root, c.figure)]).toEqual([
         null,
         null,
         c.latest[1],

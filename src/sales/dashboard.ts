@@ -488,6 +488,7 @@ export const dashboard = defineScreen({
     return html`${branchBarView(ctx, s.bar)}${control}${reportArea(
       s,
       html`${compareNote(s, "the same day a week before")}${figuresTemplate(ctx, s, s.view, before, trend)}`,
+      true,
     )}`;
   },
   load: loadmydashboard,

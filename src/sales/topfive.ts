@@ -167,7 +167,7 @@ export const topfive = defineScreen({
   name: "topfive",
   init: (ctx): TopFiveState =>
     branchReport(ctx, { prefix: "tf", dates: PERIOD, refresh: "Refresh" }, EMPTY_VIEW, fetchTopFive),
-  view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, sectionsTemplate(s.view))}`,
+  view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, sectionsTemplate(s.view), true)}`,
   headerIcons: (ctx, s) =>
     exportButton(
       ctx,

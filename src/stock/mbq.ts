@@ -139,7 +139,7 @@ function drawerOf(rows: MbqRow[]): (row: MbqRow) => TemplateResult {
 }
 
 function listView(rows: MbqRow[] | null): TemplateResult {
-  if (rows === null) return html`<p class="mb-hint">${CLICK_REFRESH}</p>`;
+  if (rows === null) return html`<p class="rpt-hint mb-hint">${CLICK_REFRESH}</p>`;
   return html`<ul class="card mb-list long-list">${rows.length === 0 ? nothing : sliced(rows, drawerOf(rows))}</ul>`;
 }
 

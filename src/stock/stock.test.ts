@@ -191,6 +191,82 @@ describe("stock screen", () => {
     expect(filterCell(root, "BRAND Filter")!.querySelector(".stk-summary")!.textContent).toBe("ZETA");
   });
 
+  it("Untick all, then two ticked again: the summary and the list sent hold exactly the others, in list order", async () => {
+    const many = Array.from({ length: 6 }, (_, i) => ({
+      displayId: i % 2 ? String(i) : i,
+      displayName: `Brand ${i}`,
+    }));
+    answering(() => HttpResponse.json(many));
+    const root = await loaded();
+    await openFilter(root, "BRAND Filter");
+    await vi.waitFor(() => expect(dialogItems(root)).toHaveLength(6));
+    expect(root.querySelector("#stk_filter h2")?.textContent).toBe("BRAND Filter");
+    expect(root.querySelector("#stk_filter")!.getAttribute("aria-labelledby")).toBe("stk_filter_title");
+    setTick(root, "BRAND 4", false);
+    root.querySelector<HTMLButtonElement>("#stk_untickall")!.click();
+    expect(dialogItems(root).every(([, ticked]) => !ticked)).toBe(true);
+    setTick(root, "BRAND 1", true);
+    setTick(root, "BRAND 3", true);
+    expect(dialogItems(root).map((i) => i[1])).toEqual([false, true, false, true, false, false]);
+    root.querySelector<HTMLButtonElement>("#stk_filter .btn")!.click();
+    const cell = filterCell(root, "BRAND Filter")!;
+    // The names as the Part gives them, the words beside them.
+    expect(cell.querySelector(".stk-summary")!.textContent).toBe("BRAND 4, BRAND 0, BRAND 2, BRAND 5");
+    expect(cell.querySelector(".stk-summary-line")!.textContent).toBe(
+      "left out: BRAND 4, BRAND 0, BRAND 2, BRAND 5",
+    );
+
+    root.querySelector<HTMLButtonElement>("#stk_show")!.click();
+    await vi.waitFor(() => expect(shownAddress().screen).toBe("stockdisplay"));
+    const sent = JSON.parse(new Map(shownAddress().params).get("fjson")!);
+    expect(sent).toEqual([4, 0, 2, 5].map((i) => ({ fName: "Brand", fId: String(i), fValue: `BRAND ${i}` })));
+  });
+
+  it("Tick all and Untick all act on what the search shows; Only this on the whole list", async () => {
+    answering();
+    const root = await loaded();
+    await openFilter(root, "BRAND Filter");
+    await search(root, "ac");
+    root.querySelector<HTMLButtonElement>("#stk_untickall")!.click();
+    await search(root, "");
+    expect(dialogItems(root).map((i) => i[1])).toEqual([false, true, true]);
+    root.querySelector<HTMLButtonElement>("#stk_untickall")!.click();
+    await search(root, "o");
+    root.querySelector<HTMLButtonElement>("#stk_tickall")!.click();
+    await search(root, "");
+    expect(dialogItems(root).map((i) => i[1])).toEqual([true, false, true]);
+
+    await search(root, "zeta");
+    const only = root.querySelector<HTMLButtonElement>("#stk_filter .stk-only")!;
+    expect(only.getAttribute("aria-label")).toBe("Only this: ZETA");
+    only.click();
+    await search(root, "");
+    expect(dialogItems(root).map((i) => i[1])).toEqual([false, true, false]);
+    root.querySelector<HTMLButtonElement>("#stk_filter .btn")!.click();
+    expect(filterCell(root, "BRAND Filter")!.querySelector(".stk-summary")!.textContent).toBe(
+      "ACME & CO, OMEGA",
+    );
+  });
+
+  it("Tick all and Untick all wait for the list, and a filter with nothing left out says nothing", async () => {
+    const list = held(() => HttpResponse.json(BRANDS));
+    answering(list.reply);
+    const root = await loaded();
+    await touch(filterCell(root, "BRAND Filter"));
+    const untickAll = root.querySelector<HTMLButtonElement>("#stk_untickall")!;
+    expect(untickAll.getAttribute("aria-disabled")).toBe("true");
+    // A touch while the list is on its way changes nothing.
+    untickAll.click();
+    list.release();
+    await vi.waitFor(() =>
+      expect(root.querySelector<HTMLButtonElement>("#stk_untickall")!.hasAttribute("aria-disabled")).toBe(
+        false,
+      ),
+    );
+    root.querySelector<HTMLButtonElement>("#stk_filter .btn")!.click();
+    expect(filterCell(root, "BRAND Filter")!.querySelector(".stk-summary-line")!.textContent).toBe("");
+  });
+
   it("each list that comes is searched afresh: the field empties, and the same text searches it again", async () => {
     answering();
     const root = await loaded();
@@ -385,6 +461,26 @@ describe("stock screen reached by back", () => {
       ]),
     );
     expect([again.get("grpsel"), again.get("linesel")]).toEqual(["BRAND", "BRANCH"]);
+  });
+
+  it("keeps the ticks that Only this and Tick all made, the dialog closed by the overlay", async () => {
+    answering();
+    let root = await loaded();
+    await openFilter(root, "BRAND Filter");
+    [...root.querySelectorAll<HTMLButtonElement>("#stk_filter .stk-only")].at(-1)!.click();
+    await search(root, "zeta");
+    root.querySelector<HTMLButtonElement>("#stk_tickall")!.click();
+    root.querySelector<HTMLElement>("[data-overlay]")!.click();
+    const first = await showData();
+    expect(first.get("fjson")).toBe(JSON.stringify([{ fName: "Brand", fId: "7", fValue: "ACME & CO" }]));
+
+    root = await back();
+    await openFilter(root, "BRAND Filter");
+    expect(dialogItems(root)).toEqual([
+      ["ACME & CO", false],
+      ["ZETA", true],
+      ["OMEGA", true],
+    ]);
   });
 
   const ZETA = { fName: "Brand", fId: "9", fValue: "ZETA" };

@@ -17,7 +17,17 @@ import {
   selectionSettled,
 } from "../access/selection";
 import { addressForRequest, ask } from "../access/webapi";
-import { filterSummary, isUnticked, shownItems, tick, untick } from "../common/filters";
+import {
+  filterSummary,
+  isUnticked,
+  onlyThis,
+  shownItems,
+  tick,
+  tickAll,
+  untick,
+  untickAll,
+  untickedIds,
+} from "../common/filters";
 import {
   type FilterRecord,
   readFilterList,
@@ -191,13 +201,46 @@ export function makeFilterDialog(ctx: ScreenContext, _s: StockState): void {
   ctx.redraw();
 }
 
-function toggle(ctx: ScreenContext, s: StockState, item: SearchItem, ticked: boolean): void {
+function toggle(ctx: ScreenContext, s: StockState, item: SearchItem, box: HTMLInputElement): void {
   const name = s.openFilter;
   if (name === null || item.displayName === "") {
-    ctx.redraw();
+    // A touch refused: the box shows the filter list's tick again.
+    box.checked = name === null || !isUnticked(s.filters, name, item);
     return;
   }
-  s.filters = ticked ? tick(s.filters, name, item) : untick(s.filters, name, item);
+  s.filters = box.checked ? tick(s.filters, name, item) : untick(s.filters, name, item);
+  keepChoice(ctx, s);
+  ctx.redraw();
+}
+
+/**
+ * The items the search shows: the same array while the list and the search stay, so that a redraw
+ * after a tick only refreshes the rows, and does not place thousands of them again.
+ */
+const lastShown = new WeakMap<readonly SearchItem[], { search: string; shown: readonly SearchItem[] }>();
+function shownNow(list: readonly SearchItem[], search: string): readonly SearchItem[] {
+  const last = lastShown.get(list);
+  if (last?.search === search) return last.shown;
+  const shown = shownItems(list, search);
+  lastShown.set(list, { search, shown });
+  return shown;
+}
+
+/** "Tick all" and "Untick all" act on the items the search shows, as one touch on each box would. */
+function tickShown(ctx: ScreenContext, s: StockState, ticked: boolean): void {
+  const name = s.openFilter;
+  if (name === null || s.searchList === null) return;
+  const shown = shownNow(s.searchList, s.search);
+  s.filters = ticked ? tickAll(s.filters, name, shown) : untickAll(s.filters, name, shown);
+  keepChoice(ctx, s);
+  ctx.redraw();
+}
+
+/** "Only this": the item the one ticked of its whole list, whatever the search shows. */
+function onlyItem(ctx: ScreenContext, s: StockState, item: SearchItem): void {
+  const name = s.openFilter;
+  if (name === null || s.searchList === null) return;
+  s.filters = onlyThis(s.filters, name, s.searchList, item);
   keepChoice(ctx, s);
   ctx.redraw();
 }
@@ -253,19 +296,25 @@ function criteriaView(ctx: ScreenContext, s: StockState): TemplateResult {
     <div class="stk-criteria">${cell("group", "Select Group", s.group)}${cell("line", "Select Line", s.line)}</div>`;
 }
 
+/** The names unticked, said to be what the report leaves out. */
+function summaryLine(summary: string): TemplateResult {
+  return html`<span class="stk-summary-line">${summary === "" ? nothing : html`<span class="stk-left-out">left out: </span>`}<span
+    class="stk-summary">${summary}</span></span>`;
+}
+
 function filtersView(ctx: ScreenContext, s: StockState): TemplateResult {
   const cells = s.cells
     ? levelOne(s.selection).map(
         (record) => html`<li>
           <button type="button" class="card stk-cell stk-filter" @click=${() => void loadFilterJSON(ctx, s, record.displayName)}>
             <b class="stk-cell-label">${`${record.displayName.toUpperCase()} Filter`}</b>
-            <span class="stk-summary">${s.summaries.get(record.displayName) ?? ""}</span>
+            ${summaryLine(s.summaries.get(record.displayName) ?? "")}
           </button>
         </li>`,
       )
     : html`<li>
         <button type="button" class="card stk-cell stk-filter" aria-disabled="true">
-          <b class="stk-cell-label">Product Filter</b><span class="stk-summary"></span>
+          <b class="stk-cell-label">Product Filter</b>${summaryLine("")}
         </button>
       </li>`;
   return html`<h2 class="stk-heading">Filters</h2><ul class="stk-filters">${cells}</ul>`;
@@ -285,43 +334,70 @@ function selectionDialog(ctx: ScreenContext, s: StockState): TemplateResult {
   </div>`;
 }
 
-// No white space between the tags, so that the box and the name are found by place below.
+// No white space between the tags, so that the box, the name and "Only this" are found by place below.
 const itemRow = rowCopies(
-  html`<li><label class="touch-row stk-item"><input type="checkbox" /><b></b></label></li>`,
+  html`<li class="stk-item-row"><label class="touch-row stk-item"><input type="checkbox" /><b></b></label><button
+    type="button" class="stk-only">Only this</button></li>`,
 );
 const boxOf = (row: Element) => row.firstChild!.firstChild as HTMLInputElement;
+/**
+ * The filter list each row's tick was last drawn from. Every change makes a new list, so a row drawn
+ * from the current one is as it should be, and a search through thousands costs no look at their boxes.
+ * Kept on the row itself: a side table's look-up for each of thousands of rows cost more than the
+ * ticks it saved.
+ */
+const DRAWN_FROM = Symbol("drawn from");
+type Drawn = Element & { [DRAWN_FROM]?: readonly FilterRecord[] };
 
 function filterDialog(ctx: ScreenContext, s: StockState): TemplateResult {
   const name = s.openFilter ?? "";
-  const ticked = (item: SearchItem) => !isUnticked(s.filters, name, item);
+  // Read once a draw: with thousands unticked, a look through the filter list per row would not do.
+  const unticked = untickedIds(s.filters, name);
+  const ticked = (item: SearchItem) => !unticked.has(String(item.displayId));
   const rows: RowKind<SearchItem> = {
     make: (item, signal) => {
       const row = itemRow();
       const box = boxOf(row);
       box.checked = ticked(item);
-      box.addEventListener("change", () => toggle(ctx, s, item, box.checked), { signal });
-      row.firstChild!.lastChild!.textContent = item.displayName.toUpperCase();
+      (row as Drawn)[DRAWN_FROM] = s.filters;
+      box.addEventListener("change", () => toggle(ctx, s, item, box), { signal });
+      const shown = item.displayName.toUpperCase();
+      row.firstChild!.lastChild!.textContent = shown;
+      const only = row.lastChild as HTMLButtonElement;
+      // Which item it keeps, for a screen reader that lists the buttons alone.
+      only.setAttribute("aria-label", `Only this: ${shown}`);
+      only.addEventListener("click", () => onlyItem(ctx, s, item), { signal });
       return row;
     },
-    // Each redraw shows the filter list's ticks: a tick refused is taken back.
+    // Each redraw shows the filter list's ticks.
     refresh: (row, item) => {
+      if ((row as Drawn)[DRAWN_FROM] === s.filters) return;
+      (row as Drawn)[DRAWN_FROM] = s.filters;
       const box = boxOf(row);
       const want = ticked(item);
       if (box.checked !== want) box.checked = want;
     },
   };
+  const shown = s.searchList === null ? [] : shownNow(s.searchList, s.search);
   const items =
     s.searchList === null
       ? html`<p class="stk-loading">${LOADING}</p>`
-      : html`<ul class="stk-items long-list" ${rowList(shownItems(s.searchList, s.search), rows, s.searchList)}></ul>`;
+      : html`<ul class="stk-items long-list" ${rowList(shown, rows, s.searchList)}></ul>`;
   const onSearch = (text: string) => {
     s.search = text;
     makeFilterDialog(ctx, s);
   };
   return html`<div class="dialog stk-dialog stk-filter-dialog" id=${FILTER_DIALOG} role="dialog" aria-modal="true"
-    aria-label=${`${name.toUpperCase()} Filter`} hidden>
+    aria-labelledby="stk_filter_title" hidden>
+    <h2 class="dialog-title" id="stk_filter_title">${`${name.toUpperCase()} Filter`}</h2>
     <div class="stk-filter-search">
       ${searchInput("stk", onSearch, s.searches)}
+      <div class="stk-all">
+        <button type="button" class="stk-all-btn" id="stk_tickall" aria-disabled=${shown.length === 0 ? "true" : nothing}
+          @click=${() => tickShown(ctx, s, true)}>Tick all</button>
+        <button type="button" class="stk-all-btn" id="stk_untickall" aria-disabled=${shown.length === 0 ? "true" : nothing}
+          @click=${() => tickShown(ctx, s, false)}>Untick all</button>
+      </div>
     </div>
     <div class="stk-items-area">${items}</div>
     <div class="dialog-actions"><button type="button" class="btn" @click=${() => done(ctx, s)}>Done</button></div>
