@@ -50,7 +50,7 @@ describe("parseArgs", () => {
   });
 
   it.each([
-    [["--scale", "huge"], "--scale must be small, demo or large"],
+    [["--scale", "huge"], "--scale must be small, demo, large, demo4x, demo16x"],
     [["--port", "70000"], "--port must be a port number"],
     [["--port", "-1"], "--port must be a port number"],
     [["--seed", "x"], "--seed must be a whole number"],

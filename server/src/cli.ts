@@ -1,9 +1,9 @@
-// npm run server -- [--port 8443] [--branch-port 8444] [--scale small|demo|large] [--seed 1]
+// npm run server -- [--port 8443] [--branch-port 8444] [--scale small|demo|large|demo4x|demo16x] [--seed 1]
 //                   [--data server/.data] [--app-dir dist] [--log failures|requests]
 
 import { Writable } from "node:stream";
 import { pathToFileURL } from "node:url";
-import { isScaleName, type ScaleName } from "./db/scales.ts";
+import { isScaleName, SCALES, type ScaleName } from "./db/scales.ts";
 import { personLine } from "./logging.ts";
 import { sampleBarcode } from "./queries/masters.ts";
 import { PortError, type RunningServer, type ServerOptions, startServer } from "./server.ts";
@@ -20,7 +20,7 @@ interface CliOptions {
 }
 
 const USAGE =
-  "usage: npm run server -- [--port 8443] [--branch-port 8444] [--scale small|demo|large] [--seed 1] " +
+  "usage: npm run server -- [--port 8443] [--branch-port 8444] [--scale small|demo|large|demo4x|demo16x] [--seed 1] " +
   "[--data server/.data] [--app-dir dist] [--log failures|requests]";
 
 function portValue(flag: string, v: string): number {
@@ -51,7 +51,7 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         out.branchPort = portValue(flag, value);
         break;
       case "--scale":
-        if (!isScaleName(value)) throw new Error("--scale must be small, demo or large");
+        if (!isScaleName(value)) throw new Error(`--scale must be ${Object.keys(SCALES).join(", ")}`);
         out.scale = value;
         break;
       case "--seed":

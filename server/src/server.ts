@@ -143,7 +143,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     });
     installErrorHandling(app);
     // Answers and app files by Accept-Encoding; small answers (under 1 KB) go as they are.
-    await app.register(compress, { encodings: ["br", "gzip"] });
+    // Up to 256 KB compressed at once (a millisecond or two of brotli): streaming it costs more than that in
+    // hops between threads; bigger answers stream, so that the event loop is never held long.
+    await app.register(compress, { encodings: ["br", "gzip"], syncThreshold: 256 * 1024 });
     // The app's own origin (the central API), and the branch listener it is sent on to.
     sendSecurityHeaders(app, () => [
       `https://localhost:${ports.central}`,

@@ -2,6 +2,7 @@
 
 import type Database from "better-sqlite3";
 import { billTotals, salesmanCount, stockValueAt } from "../queries/benchmarks.ts";
+import type { Source } from "../queries/linesource.ts";
 
 const round = (x: number, places: number) => {
   const f = 10 ** places;
@@ -13,9 +14,15 @@ const ratio = (a: number, b: number) => (b === 0 ? 0 : a / b);
 /** The answer, from checked keys (a report thread's job). */
 export function benchmarksAnswer(
   db: Database.Database,
-  { branchId, areaSqft, from, to }: { branchId: number; areaSqft: number; from: number; to: number },
+  {
+    branchId,
+    areaSqft,
+    from,
+    to,
+    source,
+  }: { branchId: number; areaSqft: number; from: number; to: number; source?: Source },
 ) {
-  const sold = billTotals(db, branchId, from, to);
+  const sold = billTotals(db, branchId, from, to, source);
   const opening = stockValueAt(db, branchId, from - 1);
   const closing = stockValueAt(db, branchId, to);
   const averageStock = (opening + closing) / 2;

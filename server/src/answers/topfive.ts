@@ -2,6 +2,7 @@
 
 import type Database from "better-sqlite3";
 import { dateText } from "../db/days.ts";
+import type { Source } from "../queries/linesource.ts";
 import { type Leading, leading, topBills } from "../queries/topfive.ts";
 import { money, quantity } from "./units.ts";
 
@@ -16,7 +17,7 @@ const MEMBERS: readonly [member: string, field: string, kind: Leading][] = [
 /** The answer, from checked keys (a report thread's job). */
 export function topFiveAnswer(
   db: Database.Database,
-  { branchId, from, to }: { branchId: number; from: number; to: number },
+  { branchId, from, to, source }: { branchId: number; from: number; to: number; source?: Source },
 ): Record<string, unknown[]> {
   const topFiveBills = topBills(db, branchId, from, to).map((r) => ({
     posBillMno: r.bill_no,
@@ -26,7 +27,7 @@ export function topFiveAnswer(
   }));
   const answer: Record<string, unknown[]> = { topFiveBills };
   for (const [member, field, kind] of MEMBERS) {
-    answer[member] = leading(db, kind, branchId, from, to).map((r) => ({
+    answer[member] = leading(db, kind, branchId, from, to, source).map((r) => ({
       [field]: r.name,
       qty: quantity(r.qty),
       amount: money(r.amount),

@@ -15,10 +15,11 @@ import { generatePeople, PEOPLE_SCHEMA } from "./people.ts";
 import { Random } from "./random.ts";
 import { SCALES, type ScaleName } from "./scales.ts";
 import { generateStockInfo, STOCKINFO_SCHEMA } from "./stockinfo.ts";
+import { buildSummaries } from "./summaries.ts";
 import { generateTrade, TRADE_INDEXES, TRADE_SCHEMA } from "./trade.ts";
 
 /** Raise when the schema or the generator changes, so that old files are rebuilt. */
-const GENERATOR_VERSION = "4";
+const GENERATOR_VERSION = "6";
 const DATABASE_FILE = "reports.db";
 
 export interface DataInfo {
@@ -80,6 +81,7 @@ export function buildDatabase(file: string, scale: ScaleName, seed: number, toda
       const masters = generateMasters(ctx("masters"));
       const trade = generateTrade(ctx("trade"), masters);
       db.exec(TRADE_INDEXES);
+      buildSummaries(db);
       generateStockInfo(ctx("stock"), masters, trade);
       generateLedgers(ctx("ledgers"), masters, trade);
       generatePeople(ctx("people"), masters);

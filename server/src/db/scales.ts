@@ -1,5 +1,7 @@
 // Sizes of the generated data. small: tests (built in about a second); demo: npm start (a few hundred
-// thousand bill lines); large: benchmarks (several million bill lines).
+// thousand bill lines); large: the server's load under many clients (several million bill lines);
+// demo4x and demo16x: the demo business with 4 and 16 times its bills, to see how the cost of each
+// report grows with the lines it covers (the same masters, so only the trade grows).
 
 export interface Scale {
   branches: number;
@@ -20,7 +22,7 @@ export interface Scale {
   authorisationsPerBranch: number;
 }
 
-export const SCALES = {
+const BASE = {
   small: {
     branches: 3,
     products: 120,
@@ -67,6 +69,13 @@ export const SCALES = {
     authorisationsPerBranch: 20,
   },
 } as const satisfies Record<string, Scale>;
+
+const DEMO: Scale = BASE.demo;
+
+/** The demo business with `times` as many bills a day and everything else the same. */
+const busierDemo = (times: number): Scale => ({ ...DEMO, billsPerDay: DEMO.billsPerDay * times });
+
+export const SCALES = { ...BASE, demo4x: busierDemo(4), demo16x: busierDemo(16) } as const;
 
 export type ScaleName = keyof typeof SCALES;
 

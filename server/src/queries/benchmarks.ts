@@ -1,20 +1,31 @@
 // What the retail figures of a branch are made of: its bills' totals, its stock at cost and its staff.
 
 import type Database from "better-sqlite3";
+import type { Source } from "./linesource.ts";
 import { statement } from "./statement.ts";
 
-/** Sales and their cost in paise, and the count of bills, over a period. */
+/**
+ * Sales and their cost in paise, and the count of bills, over a period: from the days' totals of the
+ * bills, or from the bills themselves.
+ */
 export function billTotals(
   db: Database.Database,
   branchId: number,
   from: number,
   to: number,
+  source: Source = "summaries",
 ): { sales: number; cost: number; bills: number } {
-  return statement<[number, number, number], { sales: number; cost: number; bills: number }>(
-    db,
-    `SELECT COALESCE(SUM(amount_paise), 0) AS sales, COALESCE(SUM(cost_paise), 0) AS cost, COUNT(*) AS bills
-     FROM bills WHERE branch_id = ? AND day BETWEEN ? AND ?`,
-  ).get(branchId, from, to)!;
+  const sql =
+    source === "summaries"
+      ? `SELECT COALESCE(SUM(amount_paise), 0) AS sales, COALESCE(SUM(cost_paise), 0) AS cost, COALESCE(SUM(n), 0) AS bills
+     FROM sales_day WHERE branch_id = ? AND day BETWEEN ? AND ?`
+      : `SELECT COALESCE(SUM(amount_paise), 0) AS sales, COALESCE(SUM(cost_paise), 0) AS cost, COUNT(*) AS bills
+     FROM bills WHERE branch_id = ? AND day BETWEEN ? AND ?`;
+  return statement<[number, number, number], { sales: number; cost: number; bills: number }>(db, sql).get(
+    branchId,
+    from,
+    to,
+  )!;
 }
 
 /**

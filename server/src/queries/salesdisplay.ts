@@ -1,4 +1,5 @@
-// The sale display's aggregation over bill lines, through the fixed dimension table below.
+// The sale display's aggregation over bill lines (or the summary of them that holds every dimension
+// it uses), through the fixed dimension table below.
 
 import type Database from "better-sqlite3";
 import { badRequest } from "../errors.ts";
@@ -14,6 +15,7 @@ import {
   type Params,
   runDisplay,
 } from "./display.ts";
+import { columnsUsed, lineSource, type Source } from "./linesource.ts";
 
 interface SalesDimension extends Dimension {
   /** The id is over products p, not only bill_lines l. */
@@ -71,7 +73,7 @@ interface SalesDisplayRequest {
  * else by name (fValue). Filters on one dimension widen each other (any of them); filters on
  * different dimensions narrow together.
  */
-export function salesDisplayQuery(req: SalesDisplayRequest): DisplayQuery {
+export function salesDisplayQuery(req: SalesDisplayRequest, source: Source = "summaries"): DisplayQuery {
   const group = DIMENSIONS.named("pGroup", req.group);
   const line = DIMENSIONS.named("pDisplay", req.line);
 
@@ -80,22 +82,35 @@ export function salesDisplayQuery(req: SalesDisplayRequest): DisplayQuery {
     if (!dimension) throw badRequest(`The filter list names "${f.fName}", which is not a sales dimension`);
     return { dimension, exclude: false };
   });
-  const params: Params = [req.branchId, req.from, req.to];
+  const used = columnsUsed([group.id, line.id, ...groups.map((g) => g.dimension.id)]);
+  const lines = lineSource(used, req.branchId, req.from, req.to, source);
+  const params: Params = [...lines.params];
   const conditions = filterConditions(groups, params, "");
   const needsProduct = group.product || line.product || groups.some((g) => g.dimension.product);
+  // Read from the lines although summaries were asked for: no summary holds these dimensions. Unless a
+  // filter picks a few products, the period's lines are read in their order with each one's product
+  // looked up (CROSS JOIN keeps that order): going product by product instead reads the lines
+  // scattered over the branch's whole history, far slower once they no longer fit in memory.
+  const fewProducts = groups.some((g) => g.dimension.name === "Product" || g.dimension.name === "Brand");
+  const join =
+    source === "summaries" && lines.from === "bill_lines l" && !fewProducts ? "CROSS JOIN" : "JOIN";
   const sql = displaySql({
     with: "",
     group,
     line,
     sums: "SUM(l.qty_milli) AS qty, SUM(l.amount_paise) AS amount",
-    from: `bill_lines l${needsProduct ? " JOIN products p ON p.id = l.product_id" : ""}`,
-    where: `l.branch_id = ? AND l.day BETWEEN ? AND ? ${conditions}`,
+    from: `${lines.from}${needsProduct ? ` ${join} products p ON p.id = l.product_id` : ""}`,
+    where: `${lines.where} ${conditions}`,
     amount: "a.amount / 100.0",
     value: "a.amount",
   });
   return { sql, params };
 }
 
-export function runSalesDisplay(db: Database.Database, req: SalesDisplayRequest): DisplayRow[] {
-  return runDisplay(db, salesDisplayQuery(req));
+export function runSalesDisplay(
+  db: Database.Database,
+  req: SalesDisplayRequest,
+  source: Source = "summaries",
+): DisplayRow[] {
+  return runDisplay(db, salesDisplayQuery(req, source));
 }

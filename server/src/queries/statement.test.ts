@@ -50,11 +50,12 @@ describe("statement", () => {
     const prepare = vi.spyOn(db, "prepare");
     const request = { branchId: 1, from: 5, to: 6, group: "Branch", line: "Product", filters: [] };
     const rows = [{ grpName: "Main", displayName: "Tea", displayId: 7, qty: 3, amount: 225 }];
-    expect(runSalesDisplay(db, request)).toEqual(rows);
-    expect(runSalesDisplay(db, { ...request })).toEqual(rows);
+    // Only bill lines here, so the display is asked to read them rather than their summaries.
+    expect(runSalesDisplay(db, request, "lines")).toEqual(rows);
+    expect(runSalesDisplay(db, { ...request }, "lines")).toEqual(rows);
     expect(prepare).toHaveBeenCalledTimes(1);
     // Another period binds other values to the same text.
-    expect(runSalesDisplay(db, { ...request, from: 7, to: 9 })).toEqual([]);
+    expect(runSalesDisplay(db, { ...request, from: 7, to: 9 }, "lines")).toEqual([]);
     expect(prepare).toHaveBeenCalledTimes(1);
   });
 });

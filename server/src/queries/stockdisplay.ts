@@ -12,6 +12,7 @@ import {
   groupFilters,
   type Params,
 } from "./display.ts";
+import type { Source } from "./linesource.ts";
 
 /**
  * A stock dimension's name is mixed case, so that a name in capitals is told apart; its id is over
@@ -89,13 +90,14 @@ function classify(f: FilterRecord): { dimension: StockDimension; exclude: boolea
 }
 
 /**
- * Stock as on a day: today's stock less what was bought after it plus what was sold after it. The
- * lines are grouped by +product_id so that they are found by branch and day: grouped by the bare
- * column, SQLite may walk the branch's whole history in product order to save a sort.
+ * Stock as on a day: today's stock less what was bought after it plus what was sold after it (read
+ * from the days' sales by product, or from the bill lines themselves). The lines are grouped by
+ * +product_id so that they are found by branch and day: grouped by the bare column, SQLite may walk
+ * the branch's whole history in product order to save a sort.
  */
-const ON_HAND = `
+const onHand = (sold: "sales_day_product" | "bill_lines") => `
 WITH moved AS (
-  SELECT product_id, SUM(qty_milli) AS q FROM bill_lines WHERE branch_id = ? AND day > ? GROUP BY +product_id
+  SELECT product_id, SUM(qty_milli) AS q FROM ${sold} WHERE branch_id = ? AND day > ? GROUP BY +product_id
   UNION ALL
   SELECT product_id, -SUM(qty_milli) AS q FROM purchase_lines WHERE branch_id = ? AND day > ? GROUP BY +product_id
 ), onhand AS (
@@ -110,7 +112,7 @@ WITH moved AS (
  * letter case ignored, as the stock screen sends it in capitals). Exclusions leave out every value
  * they name; narrowing filters of one dimension widen each other; dimensions narrow together.
  */
-export function stockDisplayQuery(req: StockDisplayRequest): DisplayQuery {
+export function stockDisplayQuery(req: StockDisplayRequest, source: Source = "summaries"): DisplayQuery {
   const group = DIMENSIONS.named("pGrpSel", req.group);
   const line = DIMENSIONS.named("pLineSel", req.line);
 
@@ -119,7 +121,7 @@ export function stockDisplayQuery(req: StockDisplayRequest): DisplayQuery {
   // The stock screen sends names in capitals.
   const conditions = filterConditions(groups, params, " COLLATE NOCASE");
   const sql = displaySql({
-    with: ON_HAND,
+    with: onHand(source === "summaries" ? "sales_day_product" : "bill_lines"),
     group,
     line,
     // Each product's value is rounded to the paisa before it is summed, as the dashboard's closing

@@ -2,6 +2,8 @@
 // sold. Ties go by name (or id) so the answer is stable.
 
 import type Database from "better-sqlite3";
+import type { Params } from "./display.ts";
+import { columnsUsed, lineSource, type Source } from "./linesource.ts";
 import { statement } from "./statement.ts";
 
 const TOP = 5;
@@ -22,24 +24,21 @@ export function topBills(db: Database.Database, branchId: number, from: number, 
   ).all(branchId, from, to);
 }
 
-/** Lines summed by one name column. */
-function leadingSql(nameExpr: string, join: string, groupBy: string) {
-  return `SELECT ${nameExpr} AS name, SUM(l.qty_milli) AS qty, SUM(l.amount_paise) AS amount
-    FROM bill_lines l ${join}
-    WHERE l.branch_id = ? AND l.day BETWEEN ? AND ?
-    GROUP BY ${groupBy} ORDER BY amount DESC, name LIMIT ${TOP}`;
-}
-
 const PRODUCT_JOIN = "JOIN products p ON p.id = l.product_id";
+/** Each kind's name column, joins and grouping, over the lines l. */
 const LEADING = {
-  products: leadingSql("p.name", PRODUCT_JOIN, "l.product_id"),
-  salesmen: leadingSql("s.name", "JOIN salesmen s ON s.id = l.salesman_id", "l.salesman_id"),
-  brands: leadingSql("b.name", `${PRODUCT_JOIN} JOIN brands b ON b.id = p.brand_id`, "p.brand_id"),
-  priceRanges: leadingSql(
-    "r.name",
-    `${PRODUCT_JOIN} JOIN price_ranges r ON r.id = p.price_range_id`,
-    "p.price_range_id",
-  ),
+  products: { name: "p.name", join: PRODUCT_JOIN, groupBy: "l.product_id" },
+  salesmen: { name: "s.name", join: "JOIN salesmen s ON s.id = l.salesman_id", groupBy: "l.salesman_id" },
+  brands: {
+    name: "b.name",
+    join: `${PRODUCT_JOIN} JOIN brands b ON b.id = p.brand_id`,
+    groupBy: "p.brand_id",
+  },
+  priceRanges: {
+    name: "r.name",
+    join: `${PRODUCT_JOIN} JOIN price_ranges r ON r.id = p.price_range_id`,
+    groupBy: "p.price_range_id",
+  },
 } as const;
 
 export type Leading = keyof typeof LEADING;
@@ -51,9 +50,15 @@ export function leading(
   branchId: number,
   from: number,
   to: number,
+  source: Source = "summaries",
 ): { name: string; qty: number; amount: number }[] {
-  return statement<[number, number, number], { name: string; qty: number; amount: number }>(
+  const k = LEADING[kind];
+  const lines = lineSource(columnsUsed([k.join, k.groupBy]), branchId, from, to, source);
+  return statement<Params, { name: string; qty: number; amount: number }>(
     db,
-    LEADING[kind],
-  ).all(branchId, from, to);
+    `SELECT ${k.name} AS name, SUM(l.qty_milli) AS qty, SUM(l.amount_paise) AS amount
+    FROM ${lines.from} ${k.join}
+    WHERE ${lines.where}
+    GROUP BY ${k.groupBy} ORDER BY amount DESC, name LIMIT ${TOP}`,
+  ).all(...lines.params);
 }
