@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { markLaterFiles } from "./src/platform/startfiles.ts";
 
 export default defineConfig({
   publicDir: "public",
@@ -17,11 +18,13 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        // Every built file, the lazily loaded chunks, the SQL worker and its wasm among them. The
-        // deployment setting is not: the worker takes it from the network first.
+        // Every built file, the lazily loaded chunks, the SQL worker and its wasm among them; those a
+        // start does not need are marked to be kept later, not at install. The deployment setting
+        // is not listed: the worker takes it from the network first.
         globPatterns: ["**/*.{html,js,css,wasm,svg,png,webmanifest}"],
         globIgnores: ["config.json", ".vite/**", "sw.js"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [(entries) => ({ manifest: markLaterFiles(entries) })],
       },
     }),
   ],

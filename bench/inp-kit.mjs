@@ -1,5 +1,5 @@
 // What the keystroke INP benchmarks share: the Event Timing API's longest event of a key, a
-// screen's rows counted once its slices have all been drawn, and the letter that halves a list.
+// screen's rows counted as a screen reader is told them, and the letter that halves a list.
 
 /** In the page: every event the Event Timing API reports from now on. */
 export function observeEvents() {
@@ -21,20 +21,34 @@ export function longestEventSince(since) {
   );
 }
 
-/** How many elements match `selector`, once the slices after the first have all been drawn. */
+/**
+ * In the page: the rows `selector` (a long table or list) holds, as it tells a screen reader: a
+ * table's `aria-rowcount`, a list's first item's `aria-setsize` (only the rows near the viewport
+ * are in the page), or else the elements that match. Written out in each page function below:
+ * the app's content policy lets no text become code there.
+ */
+
+/** How many rows `selector` holds (as above), once it has held still for half a second. */
 export async function settledCount(page, selector) {
   return page.evaluate(
     (sel) =>
       new Promise((resolve) => {
+        const rowsOf = () => {
+          const el = document.querySelector(sel);
+          if (el === null) return 0;
+          if (el.hasAttribute("aria-rowcount")) return Number(el.getAttribute("aria-rowcount"));
+          const item = el.querySelector("[aria-setsize]");
+          if (item !== null) return Number(item.getAttribute("aria-setsize"));
+          return document.querySelectorAll(sel).length;
+        };
         let last = -1;
         let since = performance.now();
         const check = () => {
-          const n = document.querySelectorAll(sel).length;
+          const n = rowsOf();
           if (n !== last) {
             last = n;
             since = performance.now();
           }
-          // Slices follow each other a task apart: half a second without one means the list is whole.
           if (performance.now() - since > 500) resolve(n);
           else setTimeout(check, 50);
         };
@@ -44,22 +58,34 @@ export async function settledCount(page, selector) {
   );
 }
 
-export async function waitForCount(page, selector, n) {
-  await page.waitForFunction(
-    ({ selector, n }) => document.querySelectorAll(selector).length === n,
-    { selector, n },
+/** Waits until `selector` holds `n` rows (as above), or, with `not`, any other number. */
+export async function waitForCount(page, selector, n, not = false) {
+  return page.waitForFunction(
+    ({ selector, n, not }) => {
+      const el = document.querySelector(selector);
+      let c = 0;
+      if (el !== null && el.hasAttribute("aria-rowcount")) c = Number(el.getAttribute("aria-rowcount"));
+      else if (el !== null && el.querySelector("[aria-setsize]") !== null)
+        c = Number(el.querySelector("[aria-setsize]").getAttribute("aria-setsize"));
+      else c = document.querySelectorAll(selector).length;
+      return not ? c !== n : c === n;
+    },
+    { selector, n, not },
     { polling: "raf", timeout: 30_000 },
   );
 }
 
 /**
  * The key of `keys` that, typed into an empty search, leaves the number of rows nearest half of
- * them (many rows change at once), by the upper-cased texts of `selector`.
+ * them (many rows change at once), by the upper-cased texts of `selector`: read as a print draws
+ * the rows, every one of them.
  */
 export async function halvingKey(page, selector, keys = "abcdefghijklmnopqrstuvwxyz") {
   return page.evaluate(
     ([sel, keys]) => {
+      window.dispatchEvent(new Event("beforeprint"));
       const names = [...document.querySelectorAll(sel)].map((n) => n.textContent.toUpperCase());
+      window.dispatchEvent(new Event("afterprint"));
       let best = { key: "a", left: 0 };
       for (const key of keys) {
         const left = names.filter((n) => n.includes(key.toUpperCase())).length;
@@ -72,11 +98,11 @@ export async function halvingKey(page, selector, keys = "abcdefghijklmnopqrstuvw
 }
 
 /**
- * The median INP of `runs` keystrokes into the empty search field `field` that leave `left` of
- * the `all` rows matching `rows`, and of the Backspace that brings them all back (a first pair
- * warms up and is left out).
+ * The median INP of `runs` keystrokes into the empty search field `field` that narrow the `all`
+ * rows of `rows` (a table or list, counted as rowsOf does), and of the Backspace that brings them
+ * all back (a first pair warms up and is left out).
  */
-export async function keystrokeInp(page, { field, rows, key, left, all, runs, median }) {
+export async function keystrokeInp(page, { field, rows, key, all, runs, median }) {
   await page.evaluate(observeEvents);
   await page.locator(field).click();
   const narrow = [];
@@ -84,7 +110,7 @@ export async function keystrokeInp(page, { field, rows, key, left, all, runs, me
   for (let run = 0; run < runs + 1; run++) {
     let since = await page.evaluate(() => performance.now());
     await page.keyboard.press(key);
-    await waitForCount(page, rows, left);
+    await waitForCount(page, rows, all, true);
     const n = await page.evaluate(longestEventSince, since);
     since = await page.evaluate(() => performance.now());
     await page.keyboard.press("Backspace");

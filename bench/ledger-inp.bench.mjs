@@ -107,7 +107,7 @@ async function main() {
     await idle(page);
     await page.locator("#act_refresh").click();
     await idle(page);
-    const list = await measureScreen(page, cdp, LIST, ".act-ledger", ".act-ledger", LETTERS);
+    const list = await measureScreen(page, cdp, LIST, ".act-list", ".act-ledger", LETTERS);
     results.push({
       label: `ledger list, ${list.all} ledgers (the branch's ${realLedgers} repeated)`,
       ...list,
@@ -120,12 +120,26 @@ async function main() {
       await idle(page);
       await page.locator("#act_refresh").click();
       await idle(page);
-      await page.locator(`${LIST} .act-ledger`, { hasText: new RegExp(`^${LEDGER}$`) }).click();
+      // Only the rows near the viewport are drawn: the page is scrolled to the ledger, as a user does.
+      const ledger = page.locator(`${LIST} .act-ledger`, { hasText: new RegExp(`^${LEDGER}$`) });
+      await page.evaluate(() => window.scrollTo(0, 0));
+      for (let step = 0; step < 500 && (await ledger.count()) === 0; step++) {
+        await page.evaluate(() => window.scrollBy(0, window.innerHeight * 0.8));
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      }
+      await ledger.click();
       await page.locator(`${TRANS} .ld-closing`).waitFor({ timeout: 30_000 });
       await idle(page);
-      const trans = await measureScreen(page, cdp, TRANS, ".ld-row", ".ld-narration", `${LETTERS}0123456789`);
+      const trans = await measureScreen(
+        page,
+        cdp,
+        TRANS,
+        ".ld-table",
+        ".ld-narration",
+        `${LETTERS}0123456789`,
+      );
       results.push({
-        label: `Purchase Account, ${trans.all} transactions${stretchIt ? ` (of the ${realTrans} answered, ${realTrans < ROWS ? "repeated" : "the first"})` : " (as answered)"}`,
+        label: `Purchase Account, ${trans.all - 2} transactions (with the totals and the closing, ${trans.all} rows)${stretchIt ? ` (of the ${realTrans} answered, ${realTrans < ROWS ? "repeated" : "the first"})` : " (as answered)"}`,
         ...trans,
         target: stretchIt ? TARGET : {},
       });

@@ -1,13 +1,15 @@
 /// <reference lib="dom" />
 // Answers of 50,000 lines on the screens that draw long lists and charts: the longest task each
-// holds the page for, from the answer to the last slice drawn, at 1x CPU. Target: no task over
-// 200 ms. The answers are the server's own form, made long on their way in the browser.
+// holds the page for, from the answer to the last slice drawn, at 4x CPU throttle as on a phone.
+// Target: no task over 200 ms. The answers are the server's own form, made long on their way in
+// the browser.
 //
 //   node --import tsx bench/long-answers.bench.ts [runs]
 
 import { buildApp, launch, median, serve, signIn, VIEWPORT } from "./app.ts";
 
 const TARGET_MS = 200;
+const CPU_RATE = 4;
 const N = 50_000;
 const RUNS = Number(process.argv[2] ?? 3);
 
@@ -54,6 +56,8 @@ try {
     }).observe({ type: "longtask", buffered: true });
   });
   await signIn(page, served.server);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
   await page.route("**/sales/GetSalesDisplay*", (r) => r.fulfill({ json: lines }));
   await page.route("**/topfivesales/GetTopFiveSales*", (r) => r.fulfill({ json: topFive }));
   await page.route("**/dashboard/GetDashboard*", (r) => r.fulfill({ json: dashboard }));
@@ -106,7 +110,7 @@ try {
     const met = figure <= TARGET_MS;
     failed ||= !met;
     console.log(
-      `${label.padEnd(32)} longest task ${figure.toFixed(0).padStart(5)} ms   target <= ${TARGET_MS} ms  ${met ? "met" : "MISSED"}`,
+      `${label.padEnd(32)} longest task at ${CPU_RATE}x CPU ${figure.toFixed(0).padStart(5)} ms   target <= ${TARGET_MS} ms  ${met ? "met" : "MISSED"}`,
     );
   }
 } finally {

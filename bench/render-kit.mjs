@@ -159,14 +159,33 @@ function pageKit() {
       return { ctx, s };
     },
     /**
-     * A hand-written long list: `draw(items)` gives `list` the rows of these items, in order, each
-     * item's row made once by `rowOf`. The items of every draw keep one order (a search of one
-     * list), so rows are only taken out and put back, never moved.
+     * A hand-written long list with every row drawn, as the app's windowed lists draw them for a
+     * print: `draw(items)` gives `list` its two empty gaps and between them the rows of these
+     * items, in order, each item's row made once by `rowOf` and told its place (`aria-posinset`,
+     * `aria-setsize`). The items of every draw keep one order (a search of one list), so rows are
+     * only taken out and put back, never moved.
      */
     listByHand(list, rowOf) {
+      const gap = () => {
+        const li = document.createElement("li");
+        li.className = "win-gap";
+        li.setAttribute("aria-hidden", "true");
+        li.style.height = "0px";
+        return li;
+      };
+      const [top, bottom] = [gap(), gap()];
       return (items) => {
-        const wanted = new Set();
-        for (const item of items) wanted.add(rowOf(item));
+        const wanted = new Set([top]);
+        const size = String(items.length);
+        let i = 0;
+        for (const item of items) {
+          const row = rowOf(item);
+          const at = String(++i);
+          if (row.getAttribute("aria-posinset") !== at) row.setAttribute("aria-posinset", at);
+          if (row.getAttribute("aria-setsize") !== size) row.setAttribute("aria-setsize", size);
+          wanted.add(row);
+        }
+        wanted.add(bottom);
         let at = list.firstChild;
         for (const row of wanted) {
           while (at !== null && at !== row && !wanted.has(at)) {
@@ -228,11 +247,12 @@ function pageKit() {
 }
 
 /**
- * Runs in the page: `KnBench.reportTableByHand(reportTable, BLOCK_ROWS, nonNumericAsZero, wholeRow)`
- * gives a hand-written draw of the app's report table, `(place, lines, search) => void`, with the
- * whole line touchable where `wholeRow` says so, as the view's. The same elements, classes and texts
- * as the view, in the same blocks, from the same table model: each line's row made once (a copy of
- * one row built here, its texts filled in) and moved in and out by a search.
+ * Runs in the page: `KnBench.reportTableByHand(reportTable, nonNumericAsZero, wholeRow)` gives a
+ * hand-written draw of the app's report table with every row drawn, as the view draws it for a
+ * print, `(place, lines, search) => void`, with the whole line touchable where `wholeRow` says so.
+ * The same elements, classes, texts and row places (`aria-rowindex`, the table's `aria-rowcount`)
+ * as the view, in one body between its two empty gaps, from the same table model: each line's row
+ * made once (a copy of one row built here, its texts filled in) and moved in and out by a search.
  */
 function handReportTable({ el }) {
   const noop = () => {};
@@ -252,10 +272,40 @@ function handReportTable({ el }) {
   const amountCell = el("td", "num");
   amountCell.append(el("strong"));
   lineProto.append(nameCell, amountCell);
+  const gap = () => {
+    const tr = el("tr", "win-gap");
+    tr.setAttribute("aria-hidden", "true");
+    tr.style.height = "0px";
+    return tr;
+  };
 
-  return (reportTable, BLOCK_ROWS, nonNumericAsZero = false, wholeRow = false) => {
+  return (reportTable, nonNumericAsZero = false, wholeRow = false) => {
     const lineRows = new Map();
     const headingRows = new Map();
+    // The amounts line up on their points, as the view's: the most decimals of any line or the
+    // total's two, each amount padded unseen (data-pad) to them. Figures as sent.
+    const shownDecimals = (text) => {
+      const m = /^[+-]?\d[\d,]*(?:\.(\d+))?$/.exec(text);
+      return m ? (m[1]?.length ?? 0) : null;
+    };
+    const padOf = (text, decimals) => {
+      const own = shownDecimals(text);
+      if (own === null || decimals - own <= 0) return "";
+      return `${own === 0 ? "." : ""}${"0".repeat(decimals - own)}`;
+    };
+    let decimals = 2;
+    let decimalsOf = null;
+    const columnOf = (lines) => {
+      if (decimalsOf === lines) return;
+      decimalsOf = lines;
+      decimals = 2;
+      for (const line of lines) {
+        const own = shownDecimals(
+          typeof line.amount === "string" ? line.amount : line.amount === null ? "-" : String(line.amount),
+        );
+        if (own !== null && own > decimals) decimals = own;
+      }
+    };
     const rowOf = (rows, i) => {
       const row = rows[i];
       if (row.kind === "group") {
@@ -274,82 +324,100 @@ function handReportTable({ el }) {
         const b = tr.firstChild.firstChild;
         b.firstChild.textContent = row.line.displayName;
         b.lastChild.lastChild.textContent = row.qtyShown;
-        tr.lastChild.firstChild.textContent = row.amountText;
+        const amount = tr.lastChild.firstChild;
+        amount.textContent = row.amountText;
+        const pad = padOf(row.amountText, decimals);
+        if (pad !== "") amount.dataset.pad = pad;
         lineRows.set(row.line, tr);
       }
       return tr;
     };
     const widest = (table) => {
-      let w = table.totals.amountText.length;
-      for (const r of table.rows) if (r.kind === "line" && r.amountText.length > w) w = r.amountText.length;
+      const width = (text) => text.length + padOf(text, decimals).length;
+      let w = width(table.totals.amountText);
+      for (const r of table.rows) if (r.kind === "line") w = Math.max(w, width(r.amountText));
       return w;
     };
     let kept = null;
 
+    /** The body's gaps and rows in order, moving only those not in place, each told its place. */
+    function fill(body, top, bottom, table) {
+      const wanted = [top];
+      for (let i = 0; i < table.rows.length; i++) {
+        const tr = rowOf(table.rows, i);
+        const at = String(i + 1);
+        if (tr.getAttribute("aria-rowindex") !== at) tr.setAttribute("aria-rowindex", at);
+        wanted.push(tr);
+      }
+      wanted.push(bottom);
+      const keep = new Set(wanted);
+      let at = body.firstChild;
+      for (const node of wanted) {
+        while (at !== null && at !== node && !keep.has(at)) {
+          const next = at.nextSibling;
+          at.remove();
+          at = next;
+        }
+        if (at === node) at = at.nextSibling;
+        else body.insertBefore(node, at);
+      }
+      while (at !== null) {
+        const next = at.nextSibling;
+        at.remove();
+        at = next;
+      }
+    }
+
     function build(place, table) {
       const t = el("table", wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows");
       t.addEventListener("click", noop);
+      const count = String(table.rows.length + 1);
+      t.setAttribute("aria-rowcount", count);
       const w = widest(table);
       t.style.setProperty("--rt-num", `${w}ch`);
-      for (let start = 0; start < table.rows.length; start += BLOCK_ROWS) {
-        const end = Math.min(start + BLOCK_ROWS, table.rows.length);
-        const body = el("tbody", "rt-block");
-        body.style.setProperty("--rt-rows", String(end - start));
-        for (let i = start; i < end; i++) body.append(rowOf(table.rows, i));
-        t.append(body);
-      }
+      const body = el("tbody", "win-rows");
+      const [top, bottom] = [gap(), gap()];
+      fill(body, top, bottom, table);
+      t.append(body);
       const totalBody = el("tbody");
       const total = el("tr", "rt-total");
+      total.setAttribute("aria-rowindex", count);
       const left = el("td");
       const qty = el("strong", "rt-qty", table.totals.qtyText);
       left.append(el("strong", "", "Grand Total "), qty);
       const right = el("td", "num");
       const amount = el("strong", "", table.totals.amountText);
+      const pad = padOf(table.totals.amountText, decimals);
+      if (pad !== "") amount.dataset.pad = pad;
       right.append(amount);
       total.append(left, right);
       totalBody.append(total);
       t.append(totalBody);
       place.append(t);
-      kept = { t, totalBody, widest: w, qty: qty.firstChild, amount: amount.firstChild };
+      kept = { t, body, top, bottom, total, widest: w, qty: qty.firstChild, amount: amount.firstChild };
     }
 
-    /** In place: each block given its rows in order, moving only those not already there. */
     function update(table) {
-      const { t, totalBody } = kept;
+      const { t, body, top, bottom, total } = kept;
       const w = widest(table);
       if (w !== kept.widest) {
         kept.widest = w;
         t.style.setProperty("--rt-num", `${w}ch`);
       }
-      const bodies = [...t.tBodies].slice(0, -1);
-      const blockCount = Math.ceil(table.rows.length / BLOCK_ROWS);
-      for (let b = 0; b < blockCount; b++) {
-        const start = b * BLOCK_ROWS;
-        const end = Math.min(start + BLOCK_ROWS, table.rows.length);
-        let body = bodies[b];
-        if (!body) {
-          body = el("tbody", "rt-block");
-          t.insertBefore(body, totalBody);
-        }
-        if (body.rows.length !== end - start) body.style.setProperty("--rt-rows", String(end - start));
-        let at = body.firstChild;
-        for (let i = start; i < end; i++) {
-          const tr = rowOf(table.rows, i);
-          if (tr === at) at = at.nextSibling;
-          else body.insertBefore(tr, at);
-        }
-        while (at) {
-          const next = at.nextSibling;
-          at.remove();
-          at = next;
-        }
-      }
-      for (let b = blockCount; b < bodies.length; b++) bodies[b].remove();
+      const count = String(table.rows.length + 1);
+      t.setAttribute("aria-rowcount", count);
+      total.setAttribute("aria-rowindex", count);
+      fill(body, top, bottom, table);
       kept.qty.data = table.totals.qtyText;
       kept.amount.data = table.totals.amountText;
+      const pad = padOf(table.totals.amountText, decimals);
+      const strong = kept.amount.parentNode;
+      if (pad === "") delete strong.dataset.pad;
+      else if (strong.dataset.pad !== pad) strong.dataset.pad = pad;
     }
 
     return (place, ownLines, search) => {
+      columnOf(ownLines);
       const table = reportTable(ownLines, search, nonNumericAsZero);
       if (kept) update(table);
       else build(place, table);
@@ -376,6 +444,36 @@ export async function openPage({ code, css: own }, launchArgs = []) {
   await page.addScriptTag({ content: `(${pageKit})();` });
   await page.addScriptTag({ content: `KnBench.reportTableByHand = (${handReportTable})(KnBench);` });
   return { page, close: () => browser.close() };
+}
+
+const sessions = new WeakMap();
+/** Slows the page's CPU `rate` times, as a phone is beside this machine (1 sets it back). */
+export async function throttle(page, rate) {
+  // The throttle holds while its session lasts.
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/**
+ * Prints each figure of `samples[what]` ({ script, total } per run): the median total (script and
+ * the layout it forces) beside its absolute target in ms. Gives whether each is within it.
+ */
+export function printAbsolute(samples, figures, rate) {
+  let ok = true;
+  for (const [what, label, target] of figures) {
+    const total = median(samples[what].map((s) => s.total));
+    const script = median(samples[what].map((s) => s.script));
+    const within = total <= target;
+    ok &&= within;
+    console.log(
+      `  ${`${label}, ${rate}x CPU`.padEnd(34)} script ${script.toFixed(1).padStart(7)} ms   total ${total.toFixed(1).padStart(7)} ms   target ≤ ${target} ms  ${within ? "ok" : "OVER"}`,
+    );
+  }
+  return ok;
 }
 
 export const median = (xs) => {

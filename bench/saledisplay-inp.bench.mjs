@@ -19,7 +19,7 @@ const CASES = [
   {
     scale: "demo",
     dataDir: undefined,
-    targets: { open: { 4: 1000 }, key: { 4: 200 } },
+    targets: { open: { 4: 500 }, key: { 4: 100 } },
   },
   {
     scale: "large",
@@ -117,13 +117,13 @@ async function measureCase(browser, built, c) {
       results.open[rate] = median(opens);
       results.answer[rate] = median(answers);
 
-      const lines = `${DISPLAY} .rt-line`;
+      const lines = `${DISPLAY} .rt-table`;
       const all = await settledCount(page, lines);
       const { key, left } = await halvingKey(page, `${DISPLAY} .rt-name`);
       const data = served.server.data;
-      info = `${SCALES[c.scale].days} days: ${all} lines; the key "${key}" leaves ${left}${data.built ? ` (data built in ${Math.round(data.buildMs / 1000)} s)` : ""}`;
+      info = `${SCALES[c.scale].days} days: ${all} rows with the headings and the total; the key "${key}" leaves ${left}${data.built ? ` (data built in ${Math.round(data.buildMs / 1000)} s)` : ""}`;
       const field = `${DISPLAY} input[type="search"]`;
-      const inp = await keystrokeInp(page, { field, rows: lines, key, left, all, runs: RUNS, median });
+      const inp = await keystrokeInp(page, { field, rows: lines, key, all, runs: RUNS, median });
       results.narrow[rate] = inp.narrow;
       results.widen[rate] = inp.widen;
     }

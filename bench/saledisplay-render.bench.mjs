@@ -6,25 +6,31 @@
 // rows moved into their blocks and out of them, never rebuilt. Each figure is split into script
 // (the render call) and total (script and the layout it forces). Runs alternate which side goes
 // first, and each run's two sides are compared with each other, back to back, so that a stretch of
-// a busy machine weighs on both: the ratio is the median of the runs' ratios.
+// a busy machine weighs on both: the ratio is the median of the runs' ratios. The view draws every
+// row here, as it does for a print; the view as a user meets it, drawing only the rows near the
+// viewport, is then timed alone at 4x CPU against absolute targets.
 //
 //   node bench/saledisplay-render.bench.mjs [runs]   (npm run bench runs it with the others)
 
 import { join } from "node:path";
-import { bundle, openPage, printRatios, ROOT } from "./render-kit.mjs";
+import { bundle, openPage, printAbsolute, printRatios, ROOT, throttle } from "./render-kit.mjs";
 
 const LINES = 10_000;
 const GROUPS = 50;
 const RUNS = Number(process.argv[2] ?? 21);
 const WARMUP = 3;
 const TARGETS = { script: 1.2, total: 1.1 };
+/** The view's own figures at 4x CPU, in ms: a keystroke within the search INP target. */
+const RATE = 4;
+const ABSOLUTE = { first: 300, keystroke: 100 };
 /** One keystroke into an empty search box. */
 const KEY = "s";
 
 /** The table view, its model and lit-html's render, bundled for the page as the app builds them. */
 const bundled = () =>
-  bundle(`export { render } from LIT;
-export { BLOCK_ROWS, reportTableView } from ${JSON.stringify(join(ROOT, "src/shell/reportview.ts"))};
+  bundle(`export { nothing, render } from LIT;
+export { reportTableView } from ${JSON.stringify(join(ROOT, "src/shell/reportview.ts"))};
+export { drawEveryRow, windowRowsAgain } from ${JSON.stringify(join(ROOT, "src/shell/windowed.ts"))};
 export { reportTable, reportTableMemo } from ${JSON.stringify(join(ROOT, "src/common/reportrows.ts"))};`);
 
 const WORDS = ["Soap", "Shampoo", "Rice", "Lentils", "Tea", "Coffee", "Sugar", "Milk", "Biscuits", "Oil"];
@@ -47,7 +53,9 @@ function reportLines() {
 
 /** Runs in the page: times both sides, alternating, and gives the samples in milliseconds. */
 function measure({ lines, runs, warmup, key }) {
-  const { render, reportTableView, reportTableMemo, reportTable, BLOCK_ROWS } = window.KnRender;
+  const { render, nothing, reportTableView, reportTableMemo, reportTable, drawEveryRow } = window.KnRender;
+  // Every row drawn, as for a print: the two sides make the same rows.
+  drawEveryRow();
   const { host, timed, reportTableByHand } = window.KnBench;
   const noop = () => {};
 
@@ -57,7 +65,7 @@ function measure({ lines, runs, warmup, key }) {
       const table = reportTableMemo();
       return (place, ownLines, search) => render(reportTableView(table(ownLines, search), noop), place);
     },
-    "hand-written DOM": () => reportTableByHand(reportTable, BLOCK_ROWS),
+    "hand-written DOM": () => reportTableByHand(reportTable),
   };
 
   const fresh = () => {
@@ -91,12 +99,53 @@ function measure({ lines, runs, warmup, key }) {
         samples[name].keystroke.push(keystroke);
         samples[name].back.push(back);
       }
+      // As the shell leaves a screen: what lit-html drew is told it is off the page.
+      render(nothing, place);
       host.replaceChildren();
     }
   }
   const [a, b] = names.map((name) => shown[name]);
   if (a !== b) throw new Error(`the sides differ: ${a} and ${b} lines shown`);
   return { samples, counts: { lines: lines.length, shownAfterKey: a } };
+}
+
+/**
+ * Runs in the page: the view as a user meets it, drawing only the rows near the viewport: the
+ * first draw, a keystroke and the key back, in ms.
+ */
+function measureWindowed({ lines, runs, warmup, key, groups }) {
+  const { render, nothing, reportTableView, reportTableMemo, windowRowsAgain } = window.KnRender;
+  const { host, timed } = window.KnBench;
+  windowRowsAgain();
+  const samples = { first: [], keystroke: [], back: [] };
+  for (let run = 0; run < warmup + runs; run++) {
+    const table = reportTableMemo();
+    const draw = (place, own, search) =>
+      render(
+        reportTableView(table(own, search), () => {}),
+        place,
+      );
+    const own = lines.map((line) => ({ ...line }));
+    const place = document.createElement("div");
+    place.className = "sd-report";
+    host.replaceChildren(place);
+    globalThis.gc?.();
+    const first = timed(() => draw(place, own, ""));
+    globalThis.gc?.();
+    const keystroke = timed(() => draw(place, own, key));
+    globalThis.gc?.();
+    const back = timed(() => draw(place, own, ""));
+    if (place.querySelector("table").getAttribute("aria-rowcount") !== String(lines.length + groups + 1))
+      throw new Error("the windowed table lost lines");
+    if (run >= warmup) {
+      samples.first.push(first);
+      samples.keystroke.push(keystroke);
+      samples.back.push(back);
+    }
+    render(nothing, place);
+    host.replaceChildren();
+  }
+  return samples;
 }
 
 async function main() {
@@ -121,7 +170,27 @@ async function main() {
       ],
       TARGETS,
     );
-    if (!ok) process.exitCode = 1;
+    // What a user waits for, at a phone's speed.
+    await throttle(page, RATE);
+    const windowed = await page.evaluate(measureWindowed, {
+      lines: reportLines(),
+      runs: RUNS,
+      warmup: WARMUP,
+      key: KEY,
+      groups: GROUPS,
+    });
+    await throttle(page, 1);
+    console.log(`the view as drawn on screen (the rows near the viewport), median of ${RUNS} runs`);
+    const within = printAbsolute(
+      windowed,
+      [
+        ["first", "first draw", ABSOLUTE.first],
+        ["keystroke", "keystroke redraw", ABSOLUTE.keystroke],
+        ["back", "key back to all", ABSOLUTE.keystroke],
+      ],
+      RATE,
+    );
+    if (!ok || !within) process.exitCode = 1;
   } finally {
     await close();
   }

@@ -7,25 +7,31 @@
 //
 // The keystroke is typed into the screen's own search field (the input, then the key's release)
 // on both sides. In the first run the two sides' screens are compared element for element, after
-// the draw and after the key: a difference stops the benchmark. Each figure is split into script (the draw and the slices it leaves) and total
+// the draw and after the key: a difference stops the benchmark. Each figure is split into script (the draw) and total
 // (script and the layout it forces). Runs alternate which side goes first; the ratio is the median
-// of the runs' ratios, each run's two sides compared back to back.
+// of the runs' ratios, each run's two sides compared back to back. The display draws every row
+// here, as it does for a print; as a user meets it, drawing only the rows near the viewport, it
+// is then timed alone at 4x CPU against absolute targets.
 //
 //   node bench/smartreporter-render.bench.mjs [runs]   (npm run bench runs it with the others)
 
 import { join } from "node:path";
-import { bundle, openPage, printRatios, ROOT } from "./render-kit.mjs";
+import { bundle, openPage, printAbsolute, printRatios, ROOT, throttle } from "./render-kit.mjs";
 
 const ENTRIES = 20_000;
 const RUNS = Number(process.argv[2] ?? 21);
 const WARMUP = 3;
 const TARGETS = { script: 1.2, total: 1.2 };
+/** The display's own figures at 4x CPU, in ms (script and the layout it forces). */
+const RATE = 4;
+const ABSOLUTE = { first: 300, keystroke: 100 };
 /** One keystroke into an empty search field: it leaves about half the entries. */
 const KEY = "i";
 
 const src = (path) => JSON.stringify(join(ROOT, path));
 const bundled = () =>
-  bundle(`export { render } from LIT;
+  bundle(`export { nothing, render } from LIT;
+export { drawEveryRow, windowRowsAgain } from ${src("src/shell/windowed.ts")};
 export { definitions } from "kn:screen-definitions";
 export { shownMasters, showSmartreporterData } from ${src("src/stock/smartreporterdisplay.ts")};`);
 
@@ -55,7 +61,9 @@ function masters() {
 
 /** Runs in the page: both draws on both sides, alternating; samples in milliseconds. */
 function measure({ list, runs, warmup, key }) {
-  const { render, definitions, shownMasters, showSmartreporterData } = window.KnRender;
+  const { render, nothing, definitions, shownMasters, showSmartreporterData, drawEveryRow } = window.KnRender;
+  // Every row drawn, as for a print: the two sides make the same rows.
+  drawEveryRow();
   const { host, timed, type, el, open, listByHand, shape, differ } = window.KnBench;
 
   // What the display shows before its answer: the search bar over an empty area, made by hand.
@@ -134,7 +142,7 @@ function measure({ list, runs, warmup, key }) {
         field,
         answer: (entries) => {
           own = entries;
-          const ul = el("ul", "card srd-list long-list");
+          const ul = el("ul", "card srd-list win-list");
           draw = listByHand(ul, rowOf);
           draw(shownMasters(own, searched));
           area.append(ul);
@@ -174,12 +182,40 @@ function measure({ list, runs, warmup, key }) {
         samples[name].first.push(first);
         samples[name].keystroke.push(keystroke);
       }
+      // As the shell leaves a screen: what lit-html drew is told it is off the page.
+      render(nothing, place);
       host.replaceChildren();
     }
   }
   const parted = differ(seen[names[0]], seen[names[1]]);
   if (parted !== null) throw new Error(`the sides draw differently, ${parted}`);
   return { samples, shown: seen[names[0]].shown };
+}
+
+/** Runs in the page: the display as a user meets it, drawing only the rows near the viewport; ms. */
+function measureWindowed({ list, runs, warmup, key }) {
+  const { render, nothing, definitions, showSmartreporterData, windowRowsAgain } = window.KnRender;
+  const { host, timed, type, open } = window.KnBench;
+  windowRowsAgain();
+  const samples = { first: [], keystroke: [] };
+  for (let run = 0; run < warmup + runs; run++) {
+    const place = document.createElement("div");
+    host.replaceChildren(place);
+    const { ctx, s } = open(definitions.smartreporterdisplay, place, render);
+    ctx.redraw();
+    const own = list.map((r) => ({ ...r }));
+    globalThis.gc?.();
+    const first = timed(() => showSmartreporterData(ctx, s, own));
+    globalThis.gc?.();
+    const keystroke = timed(() => type(place.querySelector("#srd_search"), key));
+    if (run >= warmup) {
+      samples.first.push(first);
+      samples.keystroke.push(keystroke);
+    }
+    render(nothing, place);
+    host.replaceChildren();
+  }
+  return samples;
 }
 
 async function main() {
@@ -202,7 +238,25 @@ async function main() {
       ],
       TARGETS,
     );
-    if (!ok) process.exitCode = 1;
+    // What a user waits for, at a phone's speed.
+    await throttle(page, RATE);
+    const windowed = await page.evaluate(measureWindowed, {
+      list: masters(),
+      runs: RUNS,
+      warmup: WARMUP,
+      key: KEY,
+    });
+    await throttle(page, 1);
+    console.log(`the display as drawn on screen (the rows near the viewport), median of ${RUNS} runs`);
+    const within = printAbsolute(
+      windowed,
+      [
+        ["first", "first draw", ABSOLUTE.first],
+        ["keystroke", "keystroke redraw", ABSOLUTE.keystroke],
+      ],
+      RATE,
+    );
+    if (!ok || !within) process.exitCode = 1;
   } finally {
     await close();
   }

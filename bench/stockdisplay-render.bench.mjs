@@ -14,12 +14,14 @@
 // sides. In the first run the two sides' screens are compared element for element, after the draw
 // and after the key: a difference stops the benchmark. Each figure is split into script (the draw and the slices it leaves) and total (script
 // and the layout it forces). Runs alternate which side goes first; the ratio is the median of the
-// runs' ratios, each run's two sides compared back to back.
+// runs' ratios, each run's two sides compared back to back. The screens draw every row here, as
+// they do for a print; as a user meets them, drawing only the rows near the viewport, they are
+// then timed alone at 4x CPU against absolute targets.
 //
 //   node bench/stockdisplay-render.bench.mjs [runs]   (npm run bench runs it with the others)
 
 import { join } from "node:path";
-import { bundle, openPage, printRatios, ROOT } from "./render-kit.mjs";
+import { bundle, openPage, printAbsolute, printRatios, ROOT, throttle } from "./render-kit.mjs";
 
 const LINES = 10_000;
 const GROUPS = 50;
@@ -27,17 +29,20 @@ const ITEMS = 5_000;
 const RUNS = Number(process.argv[2] ?? 21);
 const WARMUP = 3;
 const TARGETS = { script: 1.2, total: 1.2 };
+/** The screens' own figures at 4x CPU, in ms (script and the layout it forces). */
+const RATE = 4;
+const ABSOLUTE = { first: 300, keystroke: 100, filter: 200 };
 /** One keystroke into an empty search field; each leaves about half the rows. */
 const DISPLAY_KEY = "i";
 const FILTER_KEY = "o";
 
 const src = (path) => JSON.stringify(join(ROOT, path));
 const bundled = () =>
-  bundle(`export { render } from LIT;
+  bundle(`export { nothing, render } from LIT;
 export { definitions } from "kn:screen-definitions";
 export { showStockData } from ${src("src/stock/stockdisplay.ts")};
 export { makeFilterDialog } from ${src("src/stock/stock.ts")};
-export { BLOCK_ROWS } from ${src("src/shell/reportview.ts")};
+export { drawEveryRow, windowRowsAgain } from ${src("src/shell/windowed.ts")};
 export { reportTable } from ${src("src/common/reportrows.ts")};
 export { shownItems } from ${src("src/common/filters.ts")};`);
 
@@ -113,7 +118,9 @@ function filterList(items) {
 
 /** Runs in the page: the stock display's two draws on both sides, alternating; samples in ms. */
 function measureDisplay({ lines, runs, warmup, key, selection }) {
-  const { render, definitions, showStockData, reportTable, BLOCK_ROWS } = window.KnRender;
+  const { render, nothing, definitions, showStockData, reportTable, drawEveryRow } = window.KnRender;
+  // Every row drawn, as for a print: the two sides make the same rows.
+  drawEveryRow();
   const { host, timed, type, el, open, reportTableByHand, shape, differ } = window.KnBench;
   const params = {
     pdt: "05/Jan/2026",
@@ -216,7 +223,7 @@ function measureDisplay({ lines, runs, warmup, key, selection }) {
     "hand-written DOM": (place) => {
       const { field, report } = frameByHand(place);
       // As the stock display draws it: figures that are no number count as 0, the whole line touchable.
-      const draw = reportTableByHand(reportTable, BLOCK_ROWS, true, true);
+      const draw = reportTableByHand(reportTable, true, true);
       let own = null;
       let searched = "";
       const search = () => {
@@ -267,6 +274,8 @@ function measureDisplay({ lines, runs, warmup, key, selection }) {
         samples[name].first.push(first);
         samples[name].keystroke.push(keystroke);
       }
+      // As the shell leaves a screen: what lit-html drew is told it is off the page.
+      render(nothing, place);
       host.replaceChildren();
     }
   }
@@ -277,7 +286,8 @@ function measureDisplay({ lines, runs, warmup, key, selection }) {
 
 /** Runs in the page: the filter dialog's keystroke on both sides, alternating; samples in ms. */
 function measureFilter({ items, runs, warmup, key, selection, filters, filtered }) {
-  const { render, definitions, makeFilterDialog, shownItems } = window.KnRender;
+  const { render, nothing, definitions, makeFilterDialog, shownItems, drawEveryRow } = window.KnRender;
+  drawEveryRow();
   const { host, timed, type, el, open, listByHand, shape, differ } = window.KnBench;
 
   // The dialog alone, as the view makes it: its heading, the search field with "Tick all" and
@@ -305,7 +315,7 @@ function measureFilter({ items, runs, warmup, key, selection, filters, filtered 
     all.append(tickAll, untickAll);
     top.append(field, all);
     const area = el("div", "stk-items-area");
-    const list = el("ul", "stk-items long-list");
+    const list = el("ul", "stk-items win-list");
     area.append(list);
     const actions = el("div", "dialog-actions");
     const done = el("button", "btn", "Done");
@@ -433,12 +443,77 @@ function measureFilter({ items, runs, warmup, key, selection, filters, filtered 
         samples[name].keystroke.push(keystroke);
         samples[name].untickAll.push(untickAll);
       }
+      render(nothing, place);
       host.replaceChildren();
     }
   }
   const parted = differ(seen[names[0]], seen[names[1]]);
   if (parted !== null) throw new Error(`the sides draw differently, ${parted}`);
   return { samples, after: seen[names[0]] };
+}
+
+/**
+ * Runs in the page: the screens as a user meets them, drawing only the rows near the viewport: the
+ * display's answer and keystroke, and the filter dialog's keystroke, in ms.
+ */
+function measureWindowed({
+  lines,
+  items,
+  runs,
+  warmup,
+  displayKey,
+  filterKey,
+  selection,
+  filters,
+  filtered,
+}) {
+  const { render, nothing, definitions, showStockData, makeFilterDialog, windowRowsAgain } = window.KnRender;
+  const { host, timed, type, open } = window.KnBench;
+  windowRowsAgain();
+  const samples = { first: [], keystroke: [], filter: [] };
+  for (let run = 0; run < warmup + runs; run++) {
+    let place = document.createElement("div");
+    host.replaceChildren(place);
+    const display = open(definitions.stockdisplay, place, render);
+    display.s.params = {
+      pdt: "05/Jan/2026",
+      pAppKeyTId: "1",
+      grpsel: "Department",
+      linesel: "Product",
+      fjson: "[]",
+      sjson: JSON.stringify(selection),
+      webApi: "https://central.example/api/mob",
+    };
+    display.s.selection = selection;
+    display.ctx.redraw();
+    const own = lines.map((line) => ({ ...line }));
+    globalThis.gc?.();
+    const first = timed(() => showStockData(display.ctx, display.s, own));
+    globalThis.gc?.();
+    const keystroke = timed(() => type(place.querySelector("#stkd_search"), displayKey));
+    render(nothing, place);
+
+    place = document.createElement("div");
+    host.replaceChildren(place);
+    const stock = open(definitions.stock, place, render);
+    Object.assign(stock.s, { selection, cells: true, filters, openFilter: filtered, searchList: null });
+    stock.ctx.redraw();
+    stock.ctx.openDialog("stk_filter");
+    stock.s.searchList = items.map((item) => ({ ...item }));
+    stock.s.search = "";
+    makeFilterDialog(stock.ctx, stock.s);
+    timed(() => {});
+    globalThis.gc?.();
+    const filter = timed(() => type(place.querySelector("#stk_search"), filterKey));
+    if (run >= warmup) {
+      samples.first.push(first);
+      samples.keystroke.push(keystroke);
+      samples.filter.push(filter);
+    }
+    render(nothing, place);
+    host.replaceChildren();
+  }
+  return samples;
 }
 
 async function main() {
@@ -487,6 +562,31 @@ async function main() {
         ["untickAll", "untick all"],
       ],
       TARGETS,
+    );
+
+    // What a user waits for, at a phone's speed.
+    await throttle(page, RATE);
+    const windowed = await page.evaluate(measureWindowed, {
+      lines: stockLines(),
+      items,
+      runs: RUNS,
+      warmup: WARMUP,
+      displayKey: DISPLAY_KEY,
+      filterKey: FILTER_KEY,
+      selection: SELECTION,
+      filters: filterList(items),
+      filtered: FILTERED,
+    });
+    await throttle(page, 1);
+    console.log(`the screens as drawn on screen (the rows near the viewport), median of ${RUNS} runs`);
+    ok &&= printAbsolute(
+      windowed,
+      [
+        ["first", "stock display, answer drawn", ABSOLUTE.first],
+        ["keystroke", "stock display, keystroke", ABSOLUTE.keystroke],
+        ["filter", "filter dialog, keystroke", ABSOLUTE.filter],
+      ],
+      RATE,
     );
   } finally {
     await close();

@@ -218,8 +218,11 @@ test("the device keeps no password, only the account, the branches, the known ho
       databases: files.length,
     };
   });
+  // The bell's last count is kept too, by the account it counted for, to show while the next fill waits.
   expect(stored.local).toEqual(
-    ["brlist", "keyid", "knownorigins", "uname"].filter((k) => stored.local.includes(k)),
+    ["brlist", "keyid", "knownorigins", `notificationsunread:${process.env.KN_E2E_KEYID}`, "uname"].filter(
+      (k) => stored.local.includes(k),
+    ),
   );
   expect(stored.local).toEqual(expect.arrayContaining(["brlist", "keyid", "uname"]));
   expect(stored.databases).toBeGreaterThan(0);

@@ -101,12 +101,13 @@ test("smart reporter: each master list opens, agrees with the server and searche
     expect(answer.length).toBeGreaterThan(0);
     await idle(page);
     const display = onScreen(page, "smartreporterdisplay");
-    await expect(display.locator(".srd-row")).toHaveCount(answer.length);
+    // Only the rows near the viewport are drawn; each tells how many the list holds.
+    await expect(display.locator(".srd-row").first()).toHaveAttribute("aria-setsize", String(answer.length));
     await expect(display.locator(".srd-name").first()).toHaveText(answer[0]!.displayName.toUpperCase());
     const word = answer[0]!.displayName.slice(0, 3).toLowerCase();
     await display.getByPlaceholder("Search...").fill(word);
     const want = answer.filter((r) => r.displayName.toUpperCase().includes(word.toUpperCase())).length;
-    await expect(display.locator(".srd-row")).toHaveCount(want);
+    await expect(display.locator(".srd-row").first()).toHaveAttribute("aria-setsize", String(want));
     await page.locator(".hdr-chevron").click();
     await expect(onScreen(page, "smartreporter")).toBeVisible();
     await idle(page);

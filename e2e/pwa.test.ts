@@ -1,5 +1,5 @@
-// The installed app: its service worker keeps every built file on the device, the app starts
-// without a network, report answers always come from the server, and a new build takes over at the
+// The installed app: its service worker keeps the start's files at install and every other built
+// file once the first figures are drawn, the app starts without a network, report answers always come from the server, and a new build takes over at the
 // next start with nothing cleared.
 
 import crypto from "node:crypto";
@@ -55,11 +55,37 @@ async function typePassword(page: Page): Promise<void> {
   await field.press("Enter");
 }
 
-test("the service worker keeps every built file and the deployment setting, never a report answer", async ({
+/** Every built file's status as the page fetches it now. */
+const statusesOf = (page: Page, files: string[]) =>
+  page.evaluate(
+    (fs) =>
+      Promise.all(fs.map(async (f) => `${f} ${(await fetch(f).catch(() => null))?.status ?? "failed"}`)),
+    files,
+  );
+
+/** The files a start needs, which the worker installs with: the page, its two chunks, the manifest, the page's icon. */
+const START_FILES = [
+  /^\/index\.html$/,
+  /^\/manifest\.webmanifest$/,
+  /^\/icon\.svg$/,
+  /^\/assets\/(index|signedin)-[\w-]+\.(js|css)$/,
+];
+const atStart = (f: string) => START_FILES.some((p) => p.test(f));
+
+test("the service worker installs with the start's files, keeps the rest once the first figures are drawn, never a report answer", async ({
   page,
+  context,
 }) => {
   await signIn(page);
   await controlled(page);
+  // Before any figures, only what a start needs is kept.
+  const first = await cached(page);
+  const precache = Object.keys(first).find((n) => n.startsWith("workbox-precache"));
+  expect(precache).toBeDefined();
+  const expected = builtFiles();
+  expect(pathsOf(first[precache!]!)).toEqual(expected.filter(atStart).sort());
+  expect(first["kn-later"] ?? []).toEqual([]);
+
   // Reports asked for while the worker controls the page.
   await openFromMenu(page, "Sales", "sales");
   await onScreen(page, "sales")
@@ -68,21 +94,25 @@ test("the service worker keeps every built file and the deployment setting, neve
   await expect(onScreen(page, "saleDisplayNew").locator(".rt-line").first()).toBeVisible();
   await idle(page);
 
-  const caches = await cached(page);
-  const precache = Object.keys(caches).find((n) => n.startsWith("workbox-precache"));
-  expect(precache).toBeDefined();
-  const expected = builtFiles();
-  // The lazily loaded ones among them: the chart code, the SQL worker and SQLite's wasm.
+  // The lazily loaded ones among the rest: the chart code, the SQL worker and SQLite's wasm.
   for (const lazy of [/\/assets\/chartjs-.*\.js$/, /\/assets\/sqlworker-.*\.js$/, /\.wasm$/]) {
-    expect(expected.some((f) => lazy.test(f))).toBe(true);
+    expect(expected.some((f) => lazy.test(f) && !atStart(f))).toBe(true);
   }
-  expect(pathsOf(caches[precache!]!)).toEqual(expected.sort());
+  await expect
+    .poll(async () => pathsOf((await cached(page))["kn-later"] ?? []), { timeout: 15_000 })
+    .toEqual(expected.filter((f) => !atStart(f)).sort());
+  const caches = await cached(page);
+  expect(pathsOf(caches[precache!]!)).toEqual(expected.filter(atStart).sort());
   expect(caches["kn-config"]).toEqual(["/config.json"]);
   expect(
     Object.values(caches)
       .flat()
       .filter((k) => k.includes("/api/")),
   ).toEqual([]);
+
+  // Every built file is there without a network now, the ones loaded later too.
+  await context.setOffline(true);
+  expect(await statusesOf(page, expected)).toEqual(expected.map((f) => `${f} 200`));
 });
 
 test("without a network the app starts on the sign-in panel with its own files, and a request says the connection is broken", async ({
@@ -109,12 +139,10 @@ test("without a network the app starts on the sign-in panel with its own files, 
   await context.setOffline(true);
   await page.reload();
   await waitForSignInPanel(page);
-  // Every built file is there without a network, the ones loaded later too.
-  const statuses = await page.evaluate(
-    (files) => Promise.all(files.map(async (f) => `${f} ${(await fetch(f)).status}`)),
-    builtFiles(),
-  );
-  expect(statuses).toEqual(builtFiles().map((f) => `${f} 200`));
+  // The files a start needs are there without a network.
+  const start = builtFiles().filter(atStart);
+  expect(start.length).toBe(7);
+  expect(await statusesOf(page, start)).toEqual(start.map((f) => `${f} 200`));
 
   // The sign-in goes to the deployment's server, as the kept setting names it, and fails as offline.
   const failed = page.waitForEvent("requestfailed", (r) => r.url().startsWith(process.env.KN_E2E_API!));

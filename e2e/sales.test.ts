@@ -19,10 +19,12 @@ interface Table {
   totalAmount: string;
 }
 
+/** The table as a print shows it: every row drawn, not only those near the viewport. */
 async function readTable(screen: Locator): Promise<Table> {
   return screen.locator(".rt-table").evaluate((table) => {
     const text = (el: Element | null) => el?.textContent ?? "";
-    return {
+    window.dispatchEvent(new Event("beforeprint"));
+    const read = {
       lines: [...table.querySelectorAll(".rt-line")].map((tr) => ({
         name: text(tr.querySelector(".rt-name")),
         qty: text(tr.querySelector(".rt-qty")),
@@ -31,14 +33,27 @@ async function readTable(screen: Locator): Promise<Table> {
       totalQty: text(table.querySelector(".rt-total .rt-qty")),
       totalAmount: text(table.querySelector(".rt-total .num")),
     };
+    window.dispatchEvent(new Event("afterprint"));
+    return read;
   });
 }
+
+/** The lines the table holds, as it tells a screen reader: its rows less the headings and the total. */
+const lineCount = (screen: Locator) =>
+  screen.locator(".rt-table").evaluate((table) => {
+    window.dispatchEvent(new Event("beforeprint"));
+    const lines = table.querySelectorAll(".rt-line").length;
+    const rows =
+      Number(table.getAttribute("aria-rowcount")) - table.querySelectorAll(".rt-group, .rt-total").length;
+    window.dispatchEvent(new Event("afterprint"));
+    return rows === lines ? lines : Number.NaN;
+  });
 
 /** Checks the table against the server's answer and its totals against its lines; gives the table. */
 async function checkReport(screen: Locator, response: Response): Promise<Table> {
   const answer = (await response.json()) as { displayName: string; qty: number; amount: number }[];
   expect(answer.length).toBeGreaterThan(0);
-  await expect(screen.locator(".rt-line")).toHaveCount(answer.length);
+  await expect.poll(() => lineCount(screen)).toBe(answer.length);
   const table = await readTable(screen);
   expect(table.lines.map((l) => l.name)).toEqual(answer.map((l) => l.displayName));
   expect(table.lines.map((l) => l.amount)).toEqual(answer.map((l) => String(l.amount)));
@@ -141,7 +156,7 @@ test("a search narrows the lines and the totals", async ({ page }) => {
   await screen.getByPlaceholder("Search...").pressSequentially(word);
   const expected = all.lines.filter((l) => l.name.toUpperCase().includes(word.toUpperCase()));
   // A search draws in the next frame after its key.
-  await expect(screen.locator(".rt-line")).toHaveCount(expected.length);
+  await expect.poll(() => lineCount(screen)).toBe(expected.length);
   const shown = await readTable(screen);
   expect(shown.lines).toEqual(expected);
   expect(shown.totalAmount).toBe(twoDecimalSum(expected.map((l) => l.amount)));

@@ -124,6 +124,21 @@ test("offline, the kept app still reads a label", async ({ page, context }) => {
     );
   });
   await openFromMenu(page, "Barcode Status", "barcodestatus");
+  // The screen that scans has the reader kept on the device.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          (await (await caches.open("kn-later")).keys()).map((r) => new URL(r.url).pathname.split("/").pop()),
+        ),
+      { timeout: 15_000 },
+    )
+    .toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^zxing-.*\.js$/),
+        expect.stringMatching(/^zxing_reader-.*\.wasm$/),
+      ]),
+    );
   await context.setOffline(true);
   const root = onScreen(page, "barcodestatus");
   await scanButton(page).click();

@@ -34,10 +34,12 @@ const notes = Array.from({ length: LONG }, (_, i) => ({
 const masters = Array.from({ length: LONG }, (_, i) => ({ displayName: `Brand ${i}`, subDisplayName: "" }));
 
 describe("a screen left while its long list is drawn", () => {
-  it.each<[string, string, () => Promise<Started>]>([
+  it.each<[string, string, number | null, () => Promise<Started>]>([
     [
       "the notifications (a list of templates)",
       ".nt-row",
+      // The first slice.
+      SLICE,
       async () => {
         const sql = sqliteStore();
         await new NotificationStore(sql).storeAnswer(readNotifications(notes)!);
@@ -45,8 +47,10 @@ describe("a screen left while its long list is drawn", () => {
       },
     ],
     [
-      "the smart reporter display (a list of kept rows)",
+      "the smart reporter display (a window of kept rows)",
       ".srd-row",
+      // The window's first rows, as many as the viewport takes: no more come without a scroll.
+      null,
       async () => {
         on("get", "/masterlist/GetMasterList", () => HttpResponse.json(masters));
         const address = buildAddress("smartreporterdisplay", [
@@ -57,7 +61,7 @@ describe("a screen left while its long list is drawn", () => {
         return start({ hash: address, kv: signedIn() });
       },
     ],
-  ])("%s draws no more of it while it fades out, nor after", async (_, row, open) => {
+  ])("%s draws no more of it while it fades out, nor after", async (_, row, first, open) => {
     // Left in the task that drew the list's first slice, before any slice after it.
     const left = new Promise<Element>((resolve) => {
       const seen = new MutationObserver(() => {
@@ -73,7 +77,8 @@ describe("a screen left while its long list is drawn", () => {
     const list = await left;
     await new Promise((r) => setTimeout(r, 0));
     const drawn = list.querySelectorAll(row).length;
-    expect(drawn).toBe(SLICE);
+    if (first === null) expect(drawn).toBeGreaterThan(0);
+    else expect(drawn).toBe(first);
     await new Promise((r) => setTimeout(r, 100));
     expect(list.querySelectorAll(row)).toHaveLength(drawn);
     await vi.waitFor(() => screen("mainmenu"));

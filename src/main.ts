@@ -48,16 +48,29 @@ async function main(): Promise<void> {
   });
   shell.startFromLocation();
   // The screens after the sign-in come while the user is still on the panel, so that the main
-  // menu opens at once: from the first touch or key, which typing the password gives.
-  let ahead = false;
+  // menu opens at once: from the first touch or key, which typing the password gives, or once the
+  // page has loaded and the browser is idle.
+  let ahead: Promise<unknown> | null = null;
   const fetchAhead = () => {
-    if (ahead) return;
-    ahead = true;
-    fetchSignedInScreens();
+    ahead ??= fetchSignedInScreens();
+    return ahead;
   };
   for (const type of ["pointerdown", "keydown"])
     document.addEventListener(type, fetchAhead, { capture: true, once: true });
+  // The service worker after them: its install then finds the start's files in the browser's
+  // cache, and none of them crosses the link twice.
+  if (import.meta.env.PROD) registerServiceWorker(afterLoadAndIdle().then(fetchAhead));
+}
+
+function afterLoadAndIdle(): Promise<void> {
+  return new Promise((done) => {
+    const idle = () =>
+      "requestIdleCallback" in window
+        ? requestIdleCallback(() => done(), { timeout: 2000 })
+        : setTimeout(done, 0);
+    if (document.readyState === "complete") idle();
+    else window.addEventListener("load", idle, { once: true });
+  });
 }
 
 void main();
-if (import.meta.env.PROD) registerServiceWorker();

@@ -10,8 +10,11 @@ import type { LaterScreen } from "./signedin";
 const signedIn = () => import("./signedin").then((m) => m.signedInScreens);
 
 /** Fetches the screens after the sign-in ahead of their first opening; a failure waits for that. */
-export function fetchSignedInScreens(): void {
-  signedIn().catch(() => {});
+export function fetchSignedInScreens(): Promise<void> {
+  return signedIn().then(
+    () => {},
+    () => {},
+  );
 }
 
 const later = <N extends LaterScreen>(name: N) => ({ module: () => signedIn().then((t) => t[name]) });

@@ -4,6 +4,8 @@
 
 import { isScreenDef, type ScreenDef } from "./shell/screen";
 import { FIRST_SCREEN, SCREEN_NAMES, type ScreenName } from "./shell/screentable";
+// Wide windows and paper, after the screens' own sheets (which the modules below bring first).
+import "./styles/wide.css";
 
 export type LaterScreen = Exclude<ScreenName, typeof FIRST_SCREEN>;
 export type SignedInScreens = { readonly [N in LaterScreen]: ScreenDef<N> };

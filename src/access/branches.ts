@@ -334,6 +334,12 @@ export function periodText(dates: readonly string[]): string {
   return from === to ? from : `${from}–${to}`;
 }
 
+/** What a printed report's figures are of, under its heading: "Branch MAIN, 1/Dec/2026–25/Dec/2026". */
+export function printScope(branch: string, dates: readonly string[]): string {
+  const period = periodText(dates);
+  return period === "" ? `Branch ${branch}` : `Branch ${branch}, ${period}`;
+}
+
 /** The line over a screen's starting figures until its first refresh. */
 export const TAP_REFRESH = "Tap Refresh to see today's figures";
 
@@ -341,7 +347,8 @@ export const TAP_REFRESH = "Tap Refresh to see today's figures";
  * The report area. Another branch or other dates chosen since the figures came leave them on
  * screen, dimmed and named, so they are never read as those of the new choice. A screen that
  * shows starting figures (`starting`) has them muted under a line asking for a refresh until the
- * first answer is drawn, so that its zeros are never read as a day without sales.
+ * first answer is drawn, so that its zeros are never read as a day without sales. On paper a line
+ * under the heading names the branch and the period the figures are of.
  */
 export function reportArea<V>(
   s: BranchReport<V>,
@@ -365,5 +372,9 @@ export function reportArea<V>(
       : placeholder
         ? html`<p class="rpt-hint">${TAP_REFRESH}</p>`
         : nothing
+  }${
+    of === null
+      ? nothing
+      : html`<p class="rpt-print-scope">${printScope(branchCode(s.bar, of), dates ?? [])}</p>`
   }<div class=${stale ? "rpt-figures rpt-stale" : placeholder ? "rpt-figures rpt-placeholder" : "rpt-figures"}>${figures}</div>`;
 }

@@ -28,6 +28,7 @@ import {
   showDrillDownTable,
 } from "../shell/drilldown";
 import { exportButton } from "../shell/exportbutton";
+import { printButton } from "../shell/print";
 import { defineScreen, type ScreenContext, type ScreenDef } from "../shell/screen";
 import { restoredSearch } from "../shell/searchbar";
 import {
@@ -234,7 +235,7 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
     headerIcons: (ctx, s) =>
       html`${saveButton(ctx, s.saving, c.prefix, () =>
         s.params === null ? null : { screen: c.name, params: s.params, title: c.title(s.params) },
-      )}${exportButton(ctx, drillDownShowsLines(s) ? () => drillDownReport(c, s) : null)}`,
+      )}${printButton(ctx)}${exportButton(ctx, drillDownShowsLines(s) ? () => drillDownReport(c, s) : null)}`,
     load,
   });
 }

@@ -3,6 +3,7 @@
 // sent, and the answer of a resolution that is no longer the latest changes nothing.
 
 import { describe } from "../common/values";
+import { requestSent } from "../platform/linkfree";
 import type { MemoryState, ScreenContext } from "../shell/screen";
 import { knownBaseAddress, rememberOrigin, UNKNOWN_SERVER } from "./origins";
 import { type Answer, apiRoot, CONNECTION_BROKEN, type RequestShape, send } from "./request";
@@ -91,8 +92,15 @@ export async function request<T = unknown>(
   // branch's address is still being resolved.
   const sent: ScreenRequest =
     req.json === undefined ? req : { ...req, json: JSON.parse(JSON.stringify(req.json)) };
-  const base = await addressForRequest(ctx.memory);
-  return send<T>(sent.root ? apiRoot(base) : base, sent, fetchFn);
+  // A screen's request, which the notification fill and the rest of the app's files wait for;
+  // the sign-in and the fill itself are not.
+  const ended = sent.kind === "notify" || sent.kind === "signin" ? () => {} : requestSent();
+  try {
+    const base = await addressForRequest(ctx.memory);
+    return await send<T>(sent.root ? apiRoot(base) : base, sent, fetchFn);
+  } finally {
+    ended();
+  }
 }
 
 /** The kind of turn a request belongs to: a newer request of the same kind makes an older one late. */

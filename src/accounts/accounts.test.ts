@@ -1,7 +1,7 @@
 import { HttpResponse } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildAddress } from "../common/address";
-import { BLOCK_ROWS } from "../shell/reportview";
+import { printEveryRow } from "../shell/reportview";
 import {
   answer,
   busyShown,
@@ -96,13 +96,21 @@ describe("ledger list", () => {
   });
 });
 
-/** How many of `selector` each of the table's blocks holds. */
-const blockCounts = (root: ParentNode, selector: string) =>
-  [...root.querySelectorAll(".rt-block")].map((b) => b.querySelectorAll(selector).length);
+/** Reads the page as a print draws it: every row of its long tables. */
+function printed<T>(read: () => T): T {
+  const done = printEveryRow();
+  try {
+    return read();
+  } finally {
+    done();
+  }
+}
+/** More rows than a window draws at first. */
+const MANY = 300;
 
 describe("ledger list of many ledgers", () => {
-  it("keeps each ledger's row through searches, in blocks of at most BLOCK_ROWS, and a kept row still opens its ledger", async () => {
-    const many = Array.from({ length: BLOCK_ROWS + 8 }, (_, i) => ({
+  it("keeps each ledger's row through searches, draws a window of them, and a kept row still opens its ledger", async () => {
+    const many = Array.from({ length: MANY }, (_, i) => ({
       accountLedgerId: 100 + i,
       accountLedgerName: `${i % 2 === 0 ? "Cash" : "Bank"} ${i}`,
     }));
@@ -111,16 +119,19 @@ describe("ledger list of many ledgers", () => {
     await refresh(root, "#act_refresh");
     const rowOf = (name: string) =>
       [...root.querySelectorAll(".act-ledger")].find((b) => b.textContent === name.toUpperCase());
-    const before = new Map(many.map((l) => [l.accountLedgerName, rowOf(l.accountLedgerName)]));
-    expect(blockCounts(root, ".act-ledger")).toEqual([BLOCK_ROWS, 8]);
+    const before = printed(() => new Map(many.map((l) => [l.accountLedgerName, rowOf(l.accountLedgerName)])));
+    expect(names(root).length).toBeLessThan(MANY / 2);
+    expect(root.querySelector(".act-list")!.getAttribute("aria-rowcount")).toBe(String(MANY));
 
     await search(root, "bank");
     const banks = many.filter((_, i) => i % 2 === 1);
-    expect(names(root)).toEqual(banks.map((l) => l.accountLedgerName.toUpperCase()));
-    expect(blockCounts(root, ".act-ledger")).toEqual([banks.length]);
+    expect(printed(() => names(root))).toEqual(banks.map((l) => l.accountLedgerName.toUpperCase()));
+    expect(root.querySelector(".act-list")!.getAttribute("aria-rowcount")).toBe(String(banks.length));
     await search(root, "");
-    expect(names(root)).toHaveLength(many.length);
-    for (const l of many) expect(rowOf(l.accountLedgerName)).toBe(before.get(l.accountLedgerName));
+    expect(printed(() => names(root))).toHaveLength(many.length);
+    printed(() => {
+      for (const l of many) expect(rowOf(l.accountLedgerName)).toBe(before.get(l.accountLedgerName));
+    });
 
     on("get", "/accounts/GetLedgerTrans", () => HttpResponse.json([]));
     await search(root, "bank 3");
@@ -157,7 +168,7 @@ function ledgerAt(params: [string, string][] = []): string {
 }
 
 const rows = () =>
-  [...screen().querySelectorAll(".ld-table tr")].map((tr) =>
+  [...screen().querySelectorAll(".ld-table tr:not(.win-gap)")].map((tr) =>
     [...tr.querySelectorAll("td")]
       .map((td) =>
         td.children.length > 1 ? [...td.children].map((c) => c.textContent).join(" ") : td.textContent,
@@ -199,22 +210,26 @@ describe("ledger transactions", () => {
     ]);
   });
 
-  it("keeps each transaction's row through searches, in blocks of at most BLOCK_ROWS, totalling the rows shown", async () => {
+  it("keeps each transaction's row through searches, totalling the rows shown", async () => {
     // Rent debits 1, 2, 3, …; sales credits 0.5 each; one debit too long to keep on one line.
-    const records = Array.from({ length: BLOCK_ROWS + 8 }, (_, i) =>
+    const records = Array.from({ length: 40 }, (_, i) =>
       i % 2 === 0 ? trans(i / 2 + 1, 0, `Rent ${i}`) : trans(0, 0.5, `Sales ${i}`),
     );
     records.push(trans(1e20, 0, "Rent huge"));
     on("get", "/accounts/GetLedgerTrans", () => HttpResponse.json(records));
     startAt(ledgerAt());
-    await vi.waitFor(() => expect(screen().querySelectorAll(".ld-row")).toHaveLength(records.length));
+    const rowCount = () => printed(() => screen().querySelectorAll(".ld-row").length);
+    await vi.waitFor(() => expect(rowCount()).toBe(records.length));
     const rowOf = (narration: string) =>
       [...screen().querySelectorAll(".ld-row")].find(
         (tr) => tr.querySelector(".ld-narration")?.textContent === narration,
       );
-    const before = new Map(records.map((r) => [r.narration, rowOf(r.narration)]));
-    expect(blockCounts(screen(), ".ld-row")).toEqual([BLOCK_ROWS, 9]);
-    expect(rowOf("Rent huge")!.querySelector(".ld-amount .fig-long")?.textContent).toBe(
+    const before = printed(() => new Map(records.map((r) => [r.narration, rowOf(r.narration)])));
+    // The transactions, then the totals and the closing.
+    expect(screen().querySelector(".ld-table")!.getAttribute("aria-rowcount")).toBe(
+      String(records.length + 2),
+    );
+    expect(printed(() => rowOf("Rent huge"))!.querySelector(".ld-amount .fig-long")?.textContent).toBe(
       "100000000000000000000.00",
     );
 
@@ -226,7 +241,7 @@ describe("ledger transactions", () => {
     };
     await type("sales");
     const sales = records.filter((r) => r.narration.startsWith("Sales"));
-    expect(blockCounts(screen(), ".ld-row")).toEqual([sales.length]);
+    expect(rowCount()).toBe(sales.length);
     // 20 credits of 0.50.
     expect(rows().slice(-2)).toEqual(["Dr.0.00 Cr.10.00", "Closing Total | Cr | 10.00"]);
     await type("rent");
@@ -236,8 +251,10 @@ describe("ledger transactions", () => {
       "Closing Total | Dr | 100000000000000000210.00",
     ]);
     await type("");
-    expect(screen().querySelectorAll(".ld-row")).toHaveLength(records.length);
-    for (const r of records) expect(rowOf(r.narration)).toBe(before.get(r.narration));
+    expect(rowCount()).toBe(records.length);
+    printed(() => {
+      for (const r of records) expect(rowOf(r.narration)).toBe(before.get(r.narration));
+    });
   });
 
   it("an empty answer opens the app's own 'Details Not found' dialog; later keys draw nothing", async () => {

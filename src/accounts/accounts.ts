@@ -16,7 +16,7 @@ import { addressForRequest, ask } from "../access/webapi";
 import { ledgerFromDate } from "../common/datetext";
 import { type LedgerRecord, readLedgerList } from "../common/records";
 import { describe } from "../common/values";
-import { tableBlocks } from "../shell/reportview";
+import { windowedBody } from "../shell/reportview";
 import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { keepSearch, restoredSearch, searchField } from "../shell/searchbar";
@@ -118,7 +118,8 @@ function listView(ctx: ScreenContext, s: AccountsState): TemplateResult | typeof
     const ledger = tr ? rowLedgers.get(tr) : undefined;
     if (ledger) void openLedgerTrans(ctx, s, ledger);
   };
-  return html`<table class="card act-list" @click=${touched}>${tableBlocks(shownLedgers(list, search), rowOf, list)}</table>`;
+  const shown = shownLedgers(list, search);
+  return html`<table class="card act-list" aria-rowcount=${shown.length} @click=${touched}>${windowedBody(shown, rowOf)}</table>`;
 }
 
 export const accounts = defineScreen({

@@ -17,7 +17,8 @@ import type { NumberForm } from "../common/numbers";
 import { exportButton } from "../shell/exportbutton";
 import { figure, figureNode, figureText, LONG_FIGURE } from "../shell/figure";
 import { shownNumberForm } from "../shell/numberform";
-import { cssVars, tableBlocks } from "../shell/reportview";
+import { printButton } from "../shell/print";
+import { cssVars, windowedBody } from "../shell/reportview";
 import { rowCopies } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { keepSearch, restoredSearch, searchBar } from "../shell/searchbar";
@@ -148,15 +149,17 @@ function rowOf(shown: readonly LedgerRow[], i: number): Element {
   return tr;
 }
 
-function tableView(s: LedgerState, t: LedgerTable): TemplateResult {
+function tableView(t: LedgerTable): TemplateResult {
   // Rows laid out on their own would each size the amount to itself: one width keeps a column.
   let widest = figureText(t.closing.amount).length;
   for (const r of t.rows) widest = Math.max(widest, figureText(r.amount).length);
-  return html`<table class="card ld-table nf-rows" ${cssVars({ "--ld-num": `${Math.min(widest, LONG_FIGURE)}ch` })}>
-    ${tableBlocks(t.rows, rowOf, s.shown!.entries)}
+  const count = t.rows.length + 2;
+  return html`<table class="card ld-table nf-rows" aria-rowcount=${count}
+    ${cssVars({ "--ld-num": `${Math.min(widest, LONG_FIGURE)}ch` })}>
+    ${windowedBody(t.rows, rowOf)}
     <tbody>
-      <tr class="ld-totals"><td colspan="3"><b>Dr.${figureText(t.debitTotal)} Cr.${figureText(t.creditTotal)}</b></td></tr>
-      <tr class="ld-closing">
+      <tr class="ld-totals" aria-rowindex=${count - 1}><td colspan="3"><b>Dr.${figureText(t.debitTotal)} Cr.${figureText(t.creditTotal)}</b></td></tr>
+      <tr class="ld-closing" aria-rowindex=${count}>
         <td><b>Closing Total</b></td>
         <td class="ld-side">${t.closing.side}</td>
         <td class="num"><b>${figure(t.closing.amount)}</b></td>
@@ -174,7 +177,7 @@ function view(ctx: ScreenContext, s: LedgerState): TemplateResult {
   const table = shownTable(s);
   return html`${scopeView(s.about)}${searchBar("ld", onSearch, s.search)}
     ${s.name === "" ? nothing : html`<p class="ld-name">${s.name}</p>`}
-    <div class="ld-area">${table === null ? nothing : tableView(s, table)}</div>
+    <div class="ld-area">${table === null ? nothing : tableView(table)}</div>
     ${saveDialog(ctx, s.saving, "ld")}
     <div class="dialog ld-dialog" id=${NOT_FOUND_DIALOG} role="alertdialog" aria-modal="true"
       aria-describedby="ld_notfound_text" hidden>
@@ -207,7 +210,7 @@ export const accountledgerdisplay = defineScreen({
             title: `Ledger - ${s.name}`,
           },
     );
-    return html`${star}${exportButton(ctx, t !== null && t.rows.length > 0 ? () => ledgerReport(s) : null)}`;
+    return html`${star}${printButton(ctx)}${exportButton(ctx, t !== null && t.rows.length > 0 ? () => ledgerReport(s) : null)}`;
   },
   load: loadledgerTransdisplay,
 });

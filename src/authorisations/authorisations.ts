@@ -6,8 +6,10 @@ import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import {
   type BranchBar,
   branchBar,
+  branchCode,
   branchSelectorView,
   fillBranchSelector,
+  printScope,
   startBranchBar,
 } from "../access/branches";
 import { UNREADABLE_ANSWER } from "../access/request";
@@ -15,6 +17,7 @@ import { ask } from "../access/webapi";
 import { shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
 import { figure } from "../shell/figure";
+import { printButton } from "../shell/print";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { sliced } from "../shell/sliced";
 import "./authorisations.css";
@@ -162,7 +165,8 @@ export function loadAuthorisations(ctx: ScreenContext, s: AuthState): void {
 
 function listView(ctx: ScreenContext, s: AuthState): TemplateResult | typeof nothing {
   if (s.rows === null || s.rows.length === 0) return nothing;
-  return html`<ul class="card auth-list long-list">
+  return html`<p class="rpt-print-scope">${printScope(branchCode(s.bar, s.bar.selected), [])}</p>
+    <ul class="card auth-list long-list">
     ${sliced(
       s.rows,
       (r) => html`<li class="auth-row nf-row">
@@ -228,5 +232,6 @@ export const authorisation = defineScreen({
     asking: null,
   }),
   view,
+  headerIcons: (ctx) => printButton(ctx),
   load: loadAuthorisations,
 });

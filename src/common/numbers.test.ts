@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   decimalsShown,
@@ -101,6 +102,55 @@ describe("totalTwoDecimals", () => {
     [[1, "x"], "-"],
   ])("%j gives %s", (values, shown) => {
     expect(totalTwoDecimals(values)).toBe(shown);
+  });
+
+  it.each([
+    // Too many digits for exact units, alone and beside plain ones.
+    [[0.1, 1234567890.1234567], "1234567890.22"],
+    [[2 ** 53, 1], "9007199254740993.00"],
+    // Sums past what doubles hold exactly.
+    [
+      [
+        999999999999999, 999999999999999, 999999999999999, 999999999999999, 999999999999999, 999999999999999,
+        999999999999999, 999999999999999, 999999999999999, 999999999999999,
+      ],
+      "9999999999999990.00",
+    ],
+    [[1e21, 0.5], "1000000000000000000000.50"],
+    [[1.5e-7, 0.00499985], "0.01"],
+  ])("%j gives %s", (values, shown) => {
+    expect(totalTwoDecimals(values)).toBe(shown);
+  });
+
+  it("adds any numbers exactly as the digits they print with", () => {
+    // Figures as a person reads them: units and a count of decimals, some too long for a double.
+    const figure = fc.tuple(
+      fc.bigInt({ min: -(10n ** 17n), max: 10n ** 17n }),
+      fc.integer({ min: 0, max: 8 }),
+    );
+    fc.assert(
+      fc.property(fc.array(figure, { maxLength: 30 }), (figures) => {
+        const values = figures.map(([units, scale]) => Number(`${units}e-${scale}`));
+        // The exact sum of the digits each number prints with, at 8 decimals, rounded half away from zero.
+        let total = 0n;
+        for (const n of values) {
+          const [mantissa, exp = "0"] = String(n).split("e");
+          const [whole, fraction = ""] = mantissa!.split(".");
+          const shift = 8 - fraction.length + Number(exp);
+          const digits = BigInt(`${whole}${fraction}`.replace("-", ""));
+          const signed = mantissa!.startsWith("-") ? -digits : digits;
+          total += shift >= 0 ? signed * 10n ** BigInt(shift) : signed / 10n ** BigInt(-shift);
+        }
+        const negative = total < 0n;
+        const magnitude = negative ? -total : total;
+        let hundredths = magnitude / 1_000_000n;
+        if ((magnitude % 1_000_000n) * 2n >= 1_000_000n) hundredths += 1n;
+        const text = hundredths.toString().padStart(3, "0");
+        const expected = `${negative && hundredths > 0n ? "-" : ""}${text.slice(0, -2)}.${text.slice(-2)}`;
+        expect(totalTwoDecimals(values)).toBe(expected);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

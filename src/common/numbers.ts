@@ -45,8 +45,67 @@ function toDecimal(value: unknown): Decimal | null {
   return /^[+-]?(\d|\.\d)/.test(text) ? decimalFromNumber(Number.parseFloat(text)) : null;
 }
 
+/** Running sums below this stay exact as doubles. */
+const SAFE_SUM = 2 ** 53;
+/** Units of at most 15 digits: one decimal of that many digits reads back as one double alone. */
+const PLAIN_UNITS = 1e15;
+/** Fraction digits a plain figure may have. */
+const PLAIN_SCALE = 6;
+
+/**
+ * Adds the numbers that print with at most 15 digits, 6 of them after the point, as exact units
+ * per scale (doubles hold such integers exactly), at a fraction of a big integer's cost each:
+ * the fewest fraction digits k for which round(n × 10^k) / 10^k gives n back are the digits n
+ * prints with. `rest` gets every other value, in its order. Null where a running sum grew too
+ * large to stay exact: the caller then adds them all the slow way.
+ */
+function plainSums(values: readonly unknown[], rest: unknown[]): Map<number, number> | null {
+  const sums = new Map<number, number>();
+  for (const value of values) {
+    let scale = -1;
+    let units = 0;
+    if (typeof value === "number" && Number.isFinite(value)) {
+      for (let k = 0, p = 1; k <= PLAIN_SCALE; k++, p *= 10) {
+        const u = Math.round(value * p);
+        if (Math.abs(u) >= PLAIN_UNITS) break;
+        if (u / p === value) {
+          scale = k;
+          units = u;
+          break;
+        }
+      }
+    }
+    if (scale < 0) {
+      rest.push(value);
+      continue;
+    }
+    const next = (sums.get(scale) ?? 0) + units;
+    if (Math.abs(next) >= SAFE_SUM) return null;
+    sums.set(scale, next);
+  }
+  return sums;
+}
+
 /** The exact sum; null when a value is not numeric, unless such values count as 0. */
 function sum(values: readonly unknown[], nonNumericAsZero = false): Decimal | null {
+  const rest: unknown[] = [];
+  const plain = plainSums(values, rest);
+  if (plain === null) return slowSum(values, nonNumericAsZero);
+  let total = slowSum(rest, nonNumericAsZero);
+  if (total === null) return null;
+  for (const [scale, units] of plain) total = addDecimal(total, { units: BigInt(units), scale });
+  return total;
+}
+
+function addDecimal(total: Decimal, d: Decimal): Decimal {
+  const scale = Math.max(total.scale, d.scale);
+  return {
+    units: total.units * 10n ** BigInt(scale - total.scale) + d.units * 10n ** BigInt(scale - d.scale),
+    scale,
+  };
+}
+
+function slowSum(values: readonly unknown[], nonNumericAsZero: boolean): Decimal | null {
   let total: Decimal = { units: 0n, scale: 0 };
   for (const value of values) {
     const d = toDecimal(value) ?? (nonNumericAsZero ? { units: 0n, scale: 0 } : null);

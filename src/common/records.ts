@@ -53,18 +53,34 @@ function fail(message: string): never {
   throw new Error(message.charAt(0).toUpperCase() + message.slice(1));
 }
 
-function readList<T>(value: unknown, what: string, item: string, read: (rec: Rest, name: string) => T): T[] {
-  if (!Array.isArray(value)) fail(`${what} is not a JSON array`);
-  return value.map((element, i) => {
-    const name = `${item} ${i + 1} of ${what}`;
-    if (!isRecord(element)) fail(`${name} is not a JSON object`);
-    return read(element, name);
-  });
+/** How a failure names an element, "line 3 of the report": worked out only for a failure. */
+interface Name {
+  toString(): string;
 }
 
-function member(rec: Rest, key: string, kinds: readonly Kind[], name: string): void {
+function readList<T>(value: unknown, what: string, item: string, read: (rec: Rest, name: Name) => T): T[] {
+  if (!Array.isArray(value)) fail(`${what} is not a JSON array`);
+  // One name for every element, told its place as the list is read: a list may be long.
+  const name = { at: 0, toString: () => `${item} ${name.at + 1} of ${what}` };
+  const out: T[] = new Array(value.length);
+  for (let i = 0; i < value.length; i++) {
+    name.at = i;
+    const element: unknown = value[i];
+    if (!isRecord(element)) fail(`${name} is not a JSON object`);
+    out[i] = read(element, name);
+  }
+  return out;
+}
+
+function memberCount(rec: Rest): number {
+  let n = 0;
+  for (const _ in rec) n++;
+  return n;
+}
+
+function member(rec: Rest, key: string, kinds: readonly Kind[], name: Name): void {
   const type = typeof rec[key];
-  if (!kinds.some((kind) => kind === type)) {
+  if (type !== kinds[0] && type !== kinds[1]) {
     fail(`${name} has no ${kinds.join(" or ")} ${key}`);
   }
 }
@@ -103,6 +119,9 @@ export function readReportLines(value: unknown, what = "the report"): ReportLine
     member(rec, "grpName", ["string"], name);
     member(rec, "displayName", ["string"], name);
     member(rec, "displayId", ["number", "string"], name);
+    // A line of exactly these members is kept as it came: a report may hold tens of thousands.
+    if (figure(rec.qty) === rec.qty && figure(rec.amount) === rec.amount && memberCount(rec) === 5)
+      return rec as unknown as ReportLine;
     return {
       grpName: rec.grpName as string,
       displayName: rec.displayName as string,

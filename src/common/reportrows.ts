@@ -18,6 +18,8 @@ export interface LineRow {
   readonly kind: "line";
   /** The report line itself, for the drill-down from it. */
   readonly line: ReportLine;
+  /** Where the line stands among the answer's lines, searched or not. */
+  readonly index: number;
   /** "Qty ." immediately followed by the quantity as received: "Qty .12". */
   readonly qtyText: string;
   /** The quantity as received, the part of `qtyText` after "Qty .". */
@@ -25,7 +27,7 @@ export interface LineRow {
   /** The amount as received. */
   readonly amountText: string;
   /** Compared: how the line moved. */
-  readonly moved?: Moved;
+  readonly moved?: Moved | undefined;
 }
 
 export type TableRow = GroupHeading | LineRow;
@@ -84,27 +86,22 @@ export function reportTable(
       change: totalChange(amount.slice(heading.from), before.slice(heading.from), nonNumericAsZero),
     };
   };
-  for (const line of lines) {
-    if (!matchesSearch(line.displayName, search)) continue;
+  const upper = search.toUpperCase();
+  for (let index = 0; index < lines.length; index++) {
+    const line = lines[index]!;
+    if (upper !== "" && !line.displayName.toUpperCase().includes(upper)) continue;
     if (line.grpName !== group) {
       closeGroup();
       heading = { at: rows.length, from: amount.length };
       rows.push({ kind: "group", heading: line.grpName.toUpperCase() });
       group = line.grpName;
     }
-    const row: LineRow = {
-      kind: "line",
-      line,
-      qtyText: `Qty .${shownValue(line.qty)}`,
-      qtyShown: shownValue(line.qty),
-      amountText: shownValue(line.amount),
-    };
     if (compared) {
       const m = line as MovedLine;
-      rows.push({ ...row, moved: m.moved });
+      rows.push(new ShownLine(line, index, m.moved));
       // A new line had nothing in the other period.
       before.push(m.moved.kind === "new" ? 0 : m.beforeAmount);
-    } else rows.push(row);
+    } else rows.push(new ShownLine(line, index));
     qty.push(line.qty);
     amount.push(line.amount);
   }
@@ -145,6 +142,31 @@ function totalChange(
 export interface Compared {
   readonly before: readonly ReportLine[];
   readonly byChange: boolean;
+}
+
+/**
+ * A line's row, its texts worked out when asked for: a report of tens of thousands of lines draws
+ * only the few near the viewport, and holds no texts for the others.
+ */
+class ShownLine implements LineRow {
+  constructor(
+    readonly line: ReportLine,
+    readonly index: number,
+    /** Compared: how the line moved. */
+    readonly moved?: Moved,
+  ) {}
+  get kind(): "line" {
+    return "line";
+  }
+  get qtyText(): string {
+    return `Qty .${shownValue(this.line.qty)}`;
+  }
+  get qtyShown(): string {
+    return shownValue(this.line.qty);
+  }
+  get amountText(): string {
+    return shownValue(this.line.amount);
+  }
 }
 
 /**

@@ -89,6 +89,22 @@ export async function fillNotifications(ctx: ScreenContext): Promise<boolean> {
   return true;
 }
 
+let underWay: Promise<boolean> | null = null;
+
+/**
+ * A fill where one is due, or the one under way: the bell and the notifications screen share it.
+ * Gives false when none ran or it could not store.
+ */
+export function fillWhereDue(ctx: ScreenContext): Promise<boolean> {
+  if (underWay) return underWay;
+  if (!fillDue(ctx)) return Promise.resolve(false);
+  const started = fillNotifications(ctx).finally(() => {
+    underWay = null;
+  });
+  underWay = started;
+  return started;
+}
+
 /** Whether a fill is due: none this browsing session, or the last one over a minute ago. */
 export function fillDue(ctx: ScreenContext, now = Date.now()): boolean {
   const last = Number(ctx.memory.session.get(LAST_FILL) ?? Number.NaN);

@@ -1,7 +1,8 @@
 import { HttpResponse } from "msw";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KEYID } from "../access/setup";
 import { memoryKv } from "../platform/kv";
+import { requestSent, resetLink } from "../platform/linkfree";
 import { DIALOG_GUARD_MS } from "../shell/shell";
 import {
   BRANCHES,
@@ -57,6 +58,12 @@ async function mainMenu(answer: () => Response, sql = sqliteStore()) {
 const bell = () => screen("mainmenu").querySelector<HTMLElement>(".hdr-bell")!;
 
 describe("the fill and the bell", () => {
+  // The session's first report has been answered: the link is free for the fill.
+  beforeEach(() => {
+    resetLink();
+    requestSent()();
+  });
+
   it("the bubble shows 0 until the count is drawn, then only while it is above 0", async () => {
     // One notification on the device, read already: the count, once drawn, is 0.
     const sql = sqliteStore();
@@ -148,6 +155,44 @@ describe("the fill and the bell", () => {
   });
 });
 
+describe("the fill waits for the link", () => {
+  beforeEach(() => resetLink());
+
+  it("sends nothing and opens no store while the first report is under way, showing the count drawn last", async () => {
+    const sql = sqliteStore();
+    await new NotificationStore(sql).storeAnswer([note(1, 11), note(2, 11)]);
+    const opened = vi.spyOn(sql, "transaction");
+    on("post", "/App/GetNotifications", () => HttpResponse.json([note(3, 12)]));
+    const kv = device();
+    kv.set("notificationsunread:1001", "7");
+    const report = requestSent();
+    start({ hash: "mainmenu", kv, sql });
+    await vi.waitFor(() => expect(bell().getAttribute("aria-label")).toBe("Notifications, 7 unread"));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fills()).toEqual([]);
+    expect(opened).not.toHaveBeenCalled();
+
+    report();
+    await vi.waitFor(() => expect(bell().getAttribute("aria-label")).toBe("Notifications, 3 unread"));
+    expect(fills()).toHaveLength(1);
+    // The count drawn is the one the next start shows first.
+    expect(kv.get("notificationsunread:1001")).toBe("3");
+  });
+
+  it.each<[string, string, string, string]>([
+    ["a count of this account", "notificationsunread:1001", "4", "Notifications, 4 unread"],
+    ["another account's count", "notificationsunread:2002", "4", "Notifications, 0 unread"],
+    ["a count that is no count", "notificationsunread:1001", "-4.5x", "Notifications, 0 unread"],
+  ])("while it waits, the bell shows %s as the device holds it", async (_, key, value, label) => {
+    const kv = device();
+    kv.set(key, value);
+    requestSent();
+    start({ hash: "mainmenu", kv, sql: sqliteStore() });
+    await vi.waitFor(() => expect(bell().getAttribute("aria-label")).toBe(label));
+    expect(fills()).toEqual([]);
+  });
+});
+
 async function notificationsScreen(records: ReturnType<typeof note>[]) {
   const sql = sqliteStore();
   if (records.length > 0) await new NotificationStore(sql).storeAnswer(records);
@@ -166,6 +211,14 @@ const listed = (root: ParentNode) =>
   ]);
 
 describe("notifications screen", () => {
+  it("opened before the bell's fill has run, fills and lists what came", async () => {
+    resetLink();
+    on("post", "/App/GetNotifications", () => HttpResponse.json([note(1, 11), note(2, 11)]));
+    const { root } = await notificationsScreen([]);
+    await vi.waitFor(() => expect(listed(root).map((r) => r[0])).toEqual(["BILL ALERT 2", "BILL ALERT 1"]));
+    expect(fills()).toHaveLength(1);
+  });
+
   it("lists the first branch newest stored first, logs the count, sends nothing and shows no indicator", async () => {
     const { root, info } = await notificationsScreen([
       note(1, 11),

@@ -9,6 +9,7 @@ import { SqlBusyError } from "../platform/sql";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { keepSearch, restoredSearch, searchField } from "../shell/searchbar";
 import { sliced } from "../shell/sliced";
+import { fillWhereDue } from "./fill";
 import { type NotificationRow, NotificationStore } from "./store";
 import "./notifications.css";
 
@@ -162,7 +163,13 @@ function view(ctx: ScreenContext, s: NotificationsState): TemplateResult {
 export function loadNotifications(ctx: ScreenContext, s: NotificationsState): void {
   // After the bell's transition the indicator of the main menu is still up: this screen shows none.
   ctx.busy.hide();
-  if (fillBranchSelector(ctx, s.bar)) void checkNtDB(ctx, s);
+  if (!fillBranchSelector(ctx, s.bar)) return;
+  void checkNtDB(ctx, s);
+  // The user asks for the notifications: a fill that is due (the bell's may still be waiting for
+  // the link) or under way comes now, and the list is read again once it has stored.
+  void fillWhereDue(ctx).then((stored) => {
+    if (stored && ctx.isLive()) void checkNtDB(ctx, s);
+  });
 }
 
 export const notifications = defineScreen({

@@ -25,17 +25,35 @@ interface DetectorClass {
   getSupportedFormats(): Promise<readonly string[]>;
 }
 
+/** The scan formats the browser's own detector reads: none where it has no detector. */
+async function nativeFormats(): Promise<BarcodeFormat[]> {
+  const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (!Native) return [];
+  // Some browsers have the class but read no format at all (Chromium on a desktop Linux).
+  const supported = await Native.getSupportedFormats().catch((): readonly string[] => []);
+  return SCAN_FORMATS.filter((f) => supported.includes(f)) as BarcodeFormat[];
+}
+
 /** The reader for the scan formats; rejects when this device has none. */
 export async function barcodeReader(): Promise<BarcodeReader> {
+  const formats = await nativeFormats();
   const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  if (Native) {
-    // Some browsers have the class but read no format at all (Chromium on a desktop Linux).
-    const supported = await Native.getSupportedFormats().catch((): readonly string[] => []);
-    const formats = SCAN_FORMATS.filter((f) => supported.includes(f)) as BarcodeFormat[];
-    if (formats.length > 0) return new Native({ formats });
-  }
+  if (Native && formats.length > 0) return new Native({ formats });
   const { zxingReader } = await import("./zxing");
   return zxingReader(SCAN_FORMATS);
+}
+
+/**
+ * Keeps the ZXing reader on the device where the browser reads no barcodes itself, so that a scan
+ * works offline: a screen that scans asks for it when it opens. A failure waits for the scan.
+ */
+export async function keepReaderOnDevice(): Promise<void> {
+  try {
+    if ((await nativeFormats()).length > 0) return;
+    (await import("./zxing")).keepZxingOnDevice();
+  } catch {
+    // Offline, or the chunk gone after an update: the scan itself tells.
+  }
 }
 
 /** The rear camera where there is one: labels are read with the phone's back to them. */

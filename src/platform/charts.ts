@@ -211,6 +211,8 @@ export async function drawChart(
         };
   const turn = nextTurn(canvas);
   const make = await loadMaker();
+  // Each chart in a task of its own: a screen of several charts never holds the page for all.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   // A later draw or destroy of this canvas came meanwhile, or its screen was left.
   if (turns.get(canvas) !== turn || until.aborted) return;
   drawn.get(canvas)?.destroy();

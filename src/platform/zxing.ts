@@ -9,6 +9,7 @@ import {
   purgeZXingModule,
 } from "barcode-detector/ponyfill";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import { keepOnDevice } from "./serviceworker";
 
 // One object for every call: the module compares overrides to decide whether to load again.
 const overrides = {
@@ -25,4 +26,9 @@ export async function zxingReader(formats: readonly BarcodeFormat[]): Promise<Ba
     throw err;
   }
   return new BarcodeDetector({ formats: [...formats] });
+}
+
+/** Asks the service worker to keep this chunk and its WebAssembly for offline scans. */
+export function keepZxingOnDevice(): void {
+  keepOnDevice([import.meta.url, wasmUrl]);
 }

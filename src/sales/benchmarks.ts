@@ -24,6 +24,7 @@ import { periodBefore, yearBefore } from "../common/periods";
 import { isRecord } from "../common/values";
 import { type Comparing, changeView, compareControl, compareNote, comparing } from "../shell/compare";
 import { columnDecimals, figure, figureText } from "../shell/figure";
+import { printButton } from "../shell/print";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import "./benchmarks.css";
 
@@ -234,5 +235,6 @@ export const benchmarks = defineScreen({
       true,
     )}`;
   },
+  headerIcons: (ctx) => printButton(ctx),
   load: loadbenchmarks,
 });

@@ -67,7 +67,7 @@ async function opened(count: number, kv = signedIn({ sdcompare: "1" }), at = add
 
 /** Each row: its name (or heading) and the change shown beside it. */
 const rows = () =>
-  [...screen().querySelectorAll(".sd-report tr")].map((tr) => {
+  [...screen().querySelectorAll(".sd-report tr:not(.win-gap)")].map((tr) => {
     const name =
       tr.querySelector(".rt-name, th > span:first-child, td:first-child > strong") ?? tr.querySelector("th");
     const figure = tr.querySelector("td.num > strong")?.textContent ?? "";

@@ -88,7 +88,7 @@ async function shown(address: string, kv?: KvStore): Promise<void> {
 
 /** The table as text, one entry per row: the cells' texts joined by "|". */
 function tableText(): string[] {
-  return [...screen().querySelectorAll(".sd-report tr")].map((tr) =>
+  return [...screen().querySelectorAll(".sd-report tr:not(.win-gap)")].map((tr) =>
     [...tr.children]
       .map(
         (cell) =>

@@ -23,6 +23,8 @@ import { isRecord } from "../common/values";
 import { exportButton } from "../shell/exportbutton";
 import { columnDecimals, figure, figureText } from "../shell/figure";
 import { icons } from "../shell/icons";
+import { shownNumberForm } from "../shell/numberform";
+import { printButton } from "../shell/print";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { sliced } from "../shell/sliced";
 import "./topfive.css";
@@ -107,13 +109,28 @@ function entryRow(section: Section, e: EntryView, decimals: number): TemplateRes
   </tr>`;
 }
 
+/** Each section's decimals, per list and number form: a redraw of a long list works them out once. */
+const sectionDecimals = new WeakMap<readonly EntryView[], { form: string; decimals: number }>();
+
+function decimalsOf(entries: readonly EntryView[]): number {
+  const form = shownNumberForm();
+  const known = sectionDecimals.get(entries);
+  if (known?.form === form) return known.decimals;
+  const decimals = columnDecimals(entries.map((e) => figureText(e.amount)));
+  sectionDecimals.set(entries, { form, decimals });
+  return decimals;
+}
+
+/** Rows drawn per slice: a section of a long answer never holds the page long at a phone's speed. */
+const ROWS_PER_SLICE = 100;
+
 function sectionsTemplate(view: TopFiveView): TemplateResult {
   return html`${TOP_FIVE_SECTIONS.map((section, i) => {
     // A section's amounts line up on their points.
-    const decimals = columnDecimals((view[i] ?? []).map((e) => figureText(e.amount)));
+    const decimals = decimalsOf(view[i] ?? []);
     return html`<details class="card tf-section" id=${`tf_${section.key}`} open>
       <summary><h2>${section.heading}</h2>${icons.chevronDown}</summary>
-      <table class="tf-rows nf-rows"><tbody>${sliced(view[i] ?? [], (e) => entryRow(section, e, decimals))}</tbody></table>
+      <table class="tf-rows nf-rows"><tbody>${sliced(view[i] ?? [], (e) => entryRow(section, e, decimals), ROWS_PER_SLICE)}</tbody></table>
     </details>`;
   })}`;
 }
@@ -169,9 +186,9 @@ export const topfive = defineScreen({
     branchReport(ctx, { prefix: "tf", dates: PERIOD, refresh: "Refresh" }, EMPTY_VIEW, fetchTopFive),
   view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, sectionsTemplate(s.view), true)}`,
   headerIcons: (ctx, s) =>
-    exportButton(
+    html`${printButton(ctx)}${exportButton(
       ctx,
       s.figuresOf !== null && s.view.some((section) => section.length > 0) ? () => topFiveReport(s) : null,
-    ),
+    )}`,
   load: loadtopfive,
 });

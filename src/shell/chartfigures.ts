@@ -11,6 +11,12 @@ import { columnDecimals, figure, figureText } from "./figure";
 import type { ScreenContext } from "./screen";
 import { sliced } from "./sliced";
 
+/**
+ * Rows drawn per slice: a screen of three charts draws three lists at once, and together they stay
+ * well under a phone's long task.
+ */
+const FIGURES_PER_SLICE = 100;
+
 /** The kinds whose slices are parts of one whole: their rows give each part's share. */
 const ROUND: readonly ChartKind[] = ["pie", "doughnut", "polarArea"];
 
@@ -117,6 +123,7 @@ export function chartFiguresView(
           r.share === null ? nothing : html`<td class="num cf-share">${r.share}</td>`
         }
       </tr>`,
+      FIGURES_PER_SLICE,
     )}</tbody>
   </table>`;
 }

@@ -1,14 +1,18 @@
-// The frame every screen shares: header, content area, the five message bars and the dim overlay.
+// The frame every screen shares: header, content area, the five message bars and the dim overlay;
+// on a wide screen the main menu's rail beside the content, and on paper a heading of its own.
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { icons } from "./icons";
+import { MAIN_MENU_ENTRIES } from "./menuentries";
 import { BARS } from "./messages";
-import type { ScreenDef } from "./screen";
+import type { ScreenDef, ScreenName } from "./screen";
 
 export interface FrameActions {
   back(): void;
   home(): void;
   closeDialogs(): void;
+  /** Opens a screen anew, as its main menu entry does. */
+  open(screen: ScreenName): void;
 }
 
 function headerTemplate(def: ScreenDef, act: FrameActions): TemplateResult {
@@ -59,9 +63,29 @@ function barsTemplate(): TemplateResult {
   </div>`;
 }
 
+/**
+ * The main menu's entries at the left of every screen after the sign-in, shown from 1,200 px
+ * (src/styles/wide.css): each opens its screen as the main menu does. The main menu itself is the grid.
+ */
+function railTemplate(def: ScreenDef, act: FrameActions): TemplateResult | typeof nothing {
+  if (def.name === "splashscreen" || def.name === "mainmenu") return nothing;
+  return html`<nav class="rail" aria-label="Main menu">
+    <ul class="rail-list">
+      ${MAIN_MENU_ENTRIES.map(
+        (e) => html`<li>
+          <button type="button" class="rail-entry" aria-current=${e.opens === def.name ? "page" : nothing}
+            @click=${() => act.open(e.opens)}>${icons[e.icon]}<span class="rail-label">${e.label}</span></button>
+        </li>`,
+      )}
+    </ul>
+  </nav>`;
+}
+
 /** The frame; the shell draws the screen's view into `[data-content]` and its own header controls into `[data-hdr-extra]`. */
 export function frameTemplate(def: ScreenDef, act: FrameActions): TemplateResult {
-  return html`${headerTemplate(def, act)}
+  // The print heading is filled in only when the page is printed (src/shell/print.ts).
+  return html`${headerTemplate(def, act)}${railTemplate(def, act)}
+    <div class="print-head" data-print-head></div>
     <main class="content" data-content></main>
     ${barsTemplate()}
     <div class="overlay" data-overlay hidden @click=${act.closeDialogs}></div>`;

@@ -32,6 +32,9 @@ export const icons = {
   ),
   search: icon(svg`<circle cx="11" cy="11" r="7"/><path d="M21 21l-4.3-4.3"/>`),
   share: icon(svg`<path d="M4 12v7a2 2 0 002 2h12a2 2 0 002-2v-7"/><path d="M16 6l-4-4-4 4M12 2v13"/>`),
+  print: icon(
+    svg`<path d="M6 9V2h12v7"/><path d="M6 18H4a2 2 0 01-2-2v-5a2 2 0 012-2h16a2 2 0 012 2v5a2 2 0 01-2 2h-2"/><path d="M6 14h12v8H6z"/>`,
+  ),
   // Main menu entries
   gauge: icon(
     svg`<path d="M3.3 17a9.5 9.5 0 1117.4 0"/><path d="M12 14l4-5"/><circle cx="12" cy="14" r="1.5"/>`,

@@ -104,6 +104,38 @@ describe("main menu", () => {
   });
 });
 
+describe("the main menu's rail beside a screen", () => {
+  const rail = () => [...screen().querySelectorAll<HTMLButtonElement>(".rail .rail-entry")];
+
+  it("offers the main menu's entries, marks the screen shown, and opens an entry anew with back as from the menu", async () => {
+    const label = (b: HTMLButtonElement) => b.textContent!.trim();
+    start({ hash: "mainmenu" });
+    await settle();
+    const labels = entries(screen("mainmenu")).map(label);
+    start({ hash: "tools" });
+    await settle();
+    expect(rail().map(label)).toEqual(labels);
+    expect(
+      rail()
+        .filter((b) => b.getAttribute("aria-current") === "page")
+        .map(label),
+    ).toEqual(["Tools"]);
+    rail()[labels.indexOf("Accounts")]!.click();
+    expect(location.hash).toBe("#accounts");
+    await settle();
+    history.back();
+    await settle();
+    expect(location.hash).toBe("#tools");
+    expect(screen("tools").querySelector(".rail")).not.toBeNull();
+  });
+
+  it.each(["mainmenu", "splashscreen"])("is not drawn on %s", async (name) => {
+    start({ hash: name, session: memoryKv(name === "mainmenu" ? { signedin: "1" } : {}) });
+    await settle();
+    expect(screen(name).querySelector(".rail")).toBeNull();
+  });
+});
+
 describe("tools", () => {
   it.each([
     ["About", "about"],

@@ -4,23 +4,12 @@ import { html, type TemplateResult } from "lit-html";
 import { SAVED_ASIDE_KEY, SAVED_KEY } from "../common/savedreports";
 import { closeApp } from "../platform/bridge";
 import { type IconName, icons } from "./icons";
-import { defineScreen, type ScreenContext, type ScreenName, SIGNED_IN } from "./screen";
+import { MAIN_MENU_ENTRIES } from "./menuentries";
+import { defineScreen, type ScreenContext, SIGNED_IN } from "./screen";
+import type { ScreenName } from "./screentable";
 import "./mainmenu.css";
 
-export const MAIN_MENU_ENTRIES = [
-  { label: "Dashboard", icon: "gauge", opens: "dashboard" },
-  { label: "Benchmarks", icon: "star", opens: "benchmarks" },
-  { label: "Top Five", icon: "arrowUpCircle", opens: "topfive" },
-  { label: "Sales", icon: "creditCard", opens: "sales" },
-  { label: "Graphs", icon: "barChart", opens: "graphs" },
-  { label: "Smart Reporter", icon: "smile", opens: "smartreporter" },
-  { label: "Stock", icon: "briefcase", opens: "stock" },
-  { label: "Tools", icon: "compass", opens: "tools" },
-  { label: "MBQ", icon: "bag", opens: "mbq" },
-  { label: "Accounts", icon: "banknote", opens: "accounts" },
-  { label: "Authorizations", icon: "padlock", opens: "authorisation" },
-  { label: "Barcode Status", icon: "barcode", opens: "barcodestatus" },
-] as const satisfies ReadonlyArray<{ label: string; icon: IconName; opens: ScreenName }>;
+export { MAIN_MENU_ENTRIES } from "./menuentries";
 
 /**
  * Shown after the others once a report was saved on this device (the list may be empty again, or
@@ -55,6 +44,8 @@ interface MainMenuState {
 export interface Bell {
   /** The unread count after a fill where one is due; null when it cannot be told. */
   refresh(ctx: ScreenContext): Promise<number | null>;
+  /** The count drawn last on this device, shown until the refreshed one comes; null when none was. */
+  last(ctx: ScreenContext): number | null;
 }
 
 /** Inside a native wrapper the exit ends the app; a browser tab cannot be closed, so it signs out. */
@@ -121,7 +112,7 @@ export function loadMain(ctx: ScreenContext, s: MainMenuState, bell?: Bell): voi
 export function mainMenuScreen(bell?: Bell) {
   return defineScreen({
     name: "mainmenu",
-    init: (): MainMenuState => ({ unread: null }),
+    init: (ctx): MainMenuState => ({ unread: bell?.last(ctx) ?? null }),
     view,
     headerIcons,
     load: (ctx, s) => loadMain(ctx, s, bell),

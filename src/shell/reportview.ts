@@ -1,26 +1,19 @@
 // The report table of the sale display and the stock display: group heading rows, touchable
 // item rows and the grand total row, drawn from the rows worked out in common/reportrows. Its
-// blocks of kept rows serve every long table (the ledger list and its transactions too).
+// windowed body of kept rows serves every long table (the ledger list and its transactions too).
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
 import { type Change, changeWords } from "../common/change";
 import type { Moved } from "../common/movers";
-import { type NumberForm, shownValue } from "../common/numbers";
+import { decimalsShown, type NumberForm, shownValue } from "../common/numbers";
 import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reportrows";
 import { changeView } from "./compare";
-import { columnDecimals, figureText, fillFigure, pointPad } from "./figure";
+import { figureText, fillFigure, pointPad } from "./figure";
 import { shownNumberForm } from "./numberform";
 import { rowCopies } from "./rowlist";
-import { sliced } from "./sliced";
-
-/**
- * Rows per `<tbody>`. A block off screen is skipped by the browser (content-visibility in the
- * stylesheet) while its rows stay in the page for find-in-page and screen readers; a report of
- * thousands of lines then costs the layout of the few blocks on screen.
- */
-export const BLOCK_ROWS = 32;
+import { drawEveryRow, tableRows, type WindowKind, windowRows, windowRowsAgain } from "./windowed";
 
 /**
  * Each line's row, and the heading row drawn before it, made once for the line: a row shows only
@@ -32,6 +25,10 @@ const lineRows = new Map<NumberForm, WeakMap<ReportLine, Element>>();
 const headingRows = new WeakMap<ReportLine, Element>();
 /** The line of each line row, for a touch. */
 const rowLines = new WeakMap<Element, ReportLine>();
+
+/** Before a line's quantity (the number set a little apart, see the shared sheet), and the total's. */
+const QTY_LABEL = "Qty . ";
+const TOTAL_QTY_LABEL = "Qty. ";
 
 // No white space between the tags, so that the texts are filled in by place below.
 const headingRow = rowCopies(html`<tr class="rt-group"><th colspan="2" scope="colgroup"></th></tr>`);
@@ -152,33 +149,6 @@ function rowOf(rows: readonly TableRow[], i: number, decimals: number): Element 
   return tr;
 }
 
-/** Gives a `<tbody>` exactly these rows in this order, moving only those not in place already. */
-class RowsOf extends Directive {
-  constructor(part: PartInfo) {
-    super(part);
-    if (part.type !== PartType.ELEMENT) throw new Error("rowsOf belongs on an element");
-  }
-  render(_rows: readonly Element[]) {
-    return nothing;
-  }
-  override update(part: ElementPart, [rows]: [readonly Element[]]) {
-    const body = part.element;
-    let at = body.firstChild;
-    for (const tr of rows) {
-      if (tr === at) at = at.nextSibling;
-      else body.insertBefore(tr, at);
-    }
-    // What is left was not asked for: a row shown elsewhere now has been moved there already.
-    while (at) {
-      const next = at.nextSibling;
-      at.remove();
-      at = next;
-    }
-    return nothing;
-  }
-}
-const rowsOf = directive(RowsOf);
-
 /**
  * Sets custom properties through the element's style object: a style attribute written as text
  * is inline style, which the app's content policy refuses.
@@ -201,51 +171,44 @@ class CssVars extends Directive {
 }
 export const cssVars = directive(CssVars);
 
-/** Blocks drawn per slice: a slice of rows stays well under a frame's worth of work. */
-const BLOCKS_PER_SLICE = 16;
-
-/** The row ranges of a table's blocks, kept per table so that its slices are drawn once each. */
-const blockRanges = new WeakMap<readonly unknown[], ReadonlyArray<readonly [number, number]>>();
-
-function rangesOf(rows: readonly unknown[]): ReadonlyArray<readonly [number, number]> {
-  let ranges = blockRanges.get(rows);
-  if (!ranges) {
-    const out: [number, number][] = [];
-    for (let start = 0; start < rows.length; start += BLOCK_ROWS)
-      out.push([start, Math.min(start + BLOCK_ROWS, rows.length)]);
-    ranges = out;
-    blockRanges.set(rows, ranges);
-  }
-  return ranges;
-}
-
 /** Gives the kept row of `rows[i]`. */
 export type RowOf<R> = (rows: readonly R[], i: number) => Element;
 
-function blockOf<R>(
-  rows: readonly R[],
-  [start, end]: readonly [number, number],
-  rowOf: RowOf<R>,
-): TemplateResult {
-  const block: Element[] = [];
-  for (let i = start; i < end; i++) block.push(rowOf(rows, i));
-  // The row count gives a block never drawn yet its estimated height.
-  return html`<tbody class="rt-block" ${cssVars({ "--rt-rows": String(end - start) })} ${rowsOf(block)}></tbody>`;
+/**
+ * The rows of a long table in one `<tbody>` that draws only those near the viewport (see
+ * windowed.ts), each marked by its `aria-rowindex` after `before` rows of the table; the table
+ * says its `aria-rowcount`.
+ */
+export function windowedBody<R>(rows: readonly R[], rowOf: RowOf<R>, before = 0): TemplateResult {
+  return html`<tbody class="win-rows" ${windowRows(rows.length, (i) => rowOf(rows, i), kindAfter(before), rows)}></tbody>`;
+}
+
+const kinds = new Map<number, WindowKind>();
+function kindAfter(before: number): WindowKind {
+  let kind = kinds.get(before);
+  if (!kind) {
+    kind = tableRows(before);
+    kinds.set(before, kind);
+  }
+  return kind;
 }
 
 /**
- * The rows of a long table in `<tbody class="rt-block">` blocks of BLOCK_ROWS, drawn a slice of
- * blocks a task, so that a table of tens of thousands of rows never holds the page long. `source`
- * names what the rows are taken from: the rows of another search of it redraw the blocks shown at once.
+ * Draws every row of every long table and list on the page, for the Print action: the print shows
+ * them all. `windowRowsAgain` (or the browser's `afterprint`) goes back to the rows near the
+ * viewport. A print started from the browser's own menu does the same through `beforeprint`.
  */
-export function tableBlocks<R>(rows: readonly R[], rowOf: RowOf<R>, source: object): unknown {
-  return sliced(rangesOf(rows), (range) => blockOf(rows, range, rowOf), BLOCKS_PER_SLICE, source);
+export function printEveryRow(): () => void {
+  drawEveryRow();
+  return windowRowsAgain;
 }
 
 interface AmountColumn {
   readonly form: NumberForm;
   /** The decimals the amounts line up on. */
   readonly decimals: number;
+  /** Each line's amount as shown, its pad included, in characters, by the line's place. */
+  readonly widths: Int32Array;
 }
 
 /** The totals' decimals: the amount column lines up on at least these. */
@@ -254,38 +217,92 @@ const TOTAL_DECIMALS = 2;
 /**
  * The amount column of each answer: the most decimals any of its lines shows, or the total's, so
  * that its amounts line up on their points. Over all the answer's lines, not the searched ones: a
- * row made for one search stands in every other.
+ * row made for one search stands in every other. Each line's width is worked out here once, so
+ * that a search of tens of thousands of lines writes no figure to find its widest.
  */
 const columns = new WeakMap<readonly ReportLine[], AmountColumn>();
 
-function amountDecimals(lines: readonly ReportLine[]): number {
+function amountColumn(lines: readonly ReportLine[]): AmountColumn {
   const form = shownNumberForm();
   const known = columns.get(lines);
-  if (known?.form === form) return known.decimals;
-  const decimals = Math.max(
-    TOTAL_DECIMALS,
-    columnDecimals(lines.map((line) => figureText(shownValue(line.amount)))),
-  );
-  columns.set(lines, { form, decimals });
-  return decimals;
+  if (known?.form === form) return known;
+  const widths = new Int32Array(lines.length);
+  const owns = new Int32Array(lines.length);
+  let most = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const amount = lines[i]!.amount;
+    // Most amounts are plain numbers shown as sent: measured by their digits, no text made.
+    const plain = form === "sent" && typeof amount === "number" ? plainDigits(amount) : -1;
+    if (plain >= 0) {
+      widths[i] = plain >> 4;
+      owns[i] = plain & 15;
+      if ((plain & 15) > most) most = plain & 15;
+      continue;
+    }
+    const shown = figureText(shownValue(amount));
+    const own = decimalsShown(shown);
+    widths[i] = shown.length;
+    owns[i] = own ?? -1;
+    if (own !== null && own > most) most = own;
+  }
+  const decimals = Math.max(TOTAL_DECIMALS, most);
+  // What `pointPad` adds: the decimals a number lacks, and its point when it has none.
+  for (let i = 0; i < lines.length; i++) {
+    const own = owns[i]!;
+    const missing = decimals - own;
+    if (own >= 0 && missing > 0) widths[i] = widths[i]! + missing + (own === 0 ? 1 : 0);
+  }
+  const column = { form, decimals, widths };
+  columns.set(lines, column);
+  return column;
 }
 
-/** The widest amount of each table as shown, its pad included, in characters, per number form. */
-const widths = new WeakMap<ReportTable, { readonly form: NumberForm; readonly widest: number }>();
+/**
+ * For a number of at most 15 digits, 6 of them after the point, that prints without an exponent:
+ * its printed length × 16 + its decimals (the fewest k for which round(n × 10^k) / 10^k gives n
+ * back are the decimals it prints with); -1 for any other.
+ */
+function plainDigits(n: number): number {
+  const a = Math.abs(n);
+  if (!(a < 1e15) || (a !== 0 && a < 1e-6)) return -1;
+  for (let k = 0, p = 1; k <= 6; k++, p *= 10) {
+    const u = Math.round(a * p);
+    if (u >= 1e15) return -1;
+    if (u / p !== a) continue;
+    let digits = 1;
+    for (let ten = 10; ten <= a; ten *= 10) digits++;
+    return (((n < 0 ? 1 : 0) + digits + (k > 0 ? k + 1 : 0)) << 4) + k;
+  }
+  return -1;
+}
+
+interface ColumnWidths {
+  readonly form: NumberForm;
+  /** The widest amount as shown, its pad included, in characters. */
+  readonly widest: number;
+  /** The widest quantity with its "Qty ." (on a wide screen the quantities are a column too). */
+  readonly widestQty: number;
+}
+
+/** Each table's column widths as shown, per number form. */
+const widths = new WeakMap<ReportTable, ColumnWidths>();
 
 /** Rows laid out on their own would each size the amount to itself: one width keeps a column. */
-function widestAmount(table: ReportTable, decimals: number): number {
+function columnWidths(table: ReportTable, column: AmountColumn): ColumnWidths {
   const form = shownNumberForm();
   const known = widths.get(table);
-  if (known?.form === form) return known.widest;
-  const width = (text: string) => {
-    const shown = figureText(text);
-    return shown.length + pointPad(shown, decimals).length;
-  };
-  let widest = width(table.totals.amountText);
-  for (const row of table.rows) if (row.kind === "line") widest = Math.max(widest, width(row.amountText));
-  widths.set(table, { form, widest });
-  return widest;
+  if (known?.form === form) return known;
+  const total = figureText(table.totals.amountText);
+  let widest = total.length + pointPad(total, column.decimals).length;
+  let widestQty = TOTAL_QTY_LABEL.length + figureText(table.totals.qtyShown).length;
+  for (const row of table.rows) {
+    if (row.kind !== "line") continue;
+    widest = Math.max(widest, column.widths[row.index]!);
+    widestQty = Math.max(widestQty, QTY_LABEL.length + figureText(row.qtyShown).length);
+  }
+  const found = { form, widest, widestQty };
+  widths.set(table, found);
+  return found;
 }
 
 /**
@@ -305,17 +322,21 @@ export function reportTableView(
     const line = tr ? rowLines.get(tr) : undefined;
     if (line) onTouch(line);
   };
-  const decimals = amountDecimals(table.lines);
+  const column = amountColumn(table.lines);
+  const decimals = column.decimals;
   const before = table.totals.before;
   const lineRow = (rows: readonly TableRow[], i: number) =>
     before ? comparedRowOf(rows, i, decimals) : rowOf(rows, i, decimals);
   const total = figureText(table.totals.amountText);
+  const count = table.rows.length + 1;
+  const { widest, widestQty } = columnWidths(table, column);
   const classes = `rt-table nf-rows${wholeRow ? " rt-whole-row" : ""}${before ? " rt-compared" : ""}`;
-  return html`<table class=${classes} ${cssVars({ "--rt-num": `${widestAmount(table, decimals)}ch` })} @click=${touched}>
-    ${tableBlocks(table.rows, lineRow, table.lines)}
+  return html`<table class=${classes} aria-rowcount=${count}
+    ${cssVars({ "--rt-num": `${widest}ch`, "--rt-qty": `${widestQty}ch` })} @click=${touched}>
+    ${windowedBody(table.rows, lineRow)}
     <tbody>
-      <tr class="rt-total">
-        <td><strong>Grand Total </strong><strong class="rt-qty">Qty. ${figureText(table.totals.qtyShown)}</strong></td>
+      <tr class="rt-total" aria-rowindex=${count}>
+        <td><strong>Grand Total </strong><strong class="rt-qty">${TOTAL_QTY_LABEL}${figureText(table.totals.qtyShown)}</strong></td>
         <td class="num"><strong data-pad=${pointPad(total, decimals) || nothing}>${total}</strong>${before ? changeView(before.change) : nothing}</td>
       </tr>
     </tbody>

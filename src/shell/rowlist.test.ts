@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { html, render } from "lit-html";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { type RowKind, rowList } from "./rowlist";
-import { SLICE } from "./slices";
+import { drawEveryRow, windowRowsAgain } from "./windowed";
 
 interface Entry {
   readonly name: string;
@@ -28,103 +28,102 @@ function counted(): RowKind<Entry> & { made: Map<Entry, number>; refreshed: Entr
   };
 }
 
-const draw = (
-  host: HTMLElement,
-  shown: readonly Entry[],
-  kind: RowKind<Entry>,
-  source: readonly Entry[],
-  per?: number,
-) => render(html`<ol ${rowList(shown, kind, source, per)}></ol>`, host);
-const names = (host: HTMLElement) => [...host.querySelector("ol")!.children].map((li) => li.textContent);
+const draw = (host: HTMLElement, shown: readonly Entry[], kind: RowKind<Entry>, source: readonly Entry[]) =>
+  render(html`<ol ${rowList(shown, kind, source)}></ol>`, host);
+/** The names of the rows drawn, the gaps that stand for the others left out. */
+const names = (host: HTMLElement) =>
+  [...host.querySelector("ol")!.children]
+    .filter((li) => !li.classList.contains("win-gap"))
+    .map((li) => li.textContent);
+
+/** A host on the page, so that a print draws its list whole. */
+function placed(): HTMLElement {
+  const host = document.createElement("div");
+  document.body.append(host);
+  return host;
+}
+const printedNames = (host: HTMLElement) => {
+  drawEveryRow();
+  try {
+    return names(host);
+  } finally {
+    windowRowsAgain();
+  }
+};
 
 afterEach(() => {
-  vi.useRealTimers();
+  document.body.replaceChildren();
 });
 
 describe("row list", () => {
-  it("after any run of searches, some cut short before their slices ran, holds the shown rows in order, each made once and none moved", () => {
-    vi.useFakeTimers();
+  it("after any run of searches holds the shown rows in order, each made once, brought up to date, and none moved", () => {
     const list = fc
-      .array(fc.stringMatching(/^[abc]{1,3}$/), { minLength: 0, maxLength: 40 })
+      .array(fc.stringMatching(/^[abc]{1,3}$/), { minLength: 0, maxLength: 120 })
       .map((ns) => ns.map((n, i) => ({ name: `${n} ${i}` })));
-    const searches = fc.array(
-      fc.record({ text: fc.constantFrom("", "a", "b", "ab", "c", "zz"), wait: fc.boolean() }),
-      { minLength: 1, maxLength: 6 },
-    );
+    const searches = fc.array(fc.constantFrom("", "a", "b", "ab", "c", "zz"), { minLength: 1, maxLength: 6 });
     fc.assert(
       fc.property(list, searches, (entries, steps) => {
-        const host = document.createElement("div");
+        const host = placed();
         const kind = counted();
         const shownFor = (text: string) => entries.filter((e) => e.name.includes(text));
-        // Slices of three, so that lists of a few dozen are drawn over several tasks.
-        draw(host, [], kind, entries, 3);
+        draw(host, [], kind, entries);
         const ol = host.querySelector("ol")!;
         const moves = new MutationObserver(() => {});
         moves.observe(ol, { childList: true });
-        for (const { text, wait } of steps) {
+        for (const text of steps) {
           const before = new Set(ol.children);
           kind.refreshed.length = 0;
-          draw(host, shownFor(text), kind, entries, 3);
-          if (wait) vi.runAllTimers();
-          // What a redraw shows, it brings up to date, and so does each slice after it.
-          expect(new Set(kind.refreshed.map((e) => e.name))).toEqual(new Set(names(host)));
-          // Whatever shows meanwhile is shown entries, in their order.
-          const at = names(host).map((n) => shownFor(text).findIndex((e) => e.name === n));
-          expect(at).not.toContain(-1);
-          expect(at).toEqual([...at].sort((x, y) => x - y));
+          const madeBefore = new Map(kind.made);
+          draw(host, shownFor(text), kind, entries);
+          // What a redraw shows, it makes now or brings up to date.
+          const madeNow = [...kind.made].filter(([e, n]) => n !== madeBefore.get(e)).map(([e]) => e.name);
+          expect(new Set([...kind.refreshed.map((e) => e.name), ...madeNow])).toEqual(new Set(names(host)));
+          // The first of the shown entries, in their order.
+          const shown = shownFor(text).map((e) => e.name);
+          expect(names(host)).toEqual(shown.slice(0, names(host).length));
+          expect(names(host).length).toBe(Math.min(shown.length, names(host).length || shown.length));
           // A row shown before and after was left where it stood.
           const touched = moves.takeRecords().flatMap((r) => [...r.removedNodes, ...r.addedNodes]);
           expect(touched.filter((row) => before.has(row as Element) && ol.contains(row))).toEqual([]);
+          // Each drawn row tells its place among all the shown entries.
+          const rows = [...ol.querySelectorAll("li:not(.win-gap)")];
+          expect(
+            rows.map((li) => [li.getAttribute("aria-posinset"), li.getAttribute("aria-setsize")]),
+          ).toEqual(rows.map((_, i) => [String(i + 1), String(shown.length)]));
+          expect(printedNames(host)).toEqual(shown);
         }
-        vi.runAllTimers();
-        expect(names(host)).toEqual(shownFor(steps.at(-1)!.text).map((e) => e.name));
         for (const count of kind.made.values()) expect(count).toBe(1);
         moves.disconnect();
+        host.remove();
       }),
+      { numRuns: 60 },
     );
   });
 
-  const entries = Array.from({ length: 2 * SLICE + 7 }, (_, i) => ({
-    name: `${i % 2 ? "odd" : "even"} ${i}`,
-  }));
-  const evens = entries.filter((e) => e.name.startsWith("even"));
-  it.each([
-    [
-      "a list never drawn: a slice now, then a slice a task",
-      false,
-      entries,
-      [SLICE, 2 * SLICE, 2 * SLICE + 7],
-    ],
-    ["a search of a list drawn whole: all its rows at once", true, evens, [evens.length]],
-  ])("%s", (_, drawnWhole, shown, counts) => {
-    vi.useFakeTimers();
-    const host = document.createElement("div");
-    const kind = counted();
-    if (drawnWhole) {
-      draw(host, entries, kind, entries);
-      vi.runAllTimers();
-    }
-    draw(host, shown, kind, entries);
-    const seen = [names(host).length];
-    while (vi.getTimerCount() > 0) {
-      vi.advanceTimersToNextTimer();
-      seen.push(names(host).length);
-    }
-    expect(seen).toEqual(counts);
-    expect(names(host)).toEqual(shown.map((e) => e.name));
+  it("draws a window of a long list's first rows, at once; its gap below stands for the rest", () => {
+    const entries = Array.from({ length: 5000 }, (_, i) => ({ name: `entry ${i}` }));
+    const host = placed();
+    draw(host, entries, counted(), entries);
+    const shown = names(host);
+    expect(shown.length).toBeGreaterThan(10);
+    expect(shown.length).toBeLessThan(200);
+    expect(shown).toEqual(entries.slice(0, shown.length).map((e) => e.name));
+    const gaps = [...host.querySelectorAll<HTMLElement>("li.win-gap")];
+    expect(gaps).toHaveLength(2);
+    expect(Number.parseFloat(gaps[1]!.style.height)).toBeGreaterThan((5000 - shown.length) * 10);
   });
 
   it("rows of another source are made anew, those of the same one kept", () => {
     const entries = [{ name: "one" }, { name: "two" }];
-    const host = document.createElement("div");
+    const host = placed();
     const kind = counted();
     draw(host, entries, kind, entries);
-    const first = host.querySelector("li");
+    const first = host.querySelector("li:not(.win-gap)");
     draw(host, [entries[1]!], kind, entries);
     draw(host, entries, kind, entries);
-    expect(host.querySelector("li")).toBe(first);
+    expect(host.querySelector("li:not(.win-gap)")).toBe(first);
     draw(host, entries, kind, [...entries]);
-    expect(host.querySelector("li")).not.toBe(first);
+    expect(host.querySelector("li:not(.win-gap)")).not.toBe(first);
     expect(names(host)).toEqual(["one", "two"]);
   });
 });

@@ -13,6 +13,7 @@ import { type BusyIndicator, createBusyIndicator, endBusyLayer } from "./busy";
 import { frameTemplate } from "./frame";
 import { createMessageBars } from "./messages";
 import { useNumberForm } from "./numberform";
+import { followPrinting } from "./print";
 import {
   type LiveScreen,
   type MemoryState,
@@ -123,6 +124,11 @@ export class Shell {
     // The busy layer of the shell stands for every screen's; liveness is per screen instead.
     this.busy = createBusyIndicator(this.busyLayer, () => true, this.busyNote);
     window.addEventListener("popstate", this.onPopState);
+    followPrinting(
+      () => this.screenEl,
+      () => (opts.now ? opts.now() : new Date()),
+      this.stopped.signal,
+    );
     // A reload or a closed tab must not lose the choices of the last moments.
     window.addEventListener("pagehide", this.onPageHide);
     // The shell puts the page where it stood itself, once the screen's answer is drawn again.
@@ -265,11 +271,14 @@ export class Shell {
   }
 
   private readonly onPopState = () => this.popped();
+  /** Ends what the shell follows on the window. */
+  private readonly stopped = new AbortController();
   private readonly onPageHide = () => this.writeKept();
 
   /** Stops following the history (a test starting another shell in the same page). */
   dispose(): void {
     window.removeEventListener("popstate", this.onPopState);
+    this.stopped.abort();
     window.removeEventListener("pagehide", this.onPageHide);
     this.dropKept();
     this.live++;
@@ -552,6 +561,7 @@ export class Shell {
         back: ctx.back,
         home: () => ctx.transition("mainmenu"),
         closeDialogs: ctx.closeDialogs,
+        open: (screen) => ctx.openAnew(screen),
       }),
       screenEl,
     );

@@ -4,7 +4,7 @@
 import type { TemplateResult } from "lit-html";
 import { AsyncDirective, directive } from "lit-html/async-directive.js";
 import { guard } from "lit-html/directives/guard.js";
-import { SLICE, sliceTasks } from "./slices";
+import { drawsWhole, SLICE, sliceTasks } from "./slices";
 
 /** At most this many slices redrawn in one task for another view of the same entries. */
 const KEPT_SLICES = 16;
@@ -46,6 +46,8 @@ class Sliced extends AsyncDirective {
       this.shown = Math.min(items.length, Math.max(per, keep));
     }
     this.draw = draw as never;
+    // For paper: the whole list in this drawing, none of it left for the tasks after.
+    if (drawsWhole()) this.shown = items.length;
     this.slices.go();
     return this.slice();
   }

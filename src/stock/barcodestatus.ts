@@ -14,6 +14,7 @@ import { NO_DATA } from "../access/selection";
 import { ask } from "../access/webapi";
 import { shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
+import { keepReaderOnDevice } from "../platform/barcodes";
 import { putText } from "../shell/fieldtext";
 import { figureText } from "../shell/figure";
 import { type Scanner, scanButtonView, scanDialogView, scanner } from "../shell/scanner";
@@ -142,6 +143,7 @@ function fillbsBranchCombo(ctx: ScreenContext, s: BarcodeState): void {
 }
 
 export function loadbarcodestatus(ctx: ScreenContext, s: BarcodeState): void {
+  void keepReaderOnDevice();
   startBranchBar(ctx, s.bar);
   fillbsBranchCombo(ctx, s);
 }

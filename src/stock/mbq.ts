@@ -20,6 +20,7 @@ import { decimalValue, shownValue } from "../common/numbers";
 import { isRecord } from "../common/values";
 import { exportButton } from "../shell/exportbutton";
 import { columnDecimals, figure, figureText } from "../shell/figure";
+import { printButton } from "../shell/print";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { sliced } from "../shell/sliced";
 import "./mbq.css";
@@ -147,6 +148,7 @@ export const mbq = defineScreen({
   name: "mbq",
   init: (ctx): MbqState => branchReport(ctx, { prefix: "mb", dates: [], refresh: null }, null, getMbqList),
   view: (ctx, s) => html`${branchBarView(ctx, s.bar)}${reportArea(s, listView(s.view))}`,
-  headerIcons: (ctx, s) => exportButton(ctx, s.view?.length ? () => mbqReport(ctx, s) : null),
+  headerIcons: (ctx, s) =>
+    html`${printButton(ctx)}${exportButton(ctx, s.view?.length ? () => mbqReport(ctx, s) : null)}`,
   load: loadMbq,
 });

@@ -7,6 +7,7 @@ import { type CsvReport, exportFileName } from "../common/csv";
 import { dateText } from "../common/datetext";
 import { type MasterRecord, readMasterList } from "../common/records";
 import { exportButton } from "../shell/exportbutton";
+import { printButton } from "../shell/print";
 import { type RowKind, rowCopies, rowList } from "../shell/rowlist";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import { keepSearch, restoredSearch, searchBar } from "../shell/searchbar";
@@ -93,7 +94,7 @@ const masterRows: RowKind<MasterRecord> = {
 
 function listView(s: SmartDisplayState): TemplateResult | typeof nothing {
   if (s.lastList === null || s.lastList.length === 0) return nothing;
-  return html`<ul class="card srd-list long-list" ${rowList(shownMasters(s.lastList, s.search), masterRows, s.lastList)}></ul>`;
+  return html`<ul class="card srd-list win-list" ${rowList(shownMasters(s.lastList, s.search), masterRows, s.lastList)}></ul>`;
 }
 
 export const smartreporterdisplay = defineScreen({
@@ -117,7 +118,7 @@ export const smartreporterdisplay = defineScreen({
   headerIcons: (ctx, s) => {
     const wanted = s.search.toUpperCase();
     const any = s.lastList?.some((r) => isShown(r, wanted)) === true;
-    return exportButton(ctx, any ? () => masterListReport(ctx, s) : null);
+    return html`${printButton(ctx)}${exportButton(ctx, any ? () => masterListReport(ctx, s) : null)}`;
   },
   load: loadsmartreporterdisplay,
 });

@@ -382,7 +382,7 @@ function filterDialog(ctx: ScreenContext, s: StockState): TemplateResult {
   const items =
     s.searchList === null
       ? html`<p class="stk-loading">${LOADING}</p>`
-      : html`<ul class="stk-items long-list" ${rowList(shown, rows, s.searchList)}></ul>`;
+      : html`<ul class="stk-items win-list" ${rowList(shown, rows, s.searchList)}></ul>`;
   const onSearch = (text: string) => {
     s.search = text;
     makeFilterDialog(ctx, s);

@@ -68,7 +68,7 @@ async function shown(at: string): Promise<void> {
 }
 
 function tableText(): string[] {
-  return [...screen().querySelectorAll(".sd-report tr")].map((tr) =>
+  return [...screen().querySelectorAll(".sd-report tr:not(.win-gap)")].map((tr) =>
     [...tr.children]
       .map(
         (cell) =>
