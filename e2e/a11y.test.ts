@@ -78,6 +78,26 @@ async function everyDialogPasses(page: Page): Promise<void> {
   await page.locator(".auth-go").first().click();
   await check("confirmation", ".auth-go");
 
+  // The star's dialog on a sale display, then Saved Reports' rename and delete.
+  await page.goto(`${app()}#mainmenu`);
+  await openFromMenu(page, "Sales", "sales");
+  await onScreen(page, "sales")
+    .getByRole("button", { name: /Product wise Sales/ })
+    .click();
+  await idle(page);
+  await page.locator(".hdr-save").click();
+  await check("save a report", ".hdr-save");
+  await page.locator(".hdr-save").click();
+  await (await openDialog(page.locator(".screen"))).getByRole("button", { name: "Save" }).click();
+  await page.goto(`${app()}#mainmenu`);
+  await onScreen(page, "mainmenu").getByRole("button", { name: "Saved Reports", exact: true }).click();
+  await expect(onScreen(page, "savedreports").locator(".sr-row")).toHaveCount(1);
+  for (const action of ["Rename", "Delete"]) {
+    const opener = `.screen .sr-act[aria-label^="${action} "]`;
+    await page.locator(opener).click();
+    await check(`saved reports: ${action.toLowerCase()}`, opener);
+  }
+
   await page.goto(`${app()}#mainmenu`);
   await onScreen(page, "mainmenu").locator(".hdr-bell").click();
   await expect(page.locator(".nt-row").first()).toBeVisible();

@@ -326,6 +326,40 @@ export async function everyScreen(page: Page, visit: (where: string) => Promise<
   await expect(onScreen(page, "notifications").locator("#nt_branch")).toBeVisible();
   await idle(page);
   await visit("notifications");
+
+  // The dashboard with its trend and a comparison with last year.
+  await page.goto(`${app}#mainmenu`);
+  await openFromMenu(page, "Dashboard", "dashboard");
+  const dashboard = onScreen(page, "dashboard");
+  await dashboard.getByRole("switch", { name: "Compare" }).check();
+  await dashboard.getByRole("radio", { name: "Last year" }).check();
+  await dashboard.getByRole("switch", { name: "Trend" }).check();
+  await page.locator("#db_refresh").click();
+  await idle(page);
+  await expect(dashboard.locator("#db_trendchart")).toBeVisible();
+  await visit("dashboard, with its trend, against last year");
+
+  // The sale display compared, its lines ordered by change.
+  await page.goto(`${app}#mainmenu`);
+  await openFromMenu(page, "Sales", "sales");
+  await onScreen(page, "sales")
+    .getByRole("button", { name: /Product wise Sales/ })
+    .click();
+  await shown(page, "saleDisplayNew");
+  const display = onScreen(page, "saleDisplayNew");
+  await display.getByRole("switch", { name: "Compare" }).check();
+  await idle(page);
+  await display.getByRole("button", { name: "Sort by change" }).click();
+  await expect(display.locator(".rt-line .chg").first()).toBeVisible();
+  await visit("sale display, compared, by change");
+
+  // Saved Reports, holding the report saved by the star.
+  await page.getByRole("button", { name: "Save this report" }).click();
+  await (await openDialog(page.locator(".screen"))).getByRole("button", { name: "Save" }).click();
+  await page.goto(`${app}#mainmenu`);
+  await onScreen(page, "mainmenu").getByRole("button", { name: "Saved Reports", exact: true }).click();
+  await expect(onScreen(page, "savedreports").locator(".sr-row")).toHaveCount(1);
+  await visit("saved reports");
 }
 
 /**

@@ -197,3 +197,64 @@ test("compare on the dashboard asks for the same weekday a week before and shows
   await page.reload();
   await expect(onScreen(page, "dashboard").getByRole("switch", { name: "Compare" })).toBeChecked();
 });
+
+test("compare with last year asks for the same weekday 52 weeks back on the dashboard and the same dates on the benchmarks", async ({
+  page,
+}) => {
+  await openFromMenu(page, "Dashboard", "dashboard");
+  const root = onScreen(page, "dashboard");
+  await root.getByRole("switch", { name: "Compare" }).check();
+  const lastYear = root.getByRole("radio", { name: "Last year" });
+  await lastYear.press("Space");
+  await expect(lastYear).toBeChecked();
+  const now = new Date();
+  const back = dateText(day(now.getFullYear(), now.getMonth(), now.getDate() - 364));
+  const asked: string[] = [];
+  const watch = (r: Response) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith("/dashboard/GetDashboard")) asked.push(u.searchParams.get("pDt") ?? "");
+    if (u.pathname.endsWith("/benchmarks/GetBenchmarks"))
+      asked.push(`${u.searchParams.get("pFrDt")}-${u.searchParams.get("pToDt")}`);
+  };
+  page.on("response", watch);
+  await page.locator("#db_refresh").click();
+  await expect.poll(() => asked.length).toBe(2);
+  await idle(page);
+  expect(asked.sort()).toEqual([dateText(now), back].sort());
+  await expect(root.locator(".cmp-note")).toHaveText(
+    `Change from last year, ${now.toLocaleDateString("en-GB", { weekday: "long" })} ${back}`,
+  );
+  await expect(root.locator("li .chg").first()).toBeVisible();
+
+  // The benchmarks keep their own choice: the period before until Last year is chosen there.
+  asked.length = 0;
+  await page.goto(`${process.env.KN_E2E_APP}#mainmenu`);
+  await openFromMenu(page, "Benchmarks", "benchmarks");
+  const bm = onScreen(page, "benchmarks");
+  await bm.getByRole("switch", { name: "Compare" }).check();
+  await expect(bm.getByRole("radio", { name: "Period before" })).toBeChecked();
+  await bm.getByRole("radio", { name: "Last year" }).check();
+  await bm.locator('.chip[data-preset="This month"]').click();
+  await page.locator("#bm_refresh").click();
+  await expect.poll(() => asked.length).toBe(2);
+  await idle(page);
+  page.off("response", watch);
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  // The same dates a year back; a 29 February has none and becomes the 28th.
+  const yearBack = (d: Date) =>
+    dateText(
+      day(
+        d.getFullYear() - 1,
+        d.getMonth(),
+        Math.min(d.getDate(), day(d.getFullYear() - 1, d.getMonth() + 1, 0).getDate()),
+      ),
+    );
+  const from = day(y, m, 1);
+  const to = day(y, m, now.getDate());
+  expect(asked.sort()).toEqual(
+    [`${dateText(from)}-${dateText(to)}`, `${yearBack(from)}-${yearBack(to)}`].sort(),
+  );
+  const against = from.getTime() === to.getTime() ? yearBack(from) : `${yearBack(from)} to ${yearBack(to)}`;
+  await expect(bm.locator(".cmp-note")).toHaveText(`Change from last year, ${against}`);
+});

@@ -298,6 +298,18 @@ for (const size of [100, 200]) {
           await openDialog(page.locator(".screen"));
           await dialogReadable(page, "calendar");
           await closeDialog(page);
+        } else if (where === "sale display, compared, by change") {
+          await page.getByRole("button", { name: "Save this report" }).click();
+          await openDialog(page.locator(".screen"));
+          await dialogReadable(page, "save a report");
+          await closeDialog(page);
+        } else if (where === "saved reports") {
+          for (const action of ["Rename", "Delete"]) {
+            await page.locator(`.screen .sr-act[aria-label^="${action} "]`).click();
+            await openDialog(page.locator(".screen"));
+            await dialogReadable(page, `saved reports: ${action.toLowerCase()}`);
+            await closeDialog(page);
+          }
         } else if (where === "notifications") {
           await page.locator(".nt-message").first().click();
           await openDialog(page.locator(".screen"));

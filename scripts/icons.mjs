@@ -33,6 +33,7 @@ const shortcuts = [
   { screen: "sales", icon: "creditCard" },
   { screen: "stock", icon: "briefcase" },
   { screen: "notifications", icon: "bell" },
+  { screen: "savedreports", icon: "bookmark" },
 ];
 const shortcutSvg = (body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect x="1" y="1" width="30" height="30" rx="7" fill="${THEME}"/>` +

@@ -11,7 +11,8 @@ import { type ReportScope, SCOPE_SEPARATOR, scopeParts, scopeText } from "../com
 import { describe } from "../common/values";
 import type { ScreenContext } from "../shell/screen";
 import { storedBranches } from "./branches";
-import { ask, type ScreenRequest, useDisplayAddress } from "./webapi";
+import type { Answer } from "./request";
+import { askWithPrevious, type ScreenRequest, useDisplayAddress } from "./webapi";
 
 /** The parameters a display reads, by key. */
 export type ReadParams<K extends string> = { readonly [P in K]: string };
@@ -46,13 +47,20 @@ export interface DisplayConfig<D extends DisplayScreen, K extends OwnKey<D>, S e
   /** What the report shows, from the parameters taken in: the line under the title and atop the export. */
   readonly scope?: (ctx: ScreenContext, s: S, p: ReadParams<K | "webApi">) => DisplayScope;
   readonly request: (s: S, p: ReadParams<K | "webApi">) => ScreenRequest;
+  /** The same report of another period, sent in the same round (a comparison); null sends none. */
+  readonly previous?: (s: S, p: ReadParams<K | "webApi">) => ScreenRequest | null;
   /** Runs once the request is sent (the drill-down's filter list put in order for the next report). */
   readonly sent?: (s: S) => void;
   /**
    * Takes the answer, any JSON value, null included; a failure to read it is told in the red bar
    * after `unreadable` has drawn what is left to show.
    */
-  readonly answered: (ctx: ScreenContext, s: S, value: unknown) => void | Promise<void>;
+  readonly answered: (
+    ctx: ScreenContext,
+    s: S,
+    value: unknown,
+    previous: Answer | null,
+  ) => void | Promise<void>;
   readonly unreadable?: (ctx: ScreenContext, s: S) => void;
 }
 
@@ -85,12 +93,12 @@ export function displayLoader<D extends DisplayScreen, K extends OwnKey<D>, S ex
     }
     s.params = p;
     ctx.redraw();
-    const pending = ask(ctx, c.request(s, p));
+    const pending = askWithPrevious(ctx, c.request(s, p), c.previous?.(s, p) ?? null);
     c.sent?.(s);
-    const answer = await pending;
-    if (!answer?.ok) return;
+    const round = await pending;
+    if (round === null || !round.answer.ok) return;
     try {
-      await c.answered(ctx, s, answer.value);
+      await c.answered(ctx, s, round.answer.value, round.previous);
     } catch (err) {
       c.unreadable?.(ctx, s);
       ctx.bars.show(describe(err));

@@ -4,7 +4,7 @@
 // request, the next report's filters and parameters, which cells take a touch) is all their
 // modules give.
 
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { type CsvReport, exportFileName } from "../common/csv";
 import type { DisplayParams } from "../common/params";
 import {
@@ -18,6 +18,7 @@ import {
   type SelectionRecord,
 } from "../common/records";
 import type { ReportScope } from "../common/reportscope";
+import { type Against, type Comparing, compareControl, compareNote, comparing } from "../shell/compare";
 import {
   type DrillDownTable,
   drillDownRows,
@@ -39,6 +40,7 @@ import {
   scopeHeading,
   scopeView,
 } from "./display";
+import { type Saving, saveButton, saveDialog, savingState } from "./savedreports";
 import type { ScreenRequest } from "./webapi";
 
 export type DrillDownScreen = "saleDisplayNew" | "stockdisplay";
@@ -47,10 +49,35 @@ type SharedKey = "pAppKeyTId" | "grpsel" | "linesel" | "fjson" | "sjson" | "webA
 export type DrillDownParams<D extends DrillDownScreen> = ReadParams<OwnKey<D> | "webApi"> &
   ReadParams<SharedKey>;
 
-export interface DrillDownState<D extends DrillDownScreen> extends DrillDownTable, DisplayState<OwnKey<D>> {
+export interface DrillDownState<D extends DrillDownScreen>
+  extends DrillDownTable,
+    DisplayState<OwnKey<D>>,
+    Comparing<ReportLine[]> {
   params: DrillDownParams<D> | null;
   filters: FilterRecord[];
   selection: SelectionRecord[];
+  /** Compared, the lines ordered within each group by the size of their change. */
+  byChange: boolean;
+  /** The comparison the round under way asks for: the period's words and the choice. */
+  asking: { readonly against: string; readonly with: Against } | null;
+  /** The header star's dialog. */
+  saving: Saving;
+}
+
+/** A display that compares its report with another period's (the sale display). */
+export interface DrillDownCompare<D extends DrillDownScreen> {
+  /** The device setting of its Compare switch; the choice is kept beside it. */
+  readonly key: string;
+  /** The period before in words, for the note before a comparison came. */
+  readonly hint: string;
+  /** The dates compared with, by the choice; null when the report's dates are no period. */
+  readonly period: (p: DrillDownParams<D>, against: Against) => readonly [string, string] | null;
+  /** The report's request over those dates. */
+  readonly request: (
+    p: DrillDownParams<D>,
+    filters: readonly FilterRecord[],
+    dates: readonly [string, string],
+  ) => ScreenRequest;
 }
 
 export interface DrillDownDisplay<D extends DrillDownScreen> {
@@ -84,6 +111,8 @@ export interface DrillDownDisplay<D extends DrillDownScreen> {
   readonly wholeRow?: boolean;
   /** Drawn between the search bar and the table (the stock display's filter line). */
   readonly info?: TemplateResult;
+  /** A Compare switch, off until the user turns it on. */
+  readonly compare?: DrillDownCompare<D>;
 }
 
 /** Draws the table from a report's lines and the search text; null empties the table area. */
@@ -99,10 +128,28 @@ export function drillDownReport<D extends DrillDownScreen>(
   s: DrillDownState<D>,
 ): CsvReport | null {
   const p = s.params;
-  const rows = p === null ? null : drillDownRows(s, p.grpsel, p.linesel);
+  const against = s.compare ? shownComparison(s) : null;
+  const rows =
+    p === null ? null : drillDownRows(s, p.grpsel, p.linesel, against ? `Amount ${against}` : undefined);
   if (p === null || rows === null) return null;
   return { name: exportFileName([c.title(p)], c.dates(p)), ...scopeHeading(s.about), rows };
 }
+
+/** The words of the period the shown comparison is of; null when none is shown. */
+function shownComparison(s: Comparing<ReportLine[]>): string | null {
+  const p = s.previous;
+  return p !== null && p.with === s.against && p.view !== null ? p.against : null;
+}
+
+/** The other period's lines to compare the table with, while a comparison is on and came. */
+function comparedOf(s: Comparing<ReportLine[]>): ReportLine[] | null {
+  const p = s.previous;
+  return s.compare && p !== null && p.with === s.against ? p.view : null;
+}
+
+/** Days of a period as the note names them: one day alone, else "from to to". */
+const periodWords = (dates: readonly [string, string]) =>
+  dates[0] === dates[1] ? dates[0] : `${dates[0]} to ${dates[1]}`;
 
 export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<D>): ScreenDef<D> {
   const drillDown = (ctx: ScreenContext, s: DrillDownState<D>, line: ReportLine, dimension: string) => {
@@ -132,10 +179,26 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
       };
     },
     request: (s, p) => c.request(p as unknown as DrillDownParams<D>, s.filters),
+    previous: (s, read) => {
+      const cmp = c.compare;
+      s.asking = null;
+      if (!cmp || !s.compare) return null;
+      const p = read as unknown as DrillDownParams<D>;
+      const dates = cmp.period(p, s.against);
+      if (dates === null) return null;
+      s.asking = { against: periodWords(dates), with: s.against };
+      return cmp.request(p, s.filters, dates);
+    },
     sent: c.sortFilters,
-    answered: (ctx, s, value) => {
+    answered: (ctx, s, value, before) => {
       // An answer of JSON null draws nothing, and is not kept for the search.
-      showDrillDownData(ctx, s, value === null ? null : readReportLines(value, c.answerName));
+      const lines = value === null ? null : readReportLines(value, c.answerName);
+      const asking = s.asking;
+      s.previous =
+        asking === null || before === null
+          ? null
+          : { ...asking, view: before.ok ? readBefore(before.value, c.answerName) : null };
+      showDrillDownData(ctx, s, lines);
     },
     unreadable: (ctx, s) => showDrillDownData(ctx, s, null),
   });
@@ -147,9 +210,18 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
       about: null,
       filters: [],
       selection: [],
+      ...(c.compare
+        ? comparing<ReportLine[]>(ctx.memory.kv, c.compare.key)
+        : { compare: false, against: "before", previous: null }),
+      byChange: false,
+      asking: null,
+      saving: savingState(),
     }),
-    view: (ctx, s) =>
-      drillDownView(ctx, s, {
+    view: (ctx, s) => {
+      const compared = comparedOf(s);
+      s.compared = compared === null ? null : { before: compared, byChange: s.byChange };
+      return html`${drillDownView(ctx, s, {
+        ...(c.compare ? compareParts(ctx, s, c.compare, c.prefix, () => void load(ctx, s)) : {}),
         scope: scopeView(s.about),
         prefix: c.prefix,
         dimensions: drillDownDimensions(s.selection).map((record) => record.displayName.toUpperCase()),
@@ -158,9 +230,54 @@ export function drillDownDisplay<D extends DrillDownScreen>(c: DrillDownDisplay<
         choose: (line, dimension) => drillDown(ctx, s, line, dimension),
         ...(c.info ? { info: c.info } : {}),
         ...(c.wholeRow ? { wholeRow: true } : {}),
-      }),
+      })}${saveDialog(ctx, s.saving, c.prefix)}`;
+    },
     headerIcons: (ctx, s) =>
-      html`${printButton(ctx)}${exportButton(ctx, drillDownShowsLines(s) ? () => drillDownReport(c, s) : null)}`,
+      html`${saveButton(ctx, s.saving, c.prefix, () =>
+        s.params === null ? null : { screen: c.name, params: s.params, title: c.title(s.params) },
+      )}${printButton(ctx)}${exportButton(ctx, drillDownShowsLines(s) ? () => drillDownReport(c, s) : null)}`,
     load,
   });
+}
+
+/** The other period's lines; null, shown as the quiet note, for an answer that cannot be read. */
+function readBefore(value: unknown, answerName: string | undefined): ReportLine[] | null {
+  try {
+    return value === null ? [] : readReportLines(value, answerName);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The Compare switch with its note under the search bar, and the order by change in the bar once
+ * a comparison is shown. Turning it on, or another choice, asks again for the report with the
+ * comparison in one round (a display has no refresh of its own); turning it off asks for nothing.
+ */
+function compareParts<D extends DrillDownScreen>(
+  ctx: ScreenContext,
+  s: DrillDownState<D>,
+  cmp: DrillDownCompare<D>,
+  prefix: string,
+  reload: () => void,
+): { compare: TemplateResult; searchExtra?: TemplateResult } {
+  const wanted = () =>
+    s.compare && s.params !== null && (s.previous === null || s.previous.with !== s.against);
+  const { control } = compareControl(ctx, s, cmp.key, `${prefix}_compare`, {
+    changed: () => {
+      if (wanted()) reload();
+      else ctx.redraw();
+    },
+  });
+  const shown = comparedOf(s) !== null;
+  const sort = html`<button type="button" class="btn btn-plain rpt-sort" id=${`${prefix}_bychange`}
+    aria-pressed=${s.byChange ? "true" : "false"} @click=${() => {
+      s.byChange = !s.byChange;
+      ctx.redraw();
+    }}>Sort by change</button>`;
+  return {
+    // The note waits for the round's answer: a display has no refresh to bring a comparison later.
+    compare: html`${control}${s.previous === null ? nothing : compareNote(s, cmp.hint)}`,
+    ...(shown ? { searchExtra: sort } : {}),
+  };
 }

@@ -30,11 +30,12 @@ export function addressForRequest(memory: MemoryState): Promise<string> {
   return memory.resolution ? memory.resolution.done : Promise.resolve(memory.strWebAPI);
 }
 
+/** Resolves the branch's host and makes it the base address; gives it, or null when it failed or another branch was chosen since. */
 export async function intializeWebAPI(
   ctx: ScreenContext,
   branchId: string | number,
   followUp?: FollowUp,
-): Promise<void> {
+): Promise<string | null> {
   const memory = ctx.memory;
   const id = String(branchId);
   memory.strWebAPI = memory.baseWebAPI;
@@ -53,18 +54,18 @@ export async function intializeWebAPI(
   });
   const address = answer.ok ? addressFromAnswer(answer.value, memory.baseWebAPI) : null;
   settle(address ?? memory.baseWebAPI);
-  if (seq !== memory.resolutionSeq) return; // another branch was chosen meanwhile
+  if (seq !== memory.resolutionSeq) return null; // another branch was chosen meanwhile
 
   if (address === null) {
     ctx.busy.hide();
     ctx.bars.show(CONNECTION_BROKEN);
-    return;
+    return null;
   }
   memory.strWebAPI = address;
   rememberOrigin(memory, address);
   if (!followUp) {
     ctx.busy.hide();
-    return;
+    return address;
   }
   try {
     followUp(id);
@@ -73,6 +74,7 @@ export async function intializeWebAPI(
     ctx.busy.hide();
     ctx.bars.show(describe(err));
   }
+  return address;
 }
 
 export interface ScreenRequest extends RequestShape {
@@ -141,17 +143,34 @@ export async function askWithPrevious<T = unknown>(
   req: ScreenRequest,
   previous: ScreenRequest | null,
 ): Promise<{ answer: Answer<T>; previous: Answer<T> | null } | null> {
-  if (previous === null) {
+  const round = await askRound<T>(ctx, req, [previous]);
+  return round === null ? null : { answer: round.answer, previous: round.also[0] ?? null };
+}
+
+/**
+ * A request and the further requests given (a null one is not sent), as one round under the
+ * request's own turn, as `askWithPrevious` does for one: only the request's failure goes to the red
+ * bar, and each further answer, null for one not sent, is for the caller to tell.
+ */
+export async function askRound<T = unknown>(
+  ctx: ScreenContext,
+  req: ScreenRequest,
+  also: readonly (ScreenRequest | null)[],
+): Promise<{ answer: Answer<T>; also: (Answer<T> | null)[] } | null> {
+  if (also.every((r) => r === null)) {
     const answer = await ask<T>(ctx, req);
-    return answer === null ? null : { answer, previous: null };
+    return answer === null ? null : { answer, also: also.map(() => null) };
   }
   const latest = ctx.turn(turnOf(req));
   ctx.busy.show();
-  const [answer, before] = await Promise.all([request<T>(ctx, req), request<T>(ctx, previous)]);
+  const [answer, ...others] = await Promise.all([
+    request<T>(ctx, req),
+    ...also.map((r) => (r === null ? Promise.resolve(null) : request<T>(ctx, r))),
+  ]);
   if (!latest()) return null;
   ctx.busy.hide();
-  if (!answer.ok) ctx.bars.show(answer.message);
-  return { answer, previous: before };
+  if (!answer!.ok) ctx.bars.show(answer!.message);
+  return { answer: answer!, also: others };
 }
 
 /**

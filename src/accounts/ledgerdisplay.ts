@@ -3,6 +3,7 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { type DisplayState, displayLoader, scopeHeading, scopeView } from "../access/display";
+import { type Saving, saveButton, saveDialog, savingState } from "../access/savedreports";
 import { readParam } from "../common/address";
 import { type CsvReport, exportFileName } from "../common/csv";
 import {
@@ -37,6 +38,8 @@ interface LedgerState extends DisplayState<"ledgerId" | "frdt" | "todt" | "pAppK
   period: readonly [string, string] | null;
   /** The held records worked out, and the table last worked out from them for a search text. */
   shown: { records: unknown[]; entries: LedgerEntries; search: string; table: LedgerTable } | null;
+  /** The header star's dialog. */
+  saving: Saving;
 }
 
 /** The table of the held records and the search text; null before any record has come. */
@@ -175,6 +178,7 @@ function view(ctx: ScreenContext, s: LedgerState): TemplateResult {
   return html`${scopeView(s.about)}${searchBar("ld", onSearch, s.search)}
     ${s.name === "" ? nothing : html`<p class="ld-name">${s.name}</p>`}
     <div class="ld-area">${table === null ? nothing : tableView(table)}</div>
+    ${saveDialog(ctx, s.saving, "ld")}
     <div class="dialog ld-dialog" id=${NOT_FOUND_DIALOG} role="alertdialog" aria-modal="true"
       aria-describedby="ld_notfound_text" hidden>
       <p class="ld-dialog-text" id="ld_notfound_text">${NOT_FOUND}</p>
@@ -192,11 +196,21 @@ export const accountledgerdisplay = defineScreen({
     search: restoredSearch(ctx),
     period: null,
     shown: null,
+    saving: savingState(),
   }),
   view,
   headerIcons: (ctx, s) => {
     const t = shownTable(s);
-    return html`${printButton(ctx)}${exportButton(ctx, t !== null && t.rows.length > 0 ? () => ledgerReport(s) : null)}`;
+    const star = saveButton(ctx, s.saving, "ld", () =>
+      s.params === null
+        ? null
+        : {
+            screen: "accountledgerdisplay",
+            params: { ...s.params, ledgerName: s.name },
+            title: `Ledger - ${s.name}`,
+          },
+    );
+    return html`${star}${printButton(ctx)}${exportButton(ctx, t !== null && t.rows.length > 0 ? () => ledgerReport(s) : null)}`;
   },
   load: loadledgerTransdisplay,
 });

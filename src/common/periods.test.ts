@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { dateWindow, localDay } from "./datetext";
-import { PRESETS, periodBefore, presetDates, weekBefore } from "./periods";
+import { PRESETS, periodBefore, presetDates, weekBefore, weekdayYearBefore, yearBefore } from "./periods";
 
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 15, 45);
 
@@ -123,5 +123,31 @@ describe("the period before", () => {
     ["", null],
   ])("a week before %s is %s", (day, expected) => {
     expect(weekBefore(day)).toBe(expected);
+  });
+});
+
+describe("last year", () => {
+  it.each([
+    ["a day", "24/Dec/2026", "24/Dec/2026", ["24/Dec/2025", "24/Dec/2025"]],
+    ["over a new year", "25/Dec/2026", "3/Jan/2027", ["25/Dec/2025", "3/Jan/2026"]],
+    ["a leap day, which the year before lacks", "29/Feb/2028", "29/Feb/2028", ["28/Feb/2027", "28/Feb/2027"]],
+    ["February of a leap year", "1/Feb/2028", "29/Feb/2028", ["1/Feb/2027", "28/Feb/2027"]],
+    ["into a leap year", "1/Feb/2029", "1/Mar/2029", ["1/Feb/2028", "1/Mar/2028"]],
+    ["a financial year", "1/Apr/2026", "31/Mar/2027", ["1/Apr/2025", "31/Mar/2026"]],
+    ["a period running backwards", "5/Jan/2026", "4/Jan/2026", null],
+    ["a text that is no date", "soon", "5/Jan/2026", null],
+  ])("of %s", (_, from, to, expected) => {
+    expect(yearBefore(from, to)).toEqual(expected);
+  });
+
+  // 364 days: 52 whole weeks, so the weekday holds (24/Dec/2026 and 25/Dec/2025 are Thursdays).
+  it.each([
+    ["24/Dec/2026", "25/Dec/2025"],
+    ["29/Feb/2028", "2/Mar/2027"],
+    ["1/Mar/2029", "2/Mar/2028"],
+    ["5/Jan/2026", "6/Jan/2025"],
+    ["", null],
+  ])("the same weekday a year before %s is %s", (day, expected) => {
+    expect(weekdayYearBefore(day)).toBe(expected);
   });
 });

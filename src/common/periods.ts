@@ -97,3 +97,29 @@ export function periodBefore(from: string, to: string): [string, string] | null 
   const days = daysBetween(start, end) + 1;
   return [dateText(daysAfter(start, -days)), dateText(daysAfter(start, -1))];
 }
+
+/** The same weekday 52 weeks before the day of `text` (364 days, so a Saturday meets a Saturday). */
+export function weekdayYearBefore(text: string): string | null {
+  const date = readDateText(text);
+  return date === null ? null : dateText(daysAfter(date, -364));
+}
+
+/** The same day of the month a year before; 29 February, which that year lacks, becomes 28 February. */
+function sameDayYearBefore(date: Date): Date {
+  const y = date.getFullYear() - 1;
+  const m = date.getMonth();
+  // Day 0 of the month after is the last day of this month in that year.
+  const last = localDay(y, m + 1, 0).getDate();
+  return localDay(y, m, Math.min(date.getDate(), last));
+}
+
+/**
+ * The same dates a year before. Null when a text is no date or the period runs backwards, as for
+ * the period before.
+ */
+export function yearBefore(from: string, to: string): [string, string] | null {
+  const start = readDateText(from);
+  const end = readDateText(to);
+  if (start === null || end === null || start > end) return null;
+  return [dateText(sameDayYearBefore(start)), dateText(sameDayYearBefore(end))];
+}

@@ -16,6 +16,8 @@ export interface ChartShape {
   figureText?: (text: string) => string;
   /** Each value's text as received, which its tooltip writes (else the value as the number prints). */
   texts?: string[];
+  /** A line chart's point drawn larger, the one the screen stands on (the dashboard's day). */
+  marked?: number;
 }
 
 /** More categories than a phone can show: a chart draws the first this many and its screen says so. */
@@ -103,6 +105,12 @@ function loadMaker(): Promise<ChartMaker> {
             borderColor: shape.kind === "line" ? stroke : shape.colors,
             // A highlighted slice stands out of the round.
             ...(ROUND.includes(shape.kind) ? { hoverOffset: HOVER_OFFSET } : {}),
+            ...(shape.marked === undefined
+              ? {}
+              : {
+                  pointRadius: shape.data.map((_, i) => (i === shape.marked ? 6 : 3)),
+                  pointHoverRadius: shape.data.map((_, i) => (i === shape.marked ? 8 : 5)),
+                }),
           },
         ],
       },

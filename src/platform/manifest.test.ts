@@ -32,12 +32,13 @@ function pngSize(file: string): [number, number] {
 }
 
 describe("the home-screen shortcuts of the web app manifest", () => {
-  it("open the dashboard, sales, stock and notifications, the screens the sign-in hands on to", () => {
+  it("open the dashboard, sales, stock, notifications and saved reports, the screens the sign-in hands on to", () => {
     expect(manifest.shortcuts.map((s) => [s.name, s.url])).toEqual([
       ["Dashboard", "./#dashboard"],
       ["Sales", "./#sales"],
       ["Stock", "./#stock"],
       ["Notifications", "./#notifications"],
+      ["Saved Reports", "./#savedreports"],
     ]);
     // Each a bare screen address beside the start address, of a screen in the screen table.
     const base = new URL(manifest.start_url, "https://app.test/");

@@ -20,7 +20,7 @@ import { UNREADABLE_ANSWER } from "../access/request";
 import { askWithPrevious } from "../access/webapi";
 import { type Better, change } from "../common/change";
 import { shownValue } from "../common/numbers";
-import { periodBefore } from "../common/periods";
+import { periodBefore, yearBefore } from "../common/periods";
 import { isRecord } from "../common/values";
 import { type Comparing, changeView, compareControl, compareNote, comparing } from "../shell/compare";
 import { columnDecimals, figure, figureText } from "../shell/figure";
@@ -183,8 +183,10 @@ function fillbmBranchCombo(ctx: ScreenContext, s: BenchmarksState): void {
 
 async function fetchBenchmarks(ctx: ScreenContext, s: BenchmarksState): Promise<void> {
   const [from = "", to = ""] = s.bar.dates;
-  // With Compare on, the period of as many days just before is asked for in the same round.
-  const before = s.compare ? periodBefore(from, to) : null;
+  // With Compare on, the period of as many days just before (or the same dates a year before) is
+  // asked for in the same round.
+  const against = s.against;
+  const before = !s.compare ? null : against === "lastyear" ? yearBefore(from, to) : periodBefore(from, to);
   const asked = askedFor(s.bar);
   const request = { kind: "read", path: PATH, query: periodQuery(s.bar) } as const;
   const both = await askWithPrevious(
@@ -199,6 +201,7 @@ async function fetchBenchmarks(ctx: ScreenContext, s: BenchmarksState): Promise<
       ? null
       : {
           against: before[0] === before[1] ? before[0] : `${before[0]} to ${before[1]}`,
+          with: against,
           view: both.previous.ok
             ? previousFigures(both.previous.value, answer.ok ? answer.value : null)
             : null,

@@ -113,13 +113,55 @@ describe("compare on the dashboard", () => {
     expect(sent(DASHBOARD).at(-1)).toBe("/dashboard/GetDashboard?pDt=5%2FJan%2F2026&pAppKeyTId=11");
   });
 
+  it("compares with the same weekday 52 weeks before when Last year is chosen, kept on the device", async () => {
+    dashboardDays({
+      "5/Jan/2026": day(10, 150, 3, 80),
+      "29/Dec/2025": day(1, 1, 1, 1),
+      "6/Jan/2025": day(8, 100, 3, 80),
+    });
+    const kv = signedIn({ dbcompare: "1" });
+    const root = await openScreen("dashboard", kv);
+    await press(root, "#db_refresh", 2);
+    expect(note(root)).toBe("Change from Monday 29/Dec/2025");
+    root.querySelector<HTMLInputElement>("#db_compare_lastyear")!.click();
+    // The choice fetches nothing; the week's changes go until a refresh brings last year's.
+    expect([kv.get("dbcomparewith"), changes(root), note(root)]).toEqual([
+      "lastyear",
+      [],
+      "Changes from last year show after Refresh.",
+    ]);
+    await press(root, "#db_refresh", 2);
+    expect(sent(DASHBOARD).slice(2).sort()).toEqual([
+      "/dashboard/GetDashboard?pDt=5%2FJan%2F2026&pAppKeyTId=11",
+      "/dashboard/GetDashboard?pDt=6%2FJan%2F2025&pAppKeyTId=11",
+    ]);
+    expect(note(root)).toBe("Change from last year, Monday 6/Jan/2025");
+    expect(changes(root).slice(0, 2)).toEqual([
+      ["db_salebills", "▲ +2 (+25.0%)", "chg-better"],
+      ["db_salevalue", "▲ +50 (+50.0%)", "chg-better"],
+    ]);
+    expect(root.querySelector<HTMLInputElement>("#db_compare_lastyear")!.checked).toBe(true);
+    // Back to the period before: the week's figures are fetched afresh, not mixed with last year's.
+    root.querySelector<HTMLInputElement>("#db_compare_before")!.click();
+    expect([changes(root), kv.get("dbcomparewith")]).toEqual([[], "before"]);
+  });
+
+  it("shows no choice while the switch is off", async () => {
+    const root = await openScreen("dashboard", signedIn({ dbcomparewith: "lastyear" }));
+    expect(root.querySelector(".cmp-with")).toBeNull();
+    toggle(root).click();
+    expect(root.querySelector<HTMLInputElement>("#db_compare_lastyear")!.checked).toBe(true);
+  });
+
   it("is remembered on the device", async () => {
     const kv = signedIn({ dbcompare: "1" });
     expect(toggle(await openScreen("dashboard", kv)).checked).toBe(true);
     toggle(screen()).click();
     expect(toggle(await openScreen("dashboard", kv)).checked).toBe(false);
-    // Each screen keeps its own.
+    // Each screen keeps its own, the choice too.
     expect(toggle(await openScreen("benchmarks", signedIn({ dbcompare: "1" }))).checked).toBe(false);
+    await openScreen("benchmarks", signedIn({ bmcompare: "1", dbcomparewith: "lastyear" }));
+    expect(screen().querySelector<HTMLInputElement>("#bm_compare_before")!.checked).toBe(true);
   });
 
   it("shows the figures alone with a quiet note when the week before fails", async () => {
@@ -209,6 +251,19 @@ describe("compare on the benchmarks", () => {
       ["bm_salesPerSqFoot", "= 0", "chg-same"],
       ["bm_abv", "▲ +50 (+25.0%)", "chg-better"],
     ]);
+  });
+
+  it("asks for the same dates a year before when Last year is chosen", async () => {
+    on("get", BENCHMARKS, (s) => HttpResponse.json(query(s).get("pFrDt") === "1/Jan/2026" ? NOW : BEFORE));
+    const root = await openScreen("benchmarks", signedIn({ bmcompare: "1", bmcomparewith: "lastyear" }));
+    root.querySelector<HTMLButtonElement>('.chip[data-preset="This month"]')!.click();
+    await press(root, "#bm_refresh", 2);
+    expect(sent(BENCHMARKS).sort()).toEqual([
+      "/benchmarks/GetBenchmarks?pFrDt=1%2FJan%2F2025&pToDt=5%2FJan%2F2025&pAppKeyTId=11",
+      "/benchmarks/GetBenchmarks?pFrDt=1%2FJan%2F2026&pToDt=5%2FJan%2F2026&pAppKeyTId=11",
+    ]);
+    expect(note(root)).toBe("Change from last year, 1/Jan/2025 to 5/Jan/2025");
+    expect(changes(root)[0]).toEqual(["bm_grossMargin", "▲ +100 (+10.0%)", "chg-better"]);
   });
 
   it("shows the figures alone with a quiet note when the period before fails", async () => {

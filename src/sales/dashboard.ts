@@ -8,6 +8,7 @@ import {
   askedFor,
   type BranchReport,
   branchBarView,
+  branchCode,
   branchReport,
   fillBranchSelector,
   reportArea,
@@ -15,11 +16,13 @@ import {
   startBranchBar,
 } from "../access/branches";
 import { UNREADABLE_ANSWER } from "../access/request";
-import { askWithPrevious, type ScreenRequest } from "../access/webapi";
+import { askSelectionList } from "../access/selection";
+import { addressForRequest, askRound, type ScreenRequest } from "../access/webapi";
 import { type Better, change } from "../common/change";
 import { readDateText } from "../common/datetext";
 import { decimalValue, integerPart, shownValue } from "../common/numbers";
-import { weekBefore } from "../common/periods";
+import { weekBefore, weekdayYearBefore } from "../common/periods";
+import { readReportLines } from "../common/records";
 import { isRecord } from "../common/values";
 import {
   CHARTS_UNAVAILABLE,
@@ -35,10 +38,27 @@ import {
   chartPick,
   forgetPick,
 } from "../shell/chartfigures";
-import { type Comparing, changeView, compareControl, compareNote, comparing } from "../shell/compare";
+import {
+  type Comparing,
+  changeView,
+  compareControl,
+  compareNote,
+  comparing,
+  settingSwitch,
+} from "../shell/compare";
 import { chartFigures, figure } from "../shell/figure";
 import { defineScreen, type ScreenContext } from "../shell/screen";
 import "./dashboard.css";
+import {
+  DB_TREND,
+  type TrendView,
+  trendChart,
+  trendDays,
+  trendFigures,
+  trendPeriod,
+  trendRequest,
+  trendTemplate,
+} from "./trend";
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -157,7 +177,20 @@ interface Canvases {
   readonly picks: Charts<ChartPick>;
 }
 
-type DashboardState = BranchReport<DashboardView> & Canvases & Comparing<DashboardView>;
+interface Trending {
+  /** The Trend switch, as the device keeps it. */
+  trend: boolean;
+  /** The trend of the figures on screen; null when they were fetched without one. */
+  trendView: TrendView | null;
+  /** The fortnight it was asked for. */
+  trendOf: [string, string] | null;
+  readonly trendCanvas: Ref<HTMLCanvasElement>;
+  /** The trend's days listed under it, as every chart's figures are; null while none is drawn. */
+  trendFigures: ChartFigures | null;
+  readonly trendPick: ChartPick;
+}
+
+type DashboardState = BranchReport<DashboardView> & Canvases & Comparing<DashboardView> & Trending;
 
 /** The device setting of the dashboard's Compare switch. */
 export const DB_COMPARE = "dbcompare";
@@ -209,6 +242,7 @@ function figuresTemplate(
   s: DashboardState,
   v: DashboardView,
   before: DashboardView | null,
+  trend: TemplateResult | typeof nothing,
 ): TemplateResult {
   return html`<section class="card db-section" aria-labelledby="db_sales_h">
       <h2 id="db_sales_h">Sales</h2>
@@ -218,6 +252,7 @@ function figuresTemplate(
           : html`<p class="db-line">Total Bills: <b id="db_salebills">${figure(v.saleBills)}</b>${"    |    "}Sale Value: <b
           id="db_salevalue">${figure(v.saleValue)}</b>${"    |    "}Qty: <b id="db_saleqty">${figure(v.saleQty)}</b></p>`
       }
+      ${trend}
       <p class="db-caption">Department wise</p>
       ${chartBox(ctx, s, "sales", "db_salechart", "Sales by department", v.charts?.sales.labels.length ?? 0)}
       ${bandTable("db_salebands", "Sales by value band", v.salesBands)}
@@ -281,19 +316,66 @@ export async function showDashboardData(
   const colour = schemeColour("--c-chart-bar", BAR_COLOUR);
   // The charts are drawn anew, with nothing highlighted.
   for (const pick of Object.values(s.picks)) forgetPick(pick);
+  forgetPick(s.trendPick);
   s.chartFigures = charts && {
     sales: departmentFigures(charts.sales, colour, "Sales by department", "Sale Value"),
     purchase: departmentFigures(charts.purchase, colour, "Purchases by department", "Purchase Value"),
     stock: departmentFigures(charts.stock, colour, "Closing stock by department", "Closing Value"),
   };
+  const t = s.trend && s.trendView?.ok ? s.trendView : null;
+  s.trendFigures = t === null ? null : trendFigures(t.days, colour);
   showReport(ctx, s, view, of);
   const { sales, purchase, stock } = s.canvases;
   if (!charts || !sales.value || !purchase.value || !stock.value) return;
+  const trend = s.trendCanvas.value;
   await Promise.all([
     drawChart(sales.value, departmentsChart(charts.sales, colour), ctx.signal),
     drawChart(purchase.value, departmentsChart(charts.purchase, colour), ctx.signal),
     drawChart(stock.value, departmentsChart(charts.stock, colour), ctx.signal),
+    t !== null && trend ? drawChart(trend, trendChart(t.days, colour), ctx.signal) : null,
   ]);
+}
+
+/** Opens the sale display the trend is drawn from, as the sales screen opens one. */
+async function openTrend(ctx: ScreenContext, s: DashboardState): Promise<void> {
+  const t = s.trendView;
+  const period = s.trendOf;
+  if (!t?.ok || period === null) return;
+  if (t.branch !== s.bar.selected) {
+    // The host resolved now is the branch chosen since: the report would be sent to the wrong one.
+    ctx.bars.show(`Tap Refresh first: the trend is of ${branchCode(s.bar, t.branch)}.`);
+    return;
+  }
+  const webApi = await addressForRequest(ctx.memory);
+  const list = await askSelectionList(ctx, s.bar, "/sales/GetSelectionList", t.branch);
+  if (!ctx.isLive()) return;
+  ctx.openDisplay("saleDisplayNew", {
+    frdt: period[0],
+    todt: period[1],
+    pAppKeyTId: t.branch,
+    displaytype: "",
+    grpsel: "Branch",
+    linesel: "Date",
+    fjson: "[]",
+    sjson: JSON.stringify(list ?? []),
+    webApi,
+  });
+}
+
+/** The trend's answer as shown: its days, or that it failed; null for one not asked for. */
+function trendOfAnswer(
+  answer: { ok: true; value: unknown } | { ok: false } | null,
+  period: [string, string] | null,
+  branch: string,
+): TrendView | null {
+  if (answer === null || period === null) return null;
+  if (!answer.ok) return { ok: false };
+  try {
+    const lines = answer.value === null ? [] : readReportLines(answer.value);
+    return { ok: true, branch, days: trendDays(lines, period) };
+  } catch {
+    return { ok: false };
+  }
 }
 
 function filldbBranchCombo(ctx: ScreenContext, s: DashboardState): void {
@@ -324,16 +406,26 @@ async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<vo
   const branch = asked.branch;
   const date = asked.dates[0] ?? "";
   const request = dashboardRequest(date, branch);
-  // With Compare on, the same weekday a week before is asked for in the same round.
-  const before = s.compare ? weekBefore(date) : null;
-  const both = await askWithPrevious(ctx, request, before === null ? null : dashboardRequest(before, branch));
-  if (both === null) return;
-  const { answer } = both;
+  // With Compare on, the same weekday a week before (or 52 weeks before, for last year) is asked
+  // for in the same round.
+  const against = s.against;
+  const before = !s.compare ? null : against === "lastyear" ? weekdayYearBefore(date) : weekBefore(date);
+  // With Trend on, the fortnight's sales by date in the same round too.
+  const fortnight = s.trend ? trendPeriod(date) : null;
+  const round = await askRound(ctx, request, [
+    before === null ? null : dashboardRequest(before, branch),
+    fortnight === null ? null : trendRequest(fortnight, branch),
+  ]);
+  if (round === null) return;
+  const { answer } = round;
+  const both = { previous: round.also[0] ?? null };
+  const trendView = trendOfAnswer(round.also[1] ?? null, fortnight, branch);
   const previous =
     before === null || both.previous === null
       ? null
       : {
           against: dayWords(before),
+          with: against,
           view:
             both.previous.ok && isDashboardAnswer(both.previous.value)
               ? dashboardView(both.previous.value)
@@ -345,6 +437,8 @@ async function fetchDashboard(ctx: ScreenContext, s: DashboardState): Promise<vo
     return;
   }
   s.previous = previous;
+  s.trendView = trendView;
+  s.trendOf = fortnight;
   try {
     await showDashboardData(ctx, s, dashboardView(answer.value), asked);
   } catch {
@@ -367,12 +461,33 @@ export const dashboard = defineScreen({
       chartFigures: null,
       picks: { sales: chartPick(), purchase: chartPick(), stock: chartPick() },
       ...comparing<DashboardView>(ctx.memory.kv, DB_COMPARE),
+      trend: ctx.memory.kv.get(DB_TREND) === "1",
+      trendView: null,
+      trendOf: null,
+      trendCanvas: createRef(),
+      trendFigures: null,
+      trendPick: chartPick(),
     }),
   view: (ctx, s) => {
-    const { control, before } = compareControl(ctx, s, DB_COMPARE, "db_compare");
+    const trendSwitch = settingSwitch("db_trend", "Trend", s.trend, (on) => {
+      s.trend = on;
+      ctx.memory.kv.set(DB_TREND, on ? "1" : "0");
+      ctx.redraw();
+      // A trend fetched before is drawn again on its new canvas; nothing is fetched.
+      if (on) void showDashboardData(ctx, s, s.view).catch(() => ctx.bars.show(CHARTS_UNAVAILABLE));
+    });
+    const { control, before } = compareControl(ctx, s, DB_COMPARE, "db_compare", { other: trendSwitch });
+    const figures = s.trendFigures;
+    const trend = trendTemplate(
+      s.trend,
+      s.trendView,
+      s.trendCanvas,
+      figures === null ? nothing : chartFiguresView(ctx, figures, s.trendCanvas, s.trendPick),
+      () => void openTrend(ctx, s),
+    );
     return html`${branchBarView(ctx, s.bar)}${control}${reportArea(
       s,
-      html`${compareNote(s, "the same day a week before")}${figuresTemplate(ctx, s, s.view, before)}`,
+      html`${compareNote(s, "the same day a week before")}${figuresTemplate(ctx, s, s.view, before, trend)}`,
       true,
     )}`;
   },

@@ -3,6 +3,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import { type DisplayState, displayLoader, type OwnKey, ownKeys, scopeView } from "../access/display";
+import { type Saving, saveButton, saveDialog, savingState } from "../access/savedreports";
 import { analysisOf } from "../common/analyses";
 import { decimalValue, shownValue } from "../common/numbers";
 import { type ReportLine, readReportLines } from "../common/records";
@@ -158,6 +159,8 @@ interface GraphDisplayState extends DisplayState<OwnKey<"graphsdisplay">> {
   /** The row of those figures whose bar or slice is highlighted. */
   readonly pick: ChartPick;
   readonly canvas: Ref<HTMLCanvasElement>;
+  /** The header star's dialog. */
+  saving: Saving;
 }
 
 /** Draws the lines as the chosen kind, each label in its own colour. */
@@ -256,7 +259,7 @@ function view(ctx: ScreenContext, s: GraphDisplayState): TemplateResult {
       s.figures === null || s.figures.labels.length === 0
         ? nothing
         : html`<div class="card gd-figures">${chartFiguresView(ctx, s.figures, s.canvas, s.pick)}</div>`
-    }`;
+    }${saveDialog(ctx, s.saving, "gd")}`;
 }
 
 export const graphsdisplay = defineScreen({
@@ -270,7 +273,14 @@ export const graphsdisplay = defineScreen({
     figures: null,
     pick: chartPick(),
     canvas: createRef(),
+    saving: savingState(),
   }),
   view,
+  headerIcons: (ctx, s) =>
+    saveButton(ctx, s.saving, "gd", () =>
+      s.params === null
+        ? null
+        : { screen: "graphsdisplay", params: s.params, title: `Graph - ${s.params.linesel}` },
+    ),
   load: loadgraphsdisplay,
 });

@@ -3,9 +3,13 @@
 
 import { type DrillDownState, drillDownDisplay, showDrillDownData } from "../access/drilldowndisplay";
 import { saleDrillDownFilters, sortByName } from "../common/filters";
+import { periodBefore, yearBefore } from "../common/periods";
 import type { ReportLine } from "../common/records";
 import type { ScreenContext } from "../shell/screen";
 import { salesDisplayRequest } from "./salesrequest";
+
+/** The device setting of the sale display's Compare switch. */
+export const SD_COMPARE = "sdcompare";
 
 /** Draws the table from the last answer and the search text; an empty report draws nothing at all. */
 export const showSaleData: (
@@ -34,4 +38,13 @@ export const saleDisplayNew = drillDownDisplay({
   dates: (p) => [p.frdt, p.todt],
   // Every filter of a sale display narrows.
   scope: (p, filters) => ({ period: [p.frdt, p.todt], narrowing: filters }),
+  // Compare: the same report for the period of as many days just before, or the same dates a year
+  // before, with the same filters.
+  compare: {
+    key: SD_COMPARE,
+    hint: "the period just before",
+    period: (p, against) =>
+      against === "lastyear" ? yearBefore(p.frdt, p.todt) : periodBefore(p.frdt, p.todt),
+    request: (p, filters, [frdt, todt]) => salesDisplayRequest({ ...p, frdt, todt }, filters),
+  },
 });

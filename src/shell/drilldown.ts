@@ -3,8 +3,9 @@
 // the dimensions to drill down by from a touched line.
 
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { Moved } from "../common/movers";
 import type { ReportLine } from "../common/records";
-import { reportTableMemo } from "../common/reportrows";
+import { type Compared, type ReportTable, reportTableMemo } from "../common/reportrows";
 import { reportTableView } from "./reportview";
 import type { ScreenContext } from "./screen";
 import { keepSearch, searchBar } from "./searchbar";
@@ -15,12 +16,25 @@ export interface DrillDownTable {
   search: string;
   /** The line the dialog was opened from. */
   touched: ReportLine | null;
+  /** The other period's lines the table is compared with; null for the plain table. */
+  compared: Compared | null;
   readonly table: ReturnType<typeof reportTableMemo>;
 }
 
 /** `search` is the text the search starts from (a screen reached by back). */
 export function drillDownTable(nonNumericAsZero = false, search = ""): DrillDownTable {
-  return { lastAnswer: null, search, touched: null, table: reportTableMemo(nonNumericAsZero) };
+  return {
+    lastAnswer: null,
+    search,
+    touched: null,
+    compared: null,
+    table: reportTableMemo(nonNumericAsZero),
+  };
+}
+
+/** The table as it stands: the last answer, searched, compared when a comparison is shown. */
+function shownTable(s: DrillDownTable): ReportTable | null {
+  return s.lastAnswer === null ? null : s.table(s.lastAnswer, s.search, s.compared);
 }
 
 export interface DrillDownOptions {
@@ -40,6 +54,10 @@ export interface DrillDownOptions {
   readonly scope?: TemplateResult | typeof nothing;
   /** A touch anywhere on a line opens the dialog, not only on its name (the stock display). */
   readonly wholeRow?: boolean;
+  /** Drawn after the search field, in its bar (the sale display's order by change). */
+  readonly searchExtra?: TemplateResult;
+  /** Drawn under the search bar (the sale display's Compare switch and note). */
+  readonly compare?: TemplateResult;
 }
 
 const dialogId = (prefix: string) => `${prefix}_selection`;
@@ -55,27 +73,51 @@ const TOTAL_QTY_LABEL = "Qty. ";
 
 /** Whether the table shows a line (the memo makes this cheap on every redraw). */
 export function drillDownShowsLines(s: DrillDownTable): boolean {
-  const table = s.lastAnswer === null ? null : s.table(s.lastAnswer, s.search);
+  const table = shownTable(s);
   return table !== null && table.rows.length > 0;
 }
 
 /**
  * The table as shown, for export: the column names, each shown line with the heading it stands
- * under, then the grand total. Null while no line is shown.
+ * under, then the grand total. Compared, two more columns: the amount of the period compared with
+ * (named `beforeColumn`) and the change, as the lines show them. Null while no line is shown.
  */
-export function drillDownRows(s: DrillDownTable, groupColumn: string, lineColumn: string): string[][] | null {
-  const table = s.lastAnswer === null ? null : s.table(s.lastAnswer, s.search);
+export function drillDownRows(
+  s: DrillDownTable,
+  groupColumn: string,
+  lineColumn: string,
+  beforeColumn = "Amount before",
+): string[][] | null {
+  const table = shownTable(s);
   if (table === null || table.rows.length === 0) return null;
-  const out = [[groupColumn, lineColumn, "Qty", "Amount"]];
+  const compared = table.totals.before !== undefined;
+  const out = [[groupColumn, lineColumn, "Qty", "Amount", ...(compared ? [beforeColumn, "Change"] : [])]];
   let heading = "";
   for (const row of table.rows) {
     if (row.kind === "group") heading = row.heading;
-    else out.push([heading, row.line.displayName, row.qtyShown, row.amountText]);
+    else {
+      const cells = [heading, row.line.displayName, row.qtyShown, row.amountText];
+      if (compared) cells.push(...movedCells(row.moved));
+      out.push(cells);
+    }
   }
-  const { qtyText, amountText } = table.totals;
+  const { qtyText, amountText, before } = table.totals;
   const qty = qtyText.startsWith(TOTAL_QTY_LABEL) ? qtyText.slice(TOTAL_QTY_LABEL.length) : qtyText;
-  out.push(["Grand Total", "", qty, amountText]);
+  out.push([
+    "Grand Total",
+    "",
+    qty,
+    amountText,
+    ...(before ? [before.amountText, before.change?.difference ?? ""] : []),
+  ]);
   return out;
+}
+
+/** A compared line's two more cells: the other period's amount and the signed change, or new, or gone. */
+function movedCells(m: Moved | undefined): [string, string] {
+  if (m === undefined || m.kind === "new") return ["", m ? "new" : ""];
+  if (m.kind === "gone") return [m.before, "gone"];
+  return [m.before, m.change?.difference ?? ""];
 }
 
 /** Draws the table anew from `lines`; null empties the table area. */
@@ -120,9 +162,8 @@ export function drillDownView(ctx: ScreenContext, s: DrillDownTable, o: DrillDow
     s.touched = line;
     ctx.openDialog(id);
   };
-  const table =
-    s.lastAnswer === null ? nothing : reportTableView(s.table(s.lastAnswer, s.search), touch, o.wholeRow);
-  return html`${o.scope ?? nothing}${searchBar(o.prefix, onSearch, s.search)}${o.info ?? nothing}
+  const table = s.lastAnswer === null ? nothing : reportTableView(shownTable(s), touch, o.wholeRow);
+  return html`${o.scope ?? nothing}${searchBar(o.prefix, onSearch, s.search, o.searchExtra)}${o.compare ?? nothing}${o.info ?? nothing}
     <div class="sd-report">${table}</div>
     <div class="dialog sd-dialog" id=${id} role="dialog" aria-modal="true" aria-labelledby=${`${id}_title`}
       hidden>${choicesView(s, o)}</div>`;

@@ -15,6 +15,7 @@ import {
   refresh,
   screen,
   settled,
+  signedIn,
   startAt,
   useFakeServer,
 } from "../testkit";
@@ -112,6 +113,38 @@ async function saleDisplay(): Promise<void> {
 }
 
 describe("the export button", () => {
+  it("carries the amount compared with and the change as two more columns when Compare is on", async () => {
+    const dated = (s: { query: [string, string][] }) => new Map(s.query).get("pFrDt");
+    on("post", "/sales/GetSalesDisplay", (s) =>
+      HttpResponse.json(
+        dated(s) === "1/Dec/2026"
+          ? SALE_LINES
+          : [
+              line("MAIN", "Soap 100g", 1, 1, 4),
+              line("EAST", "Shampoo", 2, 1, 400),
+              line("EAST", "Gel", 9, 1, 3),
+            ],
+      ),
+    );
+    startAt(saleAddress(), signedIn({ sdcompare: "1" }));
+    await vi.waitFor(() => expect(screen().querySelectorAll(".rt-line")).toHaveLength(5));
+    await settled();
+    const { records } = await exported();
+    // The 24 days before 1 December; each change is the shown amount less the one before.
+    expect(records).toEqual([
+      ["EAST · 1/Dec/2026–24/Dec/2026"],
+      ["Branch", "Product", "Qty", "Amount", "Amount 7/Nov/2026 to 30/Nov/2026", "Change"],
+      ["MAIN", "Soap 100g", "12.5", "5", "4", "+1"],
+      ["EAST", "Shampoo", "7", "374.5", "400", "-25.5"],
+      // A gone line follows the first run of its group's lines.
+      ["EAST", "Gel", "0", "0", "3", "gone"],
+      ["MAIN", "'=LIQUID SOAP", "0", "-0.125", "", "new"],
+      ["EAST", "Soap, Café", "1", "2", "", "new"],
+      // 381.375 from 407: -25.625, as the two totals show it rounded.
+      ["Grand Total", "", "20.50", "381.38", "407.00", "-25.62"],
+    ]);
+  });
+
   it("has its name, and with nothing shown says so and shares nothing", async () => {
     await saleDisplay();
     expect(button()?.getAttribute("aria-label")).toBe(EXPORT_LABEL);

@@ -10,6 +10,11 @@ export const icons = {
   chevronLeft: icon(svg`<path d="M15 18l-6-6 6-6"/>`),
   chevronRight: icon(svg`<path d="M9 18l6-6-6-6"/>`),
   chevronDown: icon(svg`<path d="M6 9l6 6 6-6"/>`),
+  chevronUp: icon(svg`<path d="M18 15l-6-6-6 6"/>`),
+  pencil: icon(svg`<path d="M16.5 3.5a2.1 2.1 0 013 3L7 19l-4 1 1-4z"/>`),
+  trash: icon(
+    svg`<path d="M3 6h18"/><path d="M8 6V4h8v2"/><path d="M19 6l-1 14H6L5 6"/><path d="M10 11v6M14 11v6"/>`,
+  ),
   home: icon(svg`<path d="M3 11l9-8 9 8"/><path d="M5 10v10h5v-6h4v6h5V10"/>`),
   menu: icon(svg`<path d="M4 6h16M4 12h16M4 18h16"/>`),
   bell: icon(svg`<path d="M18 8a6 6 0 10-12 0c0 7-3 9-3 9h18s-3-2-3-9"/><path d="M13.7 21a2 2 0 01-3.4 0"/>`),
@@ -34,6 +39,7 @@ export const icons = {
   gauge: icon(
     svg`<path d="M3.3 17a9.5 9.5 0 1117.4 0"/><path d="M12 14l4-5"/><circle cx="12" cy="14" r="1.5"/>`,
   ),
+  bookmark: icon(svg`<path d="M19 21l-7-5-7 5V5a2 2 0 012-2h10a2 2 0 012 2z"/>`),
   star: icon(svg`<path d="M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5-4.8-4.6 6.6-.9z"/>`),
   arrowUpCircle: icon(svg`<circle cx="12" cy="12" r="10"/><path d="M8 12l4-4 4 4M12 16V8"/>`),
   creditCard: icon(svg`<rect x="2" y="5" width="20" height="14" rx="2"/><path d="M2 10h20M6 15h4"/>`),

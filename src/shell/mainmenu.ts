@@ -1,13 +1,36 @@
 // The main menu: the hub the sign-in opens and the home icons return to. It sends no request.
 
 import { html, type TemplateResult } from "lit-html";
+import { SAVED_ASIDE_KEY, SAVED_KEY } from "../common/savedreports";
 import { closeApp } from "../platform/bridge";
-import { icons } from "./icons";
+import { type IconName, icons } from "./icons";
 import { MAIN_MENU_ENTRIES } from "./menuentries";
 import { defineScreen, type ScreenContext, SIGNED_IN } from "./screen";
+import type { ScreenName } from "./screentable";
 import "./mainmenu.css";
 
 export { MAIN_MENU_ENTRIES } from "./menuentries";
+
+/**
+ * Shown after the others once a report was saved on this device (the list may be empty again, or
+ * set aside): until then the menu is as it always was, and the star of each report says where
+ * saved reports go.
+ */
+export const SAVED_ENTRY = {
+  label: "Saved Reports",
+  icon: "bookmark",
+  opens: "savedreports",
+} as const satisfies {
+  label: string;
+  icon: IconName;
+  opens: ScreenName;
+};
+
+function menuEntries(ctx: ScreenContext) {
+  const kv = ctx.memory.kv;
+  const saved = kv.get(SAVED_KEY) !== null || kv.get(SAVED_ASIDE_KEY) !== null;
+  return saved ? [...MAIN_MENU_ENTRIES, SAVED_ENTRY] : MAIN_MENU_ENTRIES;
+}
 
 interface MainMenuState {
   /**
@@ -49,7 +72,7 @@ function headerIcons(ctx: ScreenContext, s: MainMenuState): TemplateResult {
 function view(ctx: ScreenContext): TemplateResult {
   return html`<nav class="mainmenu" aria-label="Main menu">
     <ul class="mm-grid">
-      ${MAIN_MENU_ENTRIES.map(
+      ${menuEntries(ctx).map(
         (e) => html`<li>
           <button type="button" class="mm-entry"
             @click=${() => ctx.openAnew(e.opens)}>

@@ -4,9 +4,12 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
+import { type Change, changeWords } from "../common/change";
+import type { Moved } from "../common/movers";
 import { decimalsShown, type NumberForm, shownValue } from "../common/numbers";
 import type { ReportLine } from "../common/records";
 import type { ReportTable, TableRow } from "../common/reportrows";
+import { changeView } from "./compare";
 import { figureText, fillFigure, pointPad } from "./figure";
 import { shownNumberForm } from "./numberform";
 import { rowCopies } from "./rowlist";
@@ -33,6 +36,85 @@ const lineRow = rowCopies(
   html`<tr class="rt-line"><td><button type="button" class="touch-row rt-touch"><strong class="rt-name"></strong><span
     class="rt-qty">Qty .<span class="rt-qty-n"></span></span></button></td><td class="num"><strong></strong></td></tr>`,
 );
+
+// A compared table: the change after each amount and each heading, a span each, filled in by place.
+const comparedHeadingRow = rowCopies(
+  html`<tr class="rt-group"><th colspan="2" scope="colgroup"><span></span><span class="chg rt-chg"><span
+    aria-hidden="true"></span><span class="visually-hidden"></span></span></th></tr>`,
+);
+const comparedLineRow = rowCopies(
+  html`<tr class="rt-line"><td><button type="button" class="touch-row rt-touch"><strong class="rt-name"></strong><span
+    class="rt-qty">Qty .<span class="rt-qty-n"></span></span></button></td><td class="num"><strong></strong><span
+    class="chg rt-chg"><span aria-hidden="true"></span><span class="visually-hidden"></span></span></td></tr>`,
+);
+const chgHeadings = new WeakMap<ReportLine, Element>();
+/** Kept per number form, as the plain rows are. */
+const chgLines = new Map<NumberForm, WeakMap<ReportLine, Element>>();
+
+const ARROWS = { up: "▲", down: "▼", same: "=" } as const;
+
+/** What a change shows and what a screen reader says, as `changeView` draws it. */
+function changeTexts(shown: Change | null): { shown: string; words: string; tone: string } {
+  if (shown === null) return { shown: "", words: "", tone: "same" };
+  // The difference is a figure too: written as the figures are.
+  const c = { ...shown, difference: figureText(shown.difference) };
+  const amount = c.way === "same" ? `${ARROWS.same} 0` : `${ARROWS[c.way]} ${c.difference}`;
+  const percent = c.way === "same" || c.percent === null ? "" : ` (${c.percent})`;
+  return { shown: `${amount}${percent}`, words: changeWords(c), tone: c.tone };
+}
+
+function movedTexts(m: Moved): { shown: string; words: string; tone: string } {
+  if (m.kind === "new") return { shown: "new", words: "new in this period", tone: "better" };
+  if (m.kind === "gone") {
+    const was = `gone, was ${figureText(m.before)}`;
+    return { shown: was, words: was, tone: "worse" };
+  }
+  return changeTexts(m.change);
+}
+
+/** Fills a change's span: what it shows, and what a screen reader says in its place. */
+function fillChange(span: Element, t: { shown: string; words: string; tone: string }): void {
+  span.className = t.shown === "" ? "chg rt-chg" : `chg rt-chg chg-${t.tone}`;
+  span.firstChild!.textContent = t.shown;
+  span.lastChild!.textContent = t.words;
+}
+
+function comparedRowOf(rows: readonly TableRow[], i: number, decimals: number): Element {
+  const row = rows[i]!;
+  if (row.kind === "group") {
+    const next = (rows[i + 1] as { line: ReportLine }).line;
+    let tr = chgHeadings.get(next);
+    if (!tr) {
+      tr = comparedHeadingRow();
+      tr.firstChild!.firstChild!.textContent = row.heading;
+      chgHeadings.set(next, tr);
+    }
+    // A heading's change is over the lines shown under it: a search changes it, so it is filled each time.
+    const t = changeTexts(row.change ?? null);
+    const span = tr.firstChild!.lastChild as Element;
+    if (span.lastChild!.textContent !== t.words || span.firstChild!.textContent !== t.shown)
+      fillChange(span, t);
+    return tr;
+  }
+  const form = shownNumberForm();
+  let kept = chgLines.get(form);
+  if (!kept) {
+    kept = new WeakMap();
+    chgLines.set(form, kept);
+  }
+  let tr = kept.get(row.line);
+  if (!tr) {
+    tr = comparedLineRow();
+    const button = tr.firstChild!.firstChild!;
+    button.firstChild!.textContent = row.line.displayName;
+    button.lastChild!.lastChild!.textContent = figureText(row.qtyShown);
+    fillFigure(tr.lastChild!.firstChild as HTMLElement, row.amountText, decimals);
+    if (row.moved) fillChange(tr.lastChild!.lastChild as Element, movedTexts(row.moved));
+    kept.set(row.line, tr);
+    rowLines.set(tr, row.line);
+  }
+  return tr;
+}
 
 /** The rows of a table whose amounts line up on `decimals` decimals. */
 function rowOf(rows: readonly TableRow[], i: number, decimals: number): Element {
@@ -242,17 +324,20 @@ export function reportTableView(
   };
   const column = amountColumn(table.lines);
   const decimals = column.decimals;
-  const lineRow = (rows: readonly TableRow[], i: number) => rowOf(rows, i, decimals);
+  const before = table.totals.before;
+  const lineRow = (rows: readonly TableRow[], i: number) =>
+    before ? comparedRowOf(rows, i, decimals) : rowOf(rows, i, decimals);
   const total = figureText(table.totals.amountText);
   const count = table.rows.length + 1;
   const { widest, widestQty } = columnWidths(table, column);
-  return html`<table class=${wholeRow ? "rt-table nf-rows rt-whole-row" : "rt-table nf-rows"} aria-rowcount=${count}
+  const classes = `rt-table nf-rows${wholeRow ? " rt-whole-row" : ""}${before ? " rt-compared" : ""}`;
+  return html`<table class=${classes} aria-rowcount=${count}
     ${cssVars({ "--rt-num": `${widest}ch`, "--rt-qty": `${widestQty}ch` })} @click=${touched}>
     ${windowedBody(table.rows, lineRow)}
     <tbody>
       <tr class="rt-total" aria-rowindex=${count}>
         <td><strong>Grand Total </strong><strong class="rt-qty">${TOTAL_QTY_LABEL}${figureText(table.totals.qtyShown)}</strong></td>
-        <td class="num"><strong data-pad=${pointPad(total, decimals) || nothing}>${total}</strong></td>
+        <td class="num"><strong data-pad=${pointPad(total, decimals) || nothing}>${total}</strong>${before ? changeView(before.change) : nothing}</td>
       </tr>
     </tbody>
   </table>`;

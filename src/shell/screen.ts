@@ -55,6 +55,7 @@ export const SHORTCUT_SCREENS = [
   "sales",
   "stock",
   "notifications",
+  "savedreports",
 ] as const satisfies readonly ScreenName[];
 
 export interface ScreenContext {

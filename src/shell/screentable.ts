@@ -44,6 +44,7 @@ export const SCREEN_TABLE = {
   accounts: { docname: "accounts", title: "Accounts", start: "router", home: "none" },
   accountledgerdisplay: { docname: "accountledgerdisplay", title: "Ledger", start: "router", home: "none" },
   barcodestatus: { docname: "barcodestatus", title: "Barcode Status", start: "router", home: "none" },
+  savedreports: { docname: "savedreports", title: "Saved Reports", start: "router", home: "home" },
   saleDisplayNew: { docname: "saledisplay", title: "Sale", start: "loaded", home: "home" },
   stockdisplay: { docname: "stockdisplay", title: "Stock", start: "loaded", home: "home" },
   smartreporterdisplay: {

@@ -2,7 +2,7 @@
 // never written by a redraw, so the caret and the focus stay where the user left them. The text
 // is kept in the screen's history entry, so that a screen reached by back shows it again.
 
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { putText } from "./fieldtext";
 import { icons } from "./icons";
 import type { ScreenContext } from "./screen";
@@ -34,10 +34,17 @@ const handed = new WeakMap<HTMLInputElement, string>();
  * `onSearch` gets the whole text when it changed, key releases included (soft keyboards), at most
  * once an animation frame: a redraw of a long report can take longer than the keys come, and only
  * the latest text is worth drawing. `first` is the text the field is drawn with (a screen reached
- * by back); later draws leave the field to the user.
+ * by back); later draws leave the field to the user. `extra` follows the field in the bar (the
+ * order by change).
  */
-export function searchBar(prefix: string, onSearch: (text: string) => void, first = ""): TemplateResult {
-  return html`<div class="rpt-bar ${prefix}-bar">${searchField(prefix, onSearch, first)}</div>`;
+export function searchBar(
+  prefix: string,
+  onSearch: (text: string) => void,
+  first = "",
+  extra?: TemplateResult,
+): TemplateResult {
+  // One template with or without `extra`, so that the field, and the text in it, stay when it comes.
+  return html`<div class="rpt-bar ${prefix}-bar">${searchField(prefix, onSearch, first)}${extra ?? nothing}</div>`;
 }
 
 /** The field alone, for a bar that holds more (the ledger list's). */

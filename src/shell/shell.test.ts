@@ -94,9 +94,9 @@ describe("shell", () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it("has all twenty-two screens, with the router's docnames in its order", () => {
+  it("has all twenty-three screens, with the router's docnames in its order", () => {
     const defs = SCREEN_NAMES.map((name) => table[name]);
-    expect(new Set(defs.map((s) => s.name)).size).toBe(22);
+    expect(new Set(defs.map((s) => s.name)).size).toBe(23);
     expect(routerOrder()).toEqual([
       "dashboard",
       "benchmarks",
@@ -116,6 +116,7 @@ describe("shell", () => {
       "accounts",
       "accountledgerdisplay",
       "barcodestatus",
+      "savedreports",
     ]);
     expect(defs.filter((s) => s.start === "loaded").map((s) => [s.name, s.docname, s.title])).toEqual([
       ["saleDisplayNew", "saledisplay", "Sale"],
