@@ -86,6 +86,26 @@ export async function signIn(page: Page, server: RunningServer): Promise<void> {
   await page.locator('.screen[data-screen="mainmenu"]').waitFor({ state: "visible", timeout: 20_000 });
 }
 
+/**
+ * A phone-sized page signed in to `server`, with its CDP session (for CPU throttling) and the id of
+ * the first branch the sign-in stored, as the selection screens pick it.
+ */
+export async function signedInPhone(browser: Browser, server: RunningServer) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    ignoreHTTPSErrors: true,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await signIn(page, server);
+  const branch = await page.evaluate(() =>
+    String(JSON.parse(localStorage.getItem("brlist") ?? "[]")[0].appKeyTransId),
+  );
+  return { context, page, cdp, branch };
+}
+
 export function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;

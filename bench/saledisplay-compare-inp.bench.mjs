@@ -7,7 +7,7 @@
 //   node --import tsx bench/saledisplay-compare-inp.bench.mjs [runs]   (npm run bench runs it with the others)
 
 import { dateText } from "../server/src/db/days.ts";
-import { buildApp, launch, median, serve, signIn, VIEWPORT } from "./app.ts";
+import { buildApp, launch, median, serve, signedInPhone } from "./app.ts";
 import { halvingKey, keystrokeInp, settledCount } from "./inp-kit.mjs";
 
 const RUNS = Number(process.argv[2] ?? 7);
@@ -43,34 +43,24 @@ async function main() {
   const served = await serve(built.outDir, "demo");
   let ok = true;
   try {
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      ignoreHTTPSErrors: true,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await signIn(page, served.server);
-    const branch = await page.evaluate(() => {
-      // Compare on, as the switch keeps it on the device.
-      localStorage.setItem("sdcompare", "1");
-      return String(JSON.parse(localStorage.getItem("brlist"))[0].appKeyTransId);
-    });
+    const { context, page, cdp, branch } = await signedInPhone(browser, served.server);
+    // Compare on, as the switch keeps it on the device.
+    await page.evaluate(() => localStorage.setItem("sdcompare", "1"));
     const address = displayAddress(served.server, branch);
     await page.evaluate((a) => {
       location.hash = `#${a}`;
     }, address);
     await page.locator(`${DISPLAY} .rt-compared`).waitFor();
     await page.waitForFunction(() => !document.querySelector(".busy.shown"));
-    const lines = `${DISPLAY} .rt-line`;
+    // The table tells its row count (aria-rowcount): only the rows near the viewport are drawn.
+    const lines = `${DISPLAY} .rt-table`;
     const all = await settledCount(page, lines);
     const changes = await page
       .locator(`${DISPLAY} .rt-line .chg-better, ${DISPLAY} .rt-line .chg-worse`)
       .count();
     const { key, left } = await halvingKey(page, `${DISPLAY} .rt-name`);
     console.log(
-      `sale display with Compare on, Product-wise, demo data, the last ${DAYS} days beside the ${DAYS} before: ${all} lines (${changes} with a change); the key "${key}" leaves ${left}; median of ${RUNS} runs`,
+      `sale display with Compare on, Product-wise, demo data, the last ${DAYS} days beside the ${DAYS} before: ${all} rows with the headings and the total (${changes} drawn with a change); the key "${key}" leaves ${left}; median of ${RUNS} runs`,
     );
     const field = `${DISPLAY} input[type="search"]`;
     for (const rate of RATES) {

@@ -13,7 +13,7 @@
 
 import { dateText } from "../server/src/db/days.ts";
 import { SCALES } from "../server/src/db/scales.ts";
-import { buildApp, launch, median, serve, signIn, VIEWPORT } from "./app.ts";
+import { buildApp, launch, median, serve, signedInPhone } from "./app.ts";
 import { halvingKey, keystrokeInp, settledCount } from "./inp-kit.mjs";
 
 const RUNS = Number(process.argv[2] ?? 5);
@@ -87,18 +87,7 @@ async function main() {
     );
   };
   try {
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      ignoreHTTPSErrors: true,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await signIn(page, served.server);
-    const branch = await page.evaluate(() =>
-      String(JSON.parse(localStorage.getItem("brlist"))[0].appKeyTransId),
-    );
+    const { context, page, cdp, branch } = await signedInPhone(browser, served.server);
     const address = displayAddress(served.server, branch);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
 

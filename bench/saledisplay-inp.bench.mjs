@@ -8,7 +8,7 @@
 
 import { dateText } from "../server/src/db/days.ts";
 import { SCALES } from "../server/src/db/scales.ts";
-import { buildApp, LARGE_DATA, launch, median, serve, signIn, VIEWPORT } from "./app.ts";
+import { buildApp, LARGE_DATA, launch, median, serve, signedInPhone } from "./app.ts";
 import { halvingKey, keystrokeInp, settledCount } from "./inp-kit.mjs";
 
 const RUNS = Number(process.argv[2] ?? 7);
@@ -82,19 +82,7 @@ async function measureCase(browser, built, c) {
   const results = { open: {}, answer: {}, narrow: {}, widen: {} };
   let info = "";
   try {
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      ignoreHTTPSErrors: true,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await signIn(page, served.server);
-    // The first branch of the list the sign-in stored, as the Sales screen selects it.
-    const branch = await page.evaluate(() =>
-      String(JSON.parse(localStorage.getItem("brlist"))[0].appKeyTransId),
-    );
+    const { context, page, cdp, branch } = await signedInPhone(browser, served.server);
     const address = displayAddress(served.server, branch);
     for (const rate of RATES) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
