@@ -528,6 +528,23 @@ describe("choices kept in the history entry", () => {
     expect(last()).toEqual(["tools", undefined, "SO"]);
   });
 
+  it("the page hiding writes only a choice still waiting for its write", () => {
+    const { open } = twoScreens();
+    const tools = open("tools");
+    tools.keep("search", "S");
+    const write = vi.spyOn(history, "replaceState");
+    try {
+      window.dispatchEvent(new Event("pagehide"));
+      expect(write).not.toHaveBeenCalled();
+      tools.keep("search", "SO");
+      window.dispatchEvent(new Event("pagehide"));
+      expect(write).toHaveBeenCalledTimes(1);
+      expect(history.state.knKeep).toEqual({ search: "SO" });
+    } finally {
+      write.mockRestore();
+    }
+  });
+
   it("a reload of the tab gives the choices back as its history state does, a dialog open or not", async () => {
     const first = twoScreens();
     const tools = first.open("tools");

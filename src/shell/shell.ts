@@ -273,7 +273,13 @@ export class Shell {
   private readonly onPopState = () => this.popped();
   /** Ends what the shell follows on the window. */
   private readonly stopped = new AbortController();
-  private readonly onPageHide = () => this.writeKept();
+  /**
+   * Only a choice still waiting for its write: a history write while the page hides costs the next
+   * start of the app in this tab a long task, and the entry already holds every other choice.
+   */
+  private readonly onPageHide = () => {
+    if (this.keepPending) this.writeKept();
+  };
 
   /** Stops following the history (a test starting another shell in the same page). */
   dispose(): void {
