@@ -169,7 +169,7 @@ async function main() {
       `${Math.round(first)} ms`,
       `≤ ${TARGETS.firstRows} ms`,
       first <= TARGETS.firstRows,
-      `   (the answer itself took ${Math.round(median(answers))} ms)`,
+      `   (the answer itself took ${Math.round(median(answers))} ms; runs ${firsts.map(Math.round).join(", ")})`,
     );
     line(
       "search keystroke INP (narrows)",

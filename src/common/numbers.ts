@@ -59,8 +59,9 @@ const PLAIN_SCALE = 6;
  * prints with. `rest` gets every other value, in its order. Null where a running sum grew too
  * large to stay exact: the caller then adds them all the slow way.
  */
-function plainSums(values: readonly unknown[], rest: unknown[]): Map<number, number> | null {
-  const sums = new Map<number, number>();
+function plainSums(values: readonly unknown[], rest: unknown[]): Array<number | undefined> | null {
+  // By scale: one slot for each number of fraction digits, left empty while no value had it.
+  const sums = new Array<number | undefined>(PLAIN_SCALE + 1).fill(undefined);
   for (const value of values) {
     let scale = -1;
     let units = 0;
@@ -79,9 +80,9 @@ function plainSums(values: readonly unknown[], rest: unknown[]): Map<number, num
       rest.push(value);
       continue;
     }
-    const next = (sums.get(scale) ?? 0) + units;
+    const next = (sums[scale] ?? 0) + units;
     if (Math.abs(next) >= SAFE_SUM) return null;
-    sums.set(scale, next);
+    sums[scale] = next;
   }
   return sums;
 }
@@ -93,7 +94,10 @@ function sum(values: readonly unknown[], nonNumericAsZero = false): Decimal | nu
   if (plain === null) return slowSum(values, nonNumericAsZero);
   let total = slowSum(rest, nonNumericAsZero);
   if (total === null) return null;
-  for (const [scale, units] of plain) total = addDecimal(total, { units: BigInt(units), scale });
+  for (let scale = 0; scale < plain.length; scale++) {
+    const units = plain[scale];
+    if (units !== undefined) total = addDecimal(total, { units: BigInt(units), scale });
+  }
   return total;
 }
 

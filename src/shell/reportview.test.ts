@@ -3,6 +3,8 @@ import { render } from "lit-html";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ReportLine } from "../common/records";
 import { reportTable } from "../common/reportrows";
+import type { KvStore } from "../platform/kv";
+import { chooseNumberForm } from "./numberform";
 import { printEveryRow, reportTableView } from "./reportview";
 
 // Lines of a few groups, some recurring, with names that searches of one or two letters split.
@@ -177,6 +179,46 @@ describe("the amount column", () => {
     draw(host, ls, search);
     expect(width(host)).toBe(expected);
   });
+});
+
+describe("the quantity column", () => {
+  const at = (displayName: string, qty: ReportLine["qty"], i: number): ReportLine => ({
+    grpName: "Main",
+    displayName,
+    displayId: i,
+    qty,
+    amount: 1,
+  });
+  const ls = [
+    at("Tea", 7, 0),
+    at("Rice", 1234.5, 1),
+    at("Salt", "12.125", 2),
+    at("Soap", "n/a", 3),
+    at("Oil", -3, 4),
+  ];
+  const width = (host: HTMLElement) =>
+    host.querySelector<HTMLElement>("table")!.style.getPropertyValue("--rt-qty");
+  const store = { get: () => null, set: () => {} } as unknown as KvStore;
+  afterEach(() => chooseNumberForm(store, "sent"));
+
+  it.each([
+    // "Qty . " (6) and "1234.5" or "12.125" (6); the total is "-" beside the text "n/a".
+    ["sent", "", "12ch"],
+    // In thousands "1,234.5" is 7 wide.
+    ["thousands", "", "13ch"],
+    // Tea's "Qty . 7" (7) is narrower than its total "Qty. 7.00" (9).
+    ["sent", "tea", "9ch"],
+    // "Qty . -3" (8) beside "Qty. -3.00" (10).
+    ["thousands", "oil", "10ch"],
+  ] as const)(
+    "in the form %s, searched for %j, is as wide as its widest quantity: %s",
+    (form, search, expected) => {
+      chooseNumberForm(store, form);
+      const host = placed();
+      draw(host, ls, search);
+      expect(width(host)).toBe(expected);
+    },
+  );
 });
 
 describe("the amount column of any figures", () => {

@@ -209,6 +209,8 @@ interface AmountColumn {
   readonly decimals: number;
   /** Each line's amount as shown, its pad included, in characters, by the line's place. */
   readonly widths: Int32Array;
+  /** Each line's quantity as shown, in characters, by the line's place. */
+  readonly qtyWidths: Int32Array;
 }
 
 /** The totals' decimals: the amount column lines up on at least these. */
@@ -228,9 +230,13 @@ function amountColumn(lines: readonly ReportLine[]): AmountColumn {
   if (known?.form === form) return known;
   const widths = new Int32Array(lines.length);
   const owns = new Int32Array(lines.length);
+  const qtyWidths = new Int32Array(lines.length);
   let most = 0;
   for (let i = 0; i < lines.length; i++) {
-    const amount = lines[i]!.amount;
+    const line = lines[i]!;
+    const qty = form === "sent" && typeof line.qty === "number" ? plainDigits(line.qty) : -1;
+    qtyWidths[i] = qty >= 0 ? qty >> 4 : figureText(shownValue(line.qty)).length;
+    const amount = line.amount;
     // Most amounts are plain numbers shown as sent: measured by their digits, no text made.
     const plain = form === "sent" && typeof amount === "number" ? plainDigits(amount) : -1;
     if (plain >= 0) {
@@ -252,7 +258,7 @@ function amountColumn(lines: readonly ReportLine[]): AmountColumn {
     const missing = decimals - own;
     if (own >= 0 && missing > 0) widths[i] = widths[i]! + missing + (own === 0 ? 1 : 0);
   }
-  const column = { form, decimals, widths };
+  const column = { form, decimals, widths, qtyWidths };
   columns.set(lines, column);
   return column;
 }
@@ -298,7 +304,7 @@ function columnWidths(table: ReportTable, column: AmountColumn): ColumnWidths {
   for (const row of table.rows) {
     if (row.kind !== "line") continue;
     widest = Math.max(widest, column.widths[row.index]!);
-    widestQty = Math.max(widestQty, QTY_LABEL.length + figureText(row.qtyShown).length);
+    widestQty = Math.max(widestQty, QTY_LABEL.length + column.qtyWidths[row.index]!);
   }
   const found = { form, widest, widestQty };
   widths.set(table, found);
