@@ -64,7 +64,7 @@ export async function waitForCount(page, selector, n, not = false) {
     ({ selector, n, not }) => {
       const el = document.querySelector(selector);
       let c = 0;
-      if (el !== null && el.hasAttribute("aria-rowcount")) c = Number(el.getAttribute("aria-rowcount"));
+      if (el?.hasAttribute("aria-rowcount")) c = Number(el.getAttribute("aria-rowcount"));
       else if (el !== null && el.querySelector("[aria-setsize]") !== null)
         c = Number(el.querySelector("[aria-setsize]").getAttribute("aria-setsize"));
       else c = document.querySelectorAll(selector).length;
