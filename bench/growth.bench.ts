@@ -10,7 +10,7 @@
 //     them does, lines x log lines, since SQLite groups them by sorting;
 //   - at 16x, the 400-day Branch x Product display <= 300 ms p50 and the 30-day top five <= 100 ms.
 //
-//   node --import tsx bench/growth.bench.ts [rounds]
+//   node --expose-gc --import tsx bench/growth.bench.ts [rounds]
 
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -27,6 +27,10 @@ import { runJob } from "../server/src/reports/jobs.ts";
 
 const ARGS = process.argv.slice(2);
 const ROUNDS = Number(ARGS.find((a) => /^\d+$/.test(a)) ?? 15);
+/** The smaller scales run their calls this many times as often: a call of a few ms needs more rounds to settle. */
+const SMALL_SCALE_ROUNDS = 3;
+const roundsAt = (times: number) => (times < 16 ? ROUNDS * SMALL_SCALE_ROUNDS : ROUNDS);
+const collectGarbage: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const WARMUP = 2;
 const DISPLAY_TARGET_MS = 300;
 const TOP_FIVE_TARGET_MS = 100;
@@ -150,11 +154,13 @@ function measure(run: (typeof RUNS)[number]): { figures: Figures[]; lines: numbe
       const old: number[] = [];
       const now: number[] = [];
       let same = true;
-      for (let r = 0; r < WARMUP + ROUNDS; r++) {
+      for (let r = 0; r < WARMUP + roundsAt(run.times); r++) {
         // In turns, so that neither way always runs on a cache the other warmed.
         const order: Source[] = r % 2 === 0 ? ["lines", "summaries"] : ["summaries", "lines"];
         const texts: Partial<Record<Source, string>> = {};
         for (const source of order) {
+          // The last answer's garbage is not collected inside a timing.
+          collectGarbage();
           const t0 = performance.now();
           const answer = c.run(db, today, source);
           const ms = performance.now() - t0;
@@ -245,7 +251,9 @@ function main(): void {
       ok ? "met" : `MISSED (${why.join(", ")})`,
     ]);
   });
-  console.log(`\np50 of ${ROUNDS} rounds each, before (read from the bill lines) and now:`);
+  console.log(
+    `\np50 of ${ROUNDS} rounds each at 16x, ${roundsAt(1)} at 1x and 4x, before (read from the bill lines) and now:`,
+  );
   printTable(rows);
   console.log(
     "targets: every answer the same byte for byte; every call's p50 grows from 1x to 16x at most as its lines do, " +
