@@ -338,6 +338,12 @@ function handReportTable({ el }) {
       for (const r of table.rows) if (r.kind === "line") w = Math.max(w, width(r.amountText));
       return w;
     };
+    // The quantity column as the view sizes it: "Qty . " and each line's quantity, "Qty. " and the total's.
+    const widestQty = (table) => {
+      let w = table.totals.qtyText.length;
+      for (const r of table.rows) if (r.kind === "line") w = Math.max(w, "Qty . ".length + r.qtyShown.length);
+      return w;
+    };
     let kept = null;
 
     /** The body's gaps and rows in order, moving only those not in place, each told its place. */
@@ -375,6 +381,8 @@ function handReportTable({ el }) {
       t.setAttribute("aria-rowcount", count);
       const w = widest(table);
       t.style.setProperty("--rt-num", `${w}ch`);
+      const wq = widestQty(table);
+      t.style.setProperty("--rt-qty", `${wq}ch`);
       const body = el("tbody", "win-rows");
       const [top, bottom] = [gap(), gap()];
       fill(body, top, bottom, table);
@@ -394,7 +402,17 @@ function handReportTable({ el }) {
       totalBody.append(total);
       t.append(totalBody);
       place.append(t);
-      kept = { t, body, top, bottom, total, widest: w, qty: qty.firstChild, amount: amount.firstChild };
+      kept = {
+        t,
+        body,
+        top,
+        bottom,
+        total,
+        widest: w,
+        widestQty: wq,
+        qty: qty.firstChild,
+        amount: amount.firstChild,
+      };
     }
 
     function update(table) {
@@ -403,6 +421,11 @@ function handReportTable({ el }) {
       if (w !== kept.widest) {
         kept.widest = w;
         t.style.setProperty("--rt-num", `${w}ch`);
+      }
+      const wq = widestQty(table);
+      if (wq !== kept.widestQty) {
+        kept.widestQty = wq;
+        t.style.setProperty("--rt-qty", `${wq}ch`);
       }
       const count = String(table.rows.length + 1);
       t.setAttribute("aria-rowcount", count);

@@ -19,13 +19,25 @@ export const SLOW_4G: LinkShape = { rttMs: 150, downBitsPerSecond: 1_600_000, up
 /** Bytes handed to the link at once: a large read is sent on as it crosses, not all at its end. */
 const SLICE = 4096;
 
+/** One piece on its way: when it was handed over, how long it holds the link, who gets it. */
+interface Piece {
+  readonly queuedAt: number;
+  readonly holdMs: number;
+  readonly size: number;
+  /** The connection it belongs to; null for a mark of the queue (`after`). */
+  readonly owner: object | null;
+  at: number;
+  readonly run: () => void;
+}
+
 /**
  * One direction: a queue that sends at `bitsPerSecond`, each piece arriving half a round trip
- * after it was sent, always in the order it was queued (one timer for the queue's head).
+ * after it was sent, always in the order it was queued (one timer for the queue's head). A piece
+ * counts once it has arrived; the pieces of a connection that closed leave the queue, and the
+ * link's time they held goes to the pieces behind them.
  */
 class Direction {
-  private freeAt = 0;
-  private readonly queue: { at: number; run: () => void }[] = [];
+  private readonly queue: Piece[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   bytes = 0;
   constructor(
@@ -33,22 +45,39 @@ class Direction {
     private readonly delayMs: number,
   ) {}
 
-  send(chunk: Buffer, deliver: (piece: Buffer) => void): void {
+  send(owner: object, chunk: Buffer, deliver: (piece: Buffer) => void): void {
     for (let at = 0; at < chunk.length; at += SLICE) {
       const piece = chunk.subarray(at, at + SLICE);
-      this.freeAt = Math.max(performance.now(), this.freeAt) + (piece.length * 8 * 1000) / this.bitsPerSecond;
-      this.bytes += piece.length;
-      this.push(this.freeAt + this.delayMs, () => deliver(piece));
+      this.push(owner, (piece.length * 8 * 1000) / this.bitsPerSecond, piece.length, () => deliver(piece));
     }
   }
 
   /** Runs `done` once everything queued so far has arrived. */
   after(done: () => void): void {
-    this.push(Math.max(performance.now(), this.freeAt) + this.delayMs, done);
+    this.push(null, 0, 0, done);
   }
 
-  private push(at: number, run: () => void): void {
-    this.queue.push({ at, run });
+  /** A connection closed: what it still had on its way is dropped. */
+  drop(owner: object): void {
+    const kept = this.queue.filter((p) => p.owner !== owner);
+    if (kept.length === this.queue.length) return;
+    this.queue.splice(0, this.queue.length, ...kept);
+    // The pieces behind take the link's time the dropped ones held.
+    let freeAt = performance.now();
+    for (const p of this.queue) {
+      freeAt = Math.max(p.queuedAt, freeAt) + p.holdMs;
+      p.at = Math.min(p.at, freeAt + this.delayMs);
+    }
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.pump();
+  }
+
+  private push(owner: object | null, holdMs: number, size: number, run: () => void): void {
+    const queuedAt = performance.now();
+    const last = this.queue.at(-1);
+    const freeAt = Math.max(queuedAt, last ? last.at - this.delayMs : 0) + holdMs;
+    this.queue.push({ queuedAt, holdMs, size, owner, at: freeAt + this.delayMs, run });
     this.pump();
   }
 
@@ -60,7 +89,11 @@ class Direction {
       () => {
         this.timer = null;
         const now = performance.now();
-        while (this.queue.length > 0 && this.queue[0]!.at <= now + 0.5) this.queue.shift()!.run();
+        while (this.queue.length > 0 && this.queue[0]!.at <= now + 0.5) {
+          const p = this.queue.shift()!;
+          this.bytes += p.size;
+          p.run();
+        }
         this.pump();
       },
       Math.max(0, head.at - performance.now()),
@@ -70,7 +103,7 @@ class Direction {
 
 export interface SlowLink {
   readonly port: number;
-  /** Bytes sent down and up since the start or the last `reset`. */
+  /** Bytes that crossed the link down and up since the start or the last `reset`. */
   bytes(): { down: number; up: number };
   reset(): void;
   close(): Promise<void>;
@@ -107,13 +140,23 @@ export async function startSlowLink(shape: LinkShape = SLOW_4G): Promise<SlowLin
         client.destroy();
       });
       client.on("error", () => target.destroy());
+      // A tunnel whose browser end closed is gone: the server's end closes, and neither direction
+      // spends more of the link on it (a closed browser context leaves no download running). The
+      // server's end closing first still lets what it sent cross (its "end" below).
+      const tunnel = {};
+      client.on("close", () => {
+        up.drop(tunnel);
+        down.drop(tunnel);
+        target.destroy();
+      });
       target.once("connect", () => {
         // The new connection's own round trip, before any byte of it crosses.
         setTimeout(() => {
+          if (client.destroyed) return;
           client.write("HTTP/1.1 200 Connection Established\r\n\r\n");
-          if (rest.length > 0) up.send(rest, (p) => target.write(p));
-          client.on("data", (c: Buffer) => up.send(c, (p) => target.writable && target.write(p)));
-          target.on("data", (c: Buffer) => down.send(c, (p) => client.writable && client.write(p)));
+          if (rest.length > 0) up.send(tunnel, rest, (p) => target.writable && target.write(p));
+          client.on("data", (c: Buffer) => up.send(tunnel, c, (p) => target.writable && target.write(p)));
+          target.on("data", (c: Buffer) => down.send(tunnel, c, (p) => client.writable && client.write(p)));
           client.on("end", () => up.after(() => target.end()));
           target.on("end", () => down.after(() => client.end()));
           client.resume();

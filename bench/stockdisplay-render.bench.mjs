@@ -204,8 +204,37 @@ function measureDisplay({ lines, runs, warmup, key, selection }) {
     cancel.dataset.close = "";
     actions.append(cancel);
     dialog.append(title, choices, actions);
-    place.append(bar, info, report, dialog);
+    place.append(bar, info, report, dialog, saveDialogByHand("stkd_save"));
     return { field, report };
+  }
+
+  // The save dialog, closed and without its dates until the report is saved.
+  function saveDialogByHand(id) {
+    const dialog = el("div", "dialog sv-dialog");
+    dialog.id = id;
+    dialog.setAttribute("role", "dialog");
+    dialog.setAttribute("aria-modal", "true");
+    dialog.setAttribute("aria-labelledby", `${id}_title`);
+    dialog.hidden = true;
+    const title = el("h2", "dialog-title", "Save this report");
+    title.id = `${id}_title`;
+    const form = el("form", "sv-form");
+    const label = el("label", "sv-label", "Name");
+    label.htmlFor = `${id}_name`;
+    const name = el("input", "field");
+    Object.assign(name, { type: "text", id: `${id}_name`, name: `${id}_name`, autocomplete: "off" });
+    name.setAttribute("maxlength", "120");
+    const actions = el("div", "dialog-actions");
+    const cancel = el("button", "btn btn-plain", "Cancel");
+    cancel.type = "button";
+    cancel.dataset.close = "";
+    const ok = el("button", "btn", "Save");
+    ok.type = "submit";
+    ok.id = `${id}_ok`;
+    actions.append(cancel, ok);
+    form.append(label, name, actions);
+    dialog.append(title, form);
+    return dialog;
   }
 
   const sides = {
