@@ -57,6 +57,11 @@ test("server texts of every screen show as text", async ({ page }) => {
   );
   await signIn(page);
   await inert(page);
+  // The fill has stored: the notifications screen, reached by a new load at the end, lists them.
+  await expect(page.locator('.screen[data-screen="mainmenu"] .hdr-bell')).toHaveAttribute(
+    "aria-label",
+    /, [1-9]\d* unread$/,
+  );
 
   await rewrite(page, "**/topfivesales/GetTopFiveSales*", (a) => {
     const t = a as Json;
