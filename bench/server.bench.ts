@@ -41,7 +41,7 @@ import { queryString } from "../server/src/testing/harness.ts";
 import { bigTables, notingConnection, planVerdict } from "./server-plans.ts";
 
 const RATIO_TARGET = 1.25;
-/** Part 2 holds a call to the ratio when its direct side takes at least this at p50... */
+/** The comparison with the direct query holds a call to the ratio when its direct side takes at least this at p50... */
 const RATIO_FROM_MS = 5;
 /** ...and a faster one to at most this more than its direct side at p50, twice this at p95. */
 const FAST_ALLOWANCE_MS = 5;
