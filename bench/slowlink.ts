@@ -37,7 +37,7 @@ interface Piece {
  * link's time they held goes to the pieces behind them.
  */
 class Direction {
-  private readonly queue: Piece[] = [];
+  private queue: Piece[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   bytes = 0;
   constructor(
@@ -61,7 +61,7 @@ class Direction {
   drop(owner: object): void {
     const kept = this.queue.filter((p) => p.owner !== owner);
     if (kept.length === this.queue.length) return;
-    this.queue.splice(0, this.queue.length, ...kept);
+    this.queue = kept;
     // The pieces behind take the link's time the dropped ones held.
     let freeAt = performance.now();
     for (const p of this.queue) {

@@ -219,8 +219,8 @@ const TOTAL_DECIMALS = 2;
 /**
  * The amount column of each answer: the most decimals any of its lines shows, or the total's, so
  * that its amounts line up on their points. Over all the answer's lines, not the searched ones: a
- * row made for one search stands in every other. Each line's width is worked out here once, so
- * that a search of tens of thousands of lines writes no figure to find its widest.
+ * row made for one search stands in every other. Each line's width, and its quantity's, is worked
+ * out here once, so that a search of tens of thousands of lines writes no figure to find its widest.
  */
 const columns = new WeakMap<readonly ReportLine[], AmountColumn>();
 
