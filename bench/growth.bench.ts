@@ -1,7 +1,8 @@
 // Growth benchmark: how each report call's cost grows with the data. The demo business at 1, 4 and
 // 16 times its bills (scales demo, demo4x and demo16x; data kept under server/.data/growth/ and, for
 // 16x, server/.data/bench beside the server benchmark), each call run on a report thread's kind of
-// connection, as the server runs it now (from the summaries) and as it read the bill lines before.
+// connection, as the server runs it now (from the summaries) and as it read the bill lines before,
+// each call's rounds through the three scales in turns.
 // Figures beside the targets:
 //
 //   - every call answers byte for byte what the bill lines answer, at every scale;
@@ -133,8 +134,17 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-/** One scale: each call's p50 the old way and the new, timed in turns, and whether they agree. */
-function measure(run: (typeof RUNS)[number]): { figures: Figures[]; lines: number; note: string } {
+interface Scale {
+  run: (typeof RUNS)[number];
+  db: Database.Database;
+  today: number;
+  lines: number;
+  note: string;
+  count: Database.Statement<[number, number, number], number>;
+}
+
+function openScale(run: (typeof RUNS)[number]): Scale {
+  const t0 = performance.now();
   const opened = openDatabase({ dataDir: path.resolve(run.dir), scale: run.scale, seed: 1 });
   const { today, file } = opened.info;
   const note = opened.info.built ? `, built in ${Math.round(opened.info.buildMs / 1000)} s` : "";
@@ -143,38 +153,61 @@ function measure(run: (typeof RUNS)[number]): { figures: Figures[]; lines: numbe
   const db = new Database(file, { readonly: true, fileMustExist: true });
   db.pragma("cache_size = -16384");
   db.pragma("mmap_size = 1073741824");
-  try {
-    const count = db.prepare<[number, number, number], number>(
-      "SELECT COUNT(*) FROM bill_lines WHERE branch_id = ? AND day BETWEEN ? AND ?",
-    );
-    count.pluck();
-    const lines = db.prepare<[], number>("SELECT COUNT(*) FROM bill_lines").pluck().get()!;
-    const figures = CALLS.map((c) => {
-      const [from, to] = c.days(today);
-      const old: number[] = [];
-      const now: number[] = [];
-      let same = true;
-      for (let r = 0; r < WARMUP + roundsAt(run.times); r++) {
-        // In turns, so that neither way always runs on a cache the other warmed.
-        const order: Source[] = r % 2 === 0 ? ["lines", "summaries"] : ["summaries", "lines"];
-        const texts: Partial<Record<Source, string>> = {};
-        for (const source of order) {
-          // The last answer's garbage is not collected inside a timing.
-          collectGarbage();
-          const t0 = performance.now();
-          const answer = c.run(db, today, source);
-          const ms = performance.now() - t0;
-          texts[source] = JSON.stringify(answer);
-          if (r >= WARMUP) (source === "lines" ? old : now).push(ms);
+  const count = db.prepare<[number, number, number], number>(
+    "SELECT COUNT(*) FROM bill_lines WHERE branch_id = ? AND day BETWEEN ? AND ?",
+  );
+  count.pluck();
+  const lines = db.prepare<[], number>("SELECT COUNT(*) FROM bill_lines").pluck().get()!;
+  console.log(
+    `  ${run.scale}: ${lines} bill lines${note}; opened in ${Math.round((performance.now() - t0) / 1000)} s`,
+  );
+  return { run, db, today, lines, note, count };
+}
+
+/**
+ * Every call at every scale, the old way and the new: each call's rounds go through the scales in
+ * turns, so that a slower spell of a shared machine falls on all of them and not on one scale's
+ * figures alone (a growth is one scale's p50 over another's).
+ */
+function measure(scales: readonly Scale[]): Figures[][] {
+  const figures: Figures[][] = scales.map(() => []);
+  CALLS.forEach((c) => {
+    const times = scales.map(() => ({ old: [] as number[], now: [] as number[], same: true }));
+    for (let r = 0; r < WARMUP + ROUNDS; r++) {
+      scales.forEach((scale, k) => {
+        const t = times[k]!;
+        // A small scale's call is a few ms: it runs several rounds to each of the biggest's.
+        const rounds = roundsAt(scale.run.times) / ROUNDS;
+        for (let q = 0; q < rounds; q++) {
+          // In turns, so that neither way always runs on a cache the other warmed.
+          const order: Source[] =
+            (r * rounds + q) % 2 === 0 ? ["lines", "summaries"] : ["summaries", "lines"];
+          const texts: Partial<Record<Source, string>> = {};
+          for (const source of order) {
+            // The last answer's garbage is not collected inside a timing.
+            collectGarbage();
+            const t0 = performance.now();
+            const answer = c.run(scale.db, scale.today, source);
+            const ms = performance.now() - t0;
+            texts[source] = JSON.stringify(answer);
+            if (r >= WARMUP) (source === "lines" ? t.old : t.now).push(ms);
+          }
+          t.same &&= texts.lines === texts.summaries;
         }
-        same &&= texts.lines === texts.summaries;
-      }
-      return { lines: count.get(MAIN, from, to)!, old: median(old), now: median(now), same };
+      });
+    }
+    scales.forEach((scale, k) => {
+      const [from, to] = c.days(scale.today);
+      const t = times[k]!;
+      figures[k]!.push({
+        lines: scale.count.get(MAIN, from, to)!,
+        old: median(t.old),
+        now: median(t.now),
+        same: t.same,
+      });
     });
-    return { figures, lines, note };
-  } finally {
-    db.close();
-  }
+  });
+  return figures;
 }
 
 function printTable(rows: string[][]): void {
@@ -193,14 +226,16 @@ function main(): void {
   console.log(
     `Growth benchmark: the demo business at ${RUNS.map((r) => `${r.times}x`).join(", ")} its bills`,
   );
-  const results = RUNS.map((run) => {
+  const scales: Scale[] = [];
+  let results: { figures: Figures[] }[];
+  try {
+    for (const run of RUNS) scales.push(openScale(run));
     const t0 = performance.now();
-    const m = measure(run);
-    console.log(
-      `  ${run.scale}: ${m.lines} bill lines${m.note}; measured in ${Math.round((performance.now() - t0) / 1000)} s`,
-    );
-    return m;
-  });
+    results = measure(scales).map((figures) => ({ figures }));
+    console.log(`  measured in ${Math.round((performance.now() - t0) / 1000)} s, the scales in turns`);
+  } finally {
+    for (const scale of scales) scale.db.close();
+  }
   const first = results[0]!.figures;
   const last = results[results.length - 1]!.figures;
   const head = RUNS.map((r) => `${r.times}x`);
