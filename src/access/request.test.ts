@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import {
   apiRoot,
   CONNECTION_BROKEN,
+  LONG_ANSWER_CHARS,
   type RequestShape,
   SERVER_FAILED,
   send,
@@ -227,5 +228,32 @@ describe("failures", () => {
       ok: false,
       message: UNREADABLE_ANSWER,
     });
+  });
+});
+
+describe("a long answer", () => {
+  // The body is read; a task queued right then runs before the answer is handed over only when
+  // send gives the page a task between reading the answer and its screen drawing it.
+  it.each([
+    ["a short answer goes on in the same task", 10, ["answer", "task"]],
+    ["a long answer waits for the next task", LONG_ANSWER_CHARS, ["task", "answer"]],
+  ])("%s", async (_, length, order) => {
+    const names = Array.from({ length: Math.ceil(length / 12) }, (_, i) => `n${i}`.padEnd(9, "x"));
+    const body = JSON.stringify(names);
+    const seenOrder: string[] = [];
+    const reading = (async () => ({
+      ok: true,
+      text: async () => {
+        setTimeout(() => seenOrder.push("task"), 0);
+        return body;
+      },
+    })) as unknown as typeof fetch;
+    const answer = await send(BASE, { kind: "read", path: "/x", query: [] }, reading).then((a) => {
+      seenOrder.push("answer");
+      return a;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(answer).toEqual({ ok: true, value: names });
+    expect(seenOrder).toEqual(order);
   });
 });

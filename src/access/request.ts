@@ -60,6 +60,9 @@ export const SERVER_FAILED = "The server could not answer. Please retry..";
 /** A request that has not answered by then is given up, so no screen waits on a spinner for ever. */
 export const TIME_LIMIT_MS = 60_000;
 
+/** An answer this long (about 256 kB) is drawn in the task after the one that read it. */
+export const LONG_ANSWER_CHARS = 256 * 1024;
+
 export async function send<T = unknown>(
   base: string,
   req: RequestShape,
@@ -91,10 +94,15 @@ export async function send<T = unknown>(
   if (!res.ok) return { ok: false, message: failureMessage(text) ?? SERVER_FAILED };
   // A success with no content reads as JSON null: the screens then draw nothing.
   if (text.trim() === "") return { ok: true, value: null as T };
+  let value: T;
   try {
-    return { ok: true, value: JSON.parse(text) as T };
+    value = JSON.parse(text) as T;
   } catch {
     // A success status with a body that is not JSON is no answer the screens can draw.
     return { ok: false, message: UNREADABLE_ANSWER };
   }
+  // Reading a long answer takes a phone a good part of a long task by itself: the screen draws it
+  // in the next task, so that reading and drawing never hold the page together.
+  if (text.length >= LONG_ANSWER_CHARS) await new Promise((resolve) => setTimeout(resolve, 0));
+  return { ok: true, value };
 }

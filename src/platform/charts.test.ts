@@ -16,7 +16,7 @@ vi.mock("./chartjs", () => ({
   },
 }));
 
-const { chartCutNote, destroyChart, drawChart, liveChartCount } = await import("./charts");
+const { ANIMATED_MAX, chartCutNote, destroyChart, drawChart, liveChartCount } = await import("./charts");
 
 const shape = (data: number[]) => ({
   kind: "bar" as const,
@@ -134,6 +134,15 @@ describe("drawChart", () => {
     expect(liveChartCount()).toBe(1);
     await drawChart(canvas, shape([4]), leave.signal);
     expect(liveChartCount()).toBe(1);
+  });
+
+  it.each([
+    [ANIMATED_MAX, true],
+    [ANIMATED_MAX + 1, false],
+  ])("a chart of %i categories grows into place: %s", async (count, grows) => {
+    await drawChart(canvas, shape(Array.from({ length: count }, (_, i) => i)), SHOWN);
+    const options = alive(canvas)[0]!.config.options as { animation?: false };
+    expect(options.animation !== false).toBe(grows);
   });
 
   it("does not hand its own arrays to the chart", async () => {

@@ -28,6 +28,13 @@ export function chartCutNote(count: number): string | null {
   return count > CHART_MAX ? `Showing the first ${CHART_MAX} of ${count}.` : null;
 }
 
+/**
+ * A chart of more categories than this is drawn at once, without Chart.js's growing animation:
+ * animating hundreds of bars costs a phone tens of milliseconds a frame, in frames that already
+ * hold the page for long, and so many bars growing together show nothing a still chart does not.
+ */
+export const ANIMATED_MAX = 100;
+
 /** Axis labels longer than this are shortened on the axis; the tooltip keeps the whole label. */
 export const AXIS_LABEL_MAX = 14;
 
@@ -117,6 +124,7 @@ function loadMaker(): Promise<ChartMaker> {
       options: {
         responsive: true,
         maintainAspectRatio: !shape.fillHeight,
+        ...(shape.labels.length > ANIMATED_MAX ? { animation: false as const } : {}),
         // Room for a highlighted slice, which Chart.js gives only half of.
         ...(ROUND.includes(shape.kind) ? { layout: { padding: HOVER_OFFSET / 2 } } : {}),
         plugins: {
