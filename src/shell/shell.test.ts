@@ -390,6 +390,30 @@ describe("shell", () => {
     expect(picked).toBe(1);
   });
 
+  it("a dialog opened again within the guard is marked as taking touches only when its new guard ends", () => {
+    let picked = 0;
+    const { shell } = setup({
+      sales: {
+        view: (ctx) => html`<button class="open-d1" @click=${() => ctx.openDialog("d1")}>one</button>
+          <div class="dialog" id="d1" role="dialog" hidden><button class="pick" @click=${() => picked++}>x</button></div>`,
+      },
+    });
+    shell.openAnew("sales");
+    vi.runAllTimers();
+    const $ = (s: string) => document.querySelector<HTMLElement>(s)!;
+    $(".open-d1").click();
+    vi.advanceTimersByTime(200);
+    $(".open-d1").click();
+    // The first opening's guard would have ended here.
+    vi.advanceTimersByTime(DIALOG_GUARD_MS - 150);
+    const early = $("#d1").hasAttribute("data-armed");
+    $(".pick").click();
+    expect([early, picked]).toEqual([false, 0]);
+    vi.advanceTimersByTime(150);
+    $(".pick").click();
+    expect([$("#d1").hasAttribute("data-armed"), picked]).toEqual([true, 1]);
+  });
+
   it("the back key closes an open dialog first, then leaves the screen", async () => {
     const { shell, calls } = setup({
       sales: {

@@ -479,12 +479,16 @@ export class Shell {
     let extra: HTMLElement | null = null;
     let live: LiveScreen | null = null;
     const turns = new Map<string, number>();
-    let openedAt = Number.NEGATIVE_INFINITY;
+    // From a dialog's opening until DIALOG_GUARD_MS later; the marker of the dialogs taking touches
+    // is set by the same timer, so that it never shows while touches are still ignored.
+    let guarded = false;
+    let guardTimer: ReturnType<typeof setTimeout> | null = null;
+    signal.addEventListener("abort", () => guardTimer !== null && clearTimeout(guardTimer), { once: true });
     // The second tap of a double tap lands on the dialog it opened: it must pick nothing.
     screenEl.addEventListener(
       "click",
       (e) => {
-        if (Date.now() - openedAt >= DIALOG_GUARD_MS) return;
+        if (!guarded) return;
         const target = e.target instanceof Element ? e.target : null;
         if (!target?.closest(".dialog.open, .menu.open, [data-overlay]")) return;
         e.stopPropagation();
@@ -535,10 +539,18 @@ export class Shell {
         if (!opened) return;
         // Closed again, the dialog gives the focus back to what had it (the row or field that opened it).
         if (before instanceof HTMLElement && !opened.contains(before)) this.returnFocus = before;
-        openedAt = Date.now();
-        // Marks the dialog as taking touches, for whoever waits to touch it (browser tests).
+        // Marks the open dialogs as taking touches, for whoever waits to touch them (browser tests).
+        // A dialog opened again within the guard waits the guard anew: the timer of its earlier
+        // opening must not mark it.
         opened.removeAttribute("data-armed");
-        setTimeout(() => opened.setAttribute("data-armed", ""), DIALOG_GUARD_MS);
+        guarded = true;
+        if (guardTimer !== null) clearTimeout(guardTimer);
+        guardTimer = setTimeout(() => {
+          guardTimer = null;
+          guarded = false;
+          for (const d of screenEl.querySelectorAll(".dialog.open, .menu.open"))
+            d.setAttribute("data-armed", "");
+        }, DIALOG_GUARD_MS);
         this.dialogOpened();
       },
       closeDialogs: () => {
