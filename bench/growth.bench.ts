@@ -138,8 +138,6 @@ interface Scale {
   run: (typeof RUNS)[number];
   db: Database.Database;
   today: number;
-  lines: number;
-  note: string;
   count: Database.Statement<[number, number, number], number>;
 }
 
@@ -161,7 +159,7 @@ function openScale(run: (typeof RUNS)[number]): Scale {
   console.log(
     `  ${run.scale}: ${lines} bill lines${note}; opened in ${Math.round((performance.now() - t0) / 1000)} s`,
   );
-  return { run, db, today, lines, note, count };
+  return { run, db, today, count };
 }
 
 /**

@@ -369,7 +369,8 @@ describe("shell", () => {
     expect([$("#d1").hidden, $("[data-overlay]").hidden]).toEqual([true, true]);
   });
 
-  it("a dialog ignores the second tap of the double tap that opened it", () => {
+  /** A screen of one dialog with one pick in it; `picks()` counts the picks that came through. */
+  const oneDialogScreen = () => {
     let picked = 0;
     const { shell } = setup({
       sales: {
@@ -379,28 +380,23 @@ describe("shell", () => {
     });
     shell.openAnew("sales");
     vi.runAllTimers();
-    const $ = (s: string) => document.querySelector<HTMLElement>(s)!;
+    return { picks: () => picked, $: (s: string) => document.querySelector<HTMLElement>(s)! };
+  };
+
+  it("a dialog ignores the second tap of the double tap that opened it", () => {
+    const { picks, $ } = oneDialogScreen();
     $(".open-d1").click();
     vi.advanceTimersByTime(120);
     $(".pick").click();
     $("[data-overlay]").click();
-    expect([picked, $("#d1").hidden]).toEqual([0, false]);
+    expect([picks(), $("#d1").hidden]).toEqual([0, false]);
     vi.advanceTimersByTime(DIALOG_GUARD_MS - 120);
     $(".pick").click();
-    expect(picked).toBe(1);
+    expect(picks()).toBe(1);
   });
 
   it("a dialog opened again within the guard is marked as taking touches only when its new guard ends", () => {
-    let picked = 0;
-    const { shell } = setup({
-      sales: {
-        view: (ctx) => html`<button class="open-d1" @click=${() => ctx.openDialog("d1")}>one</button>
-          <div class="dialog" id="d1" role="dialog" hidden><button class="pick" @click=${() => picked++}>x</button></div>`,
-      },
-    });
-    shell.openAnew("sales");
-    vi.runAllTimers();
-    const $ = (s: string) => document.querySelector<HTMLElement>(s)!;
+    const { picks, $ } = oneDialogScreen();
     $(".open-d1").click();
     vi.advanceTimersByTime(200);
     $(".open-d1").click();
@@ -408,10 +404,10 @@ describe("shell", () => {
     vi.advanceTimersByTime(DIALOG_GUARD_MS - 150);
     const early = $("#d1").hasAttribute("data-armed");
     $(".pick").click();
-    expect([early, picked]).toEqual([false, 0]);
+    expect([early, picks()]).toEqual([false, 0]);
     vi.advanceTimersByTime(150);
     $(".pick").click();
-    expect([$("#d1").hasAttribute("data-armed"), picked]).toEqual([true, 1]);
+    expect([$("#d1").hasAttribute("data-armed"), picks()]).toEqual([true, 1]);
   });
 
   it("the back key closes an open dialog first, then leaves the screen", async () => {
