@@ -13,8 +13,8 @@
 //      call pays (that of /app/CheckAppApi, the lightest call, measured alongside) at p50 and at p95
 //      for every call whose direct side takes 5 ms or more; a faster call within 5 ms more at p50 and
 //      10 ms at p95 (there a ratio measures the thread's hop and the round trip, not the server's
-//      work). The rounds go in batches;
-//      each figure is the median of the batches', so one stall on a shared machine moves no verdict;
+//      work). The rounds go in batches, each batch through every case in turn, and each figure is
+//      the median of the batches', so one slower spell of a shared machine moves no verdict;
 //   3. heavy reports from 8 clients at once beside 1 client: throughput at least min(8, cores) / 2
 //      times one client's, and so p50 and p95 at most 8 / that times one client's;
 //   4. /app/CheckAppApi while those 8 clients run: p95 within 20 ms.
@@ -37,6 +37,7 @@ import type { MasterListName } from "../server/src/queries/masters.ts";
 import { salesDisplayQuery } from "../server/src/queries/salesdisplay.ts";
 import { stockDisplayQuery, stockSearchQuery } from "../server/src/queries/stockdisplay.ts";
 import { type JobArgs, type JobName, runJob } from "../server/src/reports/jobs.ts";
+import { BROTLI_OPTIONS, COMPRESS_FROM } from "../server/src/reports/pack.ts";
 import { queryString } from "../server/src/testing/harness.ts";
 import { bigTables, notingConnection, planVerdict } from "./server-plans.ts";
 
@@ -45,8 +46,6 @@ const RATIO_TARGET = 1.25;
 const RATIO_FROM_MS = 5;
 /** ...and a faster one to at most this more than its direct side at p50, twice this at p95. */
 const FAST_ALLOWANCE_MS = 5;
-/** The server compresses answers of this many bytes or more, brotli at quality 4 or gzip. */
-const COMPRESS_FROM = 1024;
 const PROBE_TARGET_MS = 20;
 /** Tables of at least this many rows count as big for the plan check. */
 const BIG_ROWS = 50_000;
@@ -55,6 +54,7 @@ const PLANS_ONLY = ARGS.includes("--plans");
 /** Rounds per batch of part 2. */
 const ROUNDS = Number(ARGS.find((a) => /^\d+$/.test(a)) ?? 40);
 const BATCHES = 5;
+/** Rounds before each batch of a case, not counted: the cases between leave the thread on other work. */
 const WARMUP = 3;
 /** Rounds of the heavy mix each client sends in part 3. */
 const LOAD_ROUNDS = 4;
@@ -380,7 +380,7 @@ function send(
 
 function compressLikeServer(text: string, encoding: string): Buffer {
   if (encoding === "br") {
-    return zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } });
+    return zlib.brotliCompressSync(text, BROTLI_OPTIONS);
   }
   if (encoding === "gzip") return zlib.gzipSync(text);
   return Buffer.from(text);
@@ -468,14 +468,16 @@ async function compareWithDirect(
     ],
   ];
   let met = true;
+  type Times = { d: number[]; a: number[]; r: number[]; q: number[] };
+  const measured = list.map(() => ({ batches: [] as Times[], bytes: 0, sentAs: "" }));
   try {
-    for (const c of list) {
-      const batches: { d: number[]; a: number[]; r: number[]; q: number[] }[] = [];
-      let bytes = 0;
-      let sentAs = "";
-      for (let b = 0; b < BATCHES; b++) {
-        const times = { d: [] as number[], a: [] as number[], r: [] as number[], q: [] as number[] };
-        for (let round = 0; round < (b === 0 ? WARMUP : 0) + ROUNDS; round++) {
+    // Batch by batch through every case, so that a slower spell of the machine falls on one batch
+    // of several cases, which the median of the batches leaves out, rather than on one case.
+    for (let b = 0; b < BATCHES; b++) {
+      for (const [i, c] of list.entries()) {
+        const m = measured[i]!;
+        const times: Times = { d: [], a: [], r: [], q: [] };
+        for (let round = 0; round < WARMUP + ROUNDS; round++) {
           const viaApi = async () => {
             // This process's own garbage (the last answer, the last rows) is not collected inside a timing.
             collectGarbage();
@@ -505,7 +507,7 @@ async function compareWithDirect(
             a = await viaApi();
             d = here(a.answer.encoding);
           } else {
-            d = here(sentAs);
+            d = here(m.sentAs);
             a = await viaApi();
           }
           let t1 = 0;
@@ -517,17 +519,20 @@ async function compareWithDirect(
           if (a.answer.body !== d.text) {
             throw new Error(`${c.label}: the API's answer differs from the direct job's, byte for byte`);
           }
-          bytes = Buffer.byteLength(d.text);
-          sentAs = a.answer.encoding || "plain";
-          if (b > 0 || round >= WARMUP) {
+          m.bytes = Buffer.byteLength(d.text);
+          m.sentAs = a.answer.encoding || "plain";
+          if (round >= WARMUP) {
             times.a.push(a.ms);
             times.d.push(d.ms);
             times.q.push(d.jobMs);
             times.r.push(trip);
           }
         }
-        batches.push(times);
+        m.batches.push(times);
       }
+    }
+    for (const [i, c] of list.entries()) {
+      const { batches, bytes, sentAs } = measured[i]!;
       const figure = (side: "d" | "a" | "r" | "q", p: number) =>
         median(batches.map((t) => percentile(t[side], p)));
       const [d50, d95, a50, a95] = [figure("d", 50), figure("d", 95), figure("a", 50), figure("a", 95)];

@@ -22,6 +22,7 @@ import { answerClientError, BAD_ADDRESS_MESSAGE, installErrorHandling } from "./
 import { type LogLevel, logAnswers, loggingOptions, type RequestLog } from "./logging.ts";
 import { accountUserName } from "./queries/accounts.ts";
 import { branchListenerCodes } from "./queries/branches.ts";
+import { ANSWER_ENCODINGS, BROTLI_OPTIONS } from "./reports/pack.ts";
 import { ReportPool } from "./reports/pool.ts";
 import { CALLS } from "./routes/index.ts";
 import { API_BASE, type CallContext, type ListenerKind, registerCalls } from "./routes/registry.ts";
@@ -145,7 +146,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     // Answers and app files by Accept-Encoding; small answers (under 1 KB) go as they are.
     // Up to 256 KB compressed at once (a millisecond or two of brotli): streaming it costs more than that in
     // hops between threads; bigger answers stream, so that the event loop is never held long.
-    await app.register(compress, { encodings: ["br", "gzip"], syncThreshold: 256 * 1024 });
+    await app.register(compress, {
+      encodings: [...ANSWER_ENCODINGS],
+      brotliOptions: BROTLI_OPTIONS,
+      syncThreshold: 256 * 1024,
+    });
     // The app's own origin (the central API), and the branch listener it is sent on to.
     sendSecurityHeaders(app, () => [
       `https://localhost:${ports.central}`,

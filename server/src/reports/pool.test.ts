@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dateText } from "../db/days.ts";
@@ -21,7 +22,7 @@ parentPort.on("message", ({ id, args }) => {
     while (Atomics.load(seen, 0) < args.wait) if (Atomics.wait(seen, 0, Atomics.load(seen, 0), 5000) === "timed-out") break;
     Atomics.notify(seen, 0);
   }
-  parentPort.postMessage({ id, text: JSON.stringify({ threadId }) });
+  parentPort.postMessage({ id, body: new TextEncoder().encode(JSON.stringify({ threadId })), encoding: null });
 });
 parentPort.postMessage({ ready: true });
 `;
@@ -38,7 +39,7 @@ describe("the report pool", () => {
     try {
       const counter = new SharedArrayBuffer(4);
       const answers = await Promise.all([1, 2, 3].map(() => fakeRun(pool, { wait: 3, counter })));
-      const ids = answers.map((a) => (JSON.parse(a.text) as { threadId: number }).threadId);
+      const ids = answers.map((a) => (JSON.parse(a.body.toString()) as { threadId: number }).threadId);
       expect(new Set(ids).size).toBe(3);
       expect(pool.threads).toBe(3);
     } finally {
@@ -50,7 +51,7 @@ describe("the report pool", () => {
     const pool = await ReportPool.start({ file: "", size: 1, fallbackDb: memory, entry: fakeEntry });
     try {
       await expect(fakeRun(pool, { exit: true })).rejects.toThrow(/stopped \(exit code 3\)/);
-      expect(JSON.parse((await fakeRun(pool, {})).text)).toEqual({ threadId: expect.any(Number) });
+      expect(JSON.parse((await fakeRun(pool, {})).body.toString())).toEqual({ threadId: expect.any(Number) });
       expect(pool.threads).toBe(1);
     } finally {
       await pool.close();
@@ -80,7 +81,7 @@ describe("the report pool", () => {
       expect(pool.fallbackReason).not.toBeNull();
       expect(pool.threads).toBe(0);
       const answer = await pool.run("rows", { sql: "SELECT ? + 1 AS n", params: [41] });
-      expect(answer.text).toBe('[{"n":42}]');
+      expect(answer.body.toString()).toBe('[{"n":42}]');
     } finally {
       await pool.close();
     }
@@ -140,8 +141,11 @@ describe("reports on threads", () => {
         { pFrDate: period.pFrDt, pToDate: period.pToDt, pAppKeyTId: MAIN, pAccountLedgerId: ledger },
       ],
     ];
-    const ask = (t: TestServer, [path, pairs, body]: (typeof calls)[number]) =>
-      body === undefined ? t.get(path, pairs) : t.post(path, pairs, body);
+    const ask = (
+      t: TestServer,
+      [path, pairs, body]: (typeof calls)[number],
+      headers: Record<string, string> = {},
+    ) => (body === undefined ? t.get(path, pairs, { headers }) : t.post(path, pairs, body, { headers }));
     const expected: Answer[] = [];
     for (const call of calls) expected.push(await ask(mainOnly, call));
     const answers = await Promise.all(calls.map((call) => ask(threaded, call)));
@@ -152,6 +156,23 @@ describe("reports on threads", () => {
       expect(a.text, path).toBe(expected[i]!.text);
       expect(a.headers["content-type"], path).toBe(expected[i]!.headers["content-type"]);
     });
+    // Compressed where they ran, on a thread or on the main thread alike.
+    for (const [accept, sentAs, decode] of [
+      ["gzip", "gzip", gunzipSync],
+      ["gzip, deflate, br", "br", brotliDecompressSync],
+    ] as const) {
+      const packed = await Promise.all(
+        calls.flatMap((call) => [mainOnly, threaded].map((t) => ask(t, call, { "Accept-Encoding": accept }))),
+      );
+      packed.forEach((a, i) => {
+        const plain = expected[Math.floor(i / 2)]!;
+        const path = `${calls[Math.floor(i / 2)]![0]} (${accept})`;
+        // Short answers go as they are.
+        const encoding = Buffer.byteLength(plain.text) >= 1024 ? sentAs : undefined;
+        expect(a.headers["content-encoding"], path).toBe(encoding);
+        expect(encoding ? decode(a.body).toString("utf8") : a.text, path).toBe(plain.text);
+      });
+    }
   });
 });
 

@@ -9,32 +9,44 @@ import { Worker } from "node:worker_threads";
 import type Database from "better-sqlite3";
 import { ApiError } from "../errors.ts";
 import { type JobArgs, type JobName, runJob } from "./jobs.ts";
+import { type AnswerEncoding, type PackedAnswer, packAnswer } from "./pack.ts";
 
-/** An answer already turned into JSON text, sent as it is. */
+/** An answer already turned into JSON bytes (compressed when the client takes it), sent as it is. */
 export class JsonAnswer {
-  constructor(readonly text: string) {}
+  readonly body: Buffer;
+  constructor(
+    body: Uint8Array,
+    /** How the body is compressed; null for plain JSON. */
+    readonly encoding: AnswerEncoding | null,
+  ) {
+    // A thread's bytes arrive as a plain Uint8Array; the same memory, seen as a Buffer.
+    this.body = Buffer.isBuffer(body) ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  }
 }
 
 export interface ReportRunner {
-  run<K extends JobName>(job: K, args: JobArgs<K>): Promise<JsonAnswer>;
+  /** Runs a job; its answer comes compressed in `encoding` (null: plain) when it is long enough. */
+  run<K extends JobName>(job: K, args: JobArgs<K>, encoding?: AnswerEncoding | null): Promise<JsonAnswer>;
 }
 
 /** What a thread sends back: its readiness, or one job's answer or fault. */
 export type ThreadMessage =
   | { ready: true }
-  | { id: number; text: string }
+  | ({ id: number } & PackedAnswer)
   | { id: number; fault: { message: string; stack?: string; status?: number } };
 
 export interface JobMessage {
   id: number;
   job: JobName;
   args: unknown;
+  encoding: AnswerEncoding | null;
 }
 
 interface Task {
   id: number;
   job: JobName;
   args: unknown;
+  encoding: AnswerEncoding | null;
   resolve(answer: JsonAnswer): void;
   reject(err: Error): void;
 }
@@ -108,11 +120,15 @@ export class ReportPool implements ReportRunner {
     return this.ready.length + this.busy.size;
   }
 
-  run<K extends JobName>(job: K, args: JobArgs<K>): Promise<JsonAnswer> {
+  run<K extends JobName>(
+    job: K,
+    args: JobArgs<K>,
+    encoding: AnswerEncoding | null = null,
+  ): Promise<JsonAnswer> {
     if (this.closed) return Promise.reject(new Error("The report pool is closed"));
-    if (this.fallbackReason !== null) return this.runHere(job, args);
+    if (this.fallbackReason !== null) return this.runHere(job, args, encoding);
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, job, args, resolve, reject });
+      this.queue.push({ id: this.nextId++, job, args, encoding, resolve, reject });
       this.dispatch();
     });
   }
@@ -125,9 +141,10 @@ export class ReportPool implements ReportRunner {
     await Promise.all(all.map((t) => t.worker.terminate()));
   }
 
-  private runHere(job: JobName, args: unknown): Promise<JsonAnswer> {
+  private runHere(job: JobName, args: unknown, encoding: AnswerEncoding | null): Promise<JsonAnswer> {
     try {
-      return Promise.resolve(new JsonAnswer(JSON.stringify(runJob(this.opts.fallbackDb, job, args))));
+      const packed = packAnswer(runJob(this.opts.fallbackDb, job, args), encoding);
+      return Promise.resolve(new JsonAnswer(packed.body, packed.encoding));
     } catch (err) {
       return Promise.reject(err);
     }
@@ -140,7 +157,7 @@ export class ReportPool implements ReportRunner {
       const task = this.queue.shift()!;
       thread.task = task;
       this.busy.add(thread);
-      const message: JobMessage = { id: task.id, job: task.job, args: task.args };
+      const message: JobMessage = { id: task.id, job: task.job, args: task.args, encoding: task.encoding };
       thread.worker.postMessage(message);
     }
     // More threads only for work that no thread, running or starting, will take soon.
@@ -168,7 +185,7 @@ export class ReportPool implements ReportRunner {
         if (this.threads === 0 && this.starting === 0) {
           this.fallbackReason = err.message;
           for (const task of this.queue.splice(0))
-            this.runHere(task.job, task.args).then(task.resolve, task.reject);
+            this.runHere(task.job, task.args, task.encoding).then(task.resolve, task.reject);
         }
       },
     );
@@ -197,7 +214,7 @@ export class ReportPool implements ReportRunner {
         thread.task = null;
         this.busy.delete(thread);
         if (!this.closed) this.ready.push(thread);
-        if ("text" in m) task.resolve(new JsonAnswer(m.text));
+        if ("body" in m) task.resolve(new JsonAnswer(m.body, m.encoding));
         else task.reject(faultError(m.fault));
         this.dispatch();
       });

@@ -1,10 +1,12 @@
 // One report thread: a read-only connection to the report database, and one job at a time from the
-// pool. Answers go back as JSON text, so that the main thread only passes them on.
+// pool. Answers go back as JSON bytes, compressed as the client asked, so that the main thread only
+// passes them on.
 
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { ApiError } from "../errors.ts";
 import { type JobName, runJob } from "./jobs.ts";
+import { packAnswer } from "./pack.ts";
 import type { JobMessage, ThreadMessage } from "./pool.ts";
 
 const port = parentPort!;
@@ -16,7 +18,7 @@ db.pragma("mmap_size = 1073741824");
 port.on("message", (m: JobMessage) => {
   let answer: ThreadMessage;
   try {
-    answer = { id: m.id, text: JSON.stringify(runJob(db, m.job as JobName, m.args)) };
+    answer = { id: m.id, ...packAnswer(runJob(db, m.job as JobName, m.args), m.encoding) };
   } catch (err) {
     const e = err instanceof Error ? err : new Error(String(err));
     answer = {

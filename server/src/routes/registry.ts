@@ -1,12 +1,14 @@
 // How a call is declared and what its handler gets. Each call family is one module exporting a list
 // of calls; routes/index.ts gathers them, and the server registers every call on every listener.
 
+import { negotiate } from "@fastify/accept-negotiator";
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { PassedChecks } from "../auth/checks.ts";
 import type { CredentialStore } from "../auth/credentials.ts";
 import type { FailureLimiter } from "../auth/limiter.ts";
 import type { DataInfo } from "../db/open.ts";
+import { ANSWER_ENCODINGS, type AnswerEncoding } from "../reports/pack.ts";
 import { JsonAnswer, type ReportRunner } from "../reports/pool.ts";
 
 export type ListenerKind = "central" | "branch";
@@ -41,6 +43,17 @@ export interface Call {
 export const API_BASE = "/api/mob";
 export const API_ROOT = "/api";
 
+/**
+ * The encoding a report's answer is compressed in for this request, chosen as the server's
+ * compression chooses for every other answer; null for none.
+ */
+function answerEncoding(req: FastifyRequest): AnswerEncoding | null {
+  const accepted = req.headers["accept-encoding"];
+  if (accepted === undefined || req.headers["x-no-compression"] !== undefined) return null;
+  // "*" and x-gzip stand for gzip, as the compression reads them.
+  return negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, "gzip"), [...ANSWER_ENCODINGS]);
+}
+
 export function registerCalls(app: FastifyInstance, calls: readonly Call[], ctx: CallContext): void {
   for (const call of calls) {
     const url = (call.underApiRoot ? API_ROOT : API_BASE) + call.path;
@@ -48,11 +61,18 @@ export function registerCalls(app: FastifyInstance, calls: readonly Call[], ctx:
       method: call.method,
       url,
       handler: async (req, reply) => {
-        const answer = await call.handler(req, ctx);
+        // The report threads compress as well, so that a big answer never passes through the event loop.
+        const encoding = answerEncoding(req);
+        const reports: ReportRunner = { run: (job, args) => ctx.reports.run(job, args, encoding) };
+        const answer = await call.handler(req, { ...ctx, reports });
         reply.header("Cache-Control", "no-store");
         // A report thread's answer is JSON already; the type is the one Fastify gives an object.
-        if (answer instanceof JsonAnswer)
-          return reply.type("application/json; charset=utf-8").send(answer.text);
+        if (answer instanceof JsonAnswer) {
+          reply.type("application/json; charset=utf-8");
+          if (answer.encoding !== null)
+            reply.header("Content-Encoding", answer.encoding).header("Vary", "accept-encoding");
+          return reply.send(answer.body);
+        }
         return reply.send(answer);
       },
     });
