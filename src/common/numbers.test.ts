@@ -62,7 +62,11 @@ describe("integerPart", () => {
     [[undefined], "-"],
     [["Infinity"], "-"],
   ])("%j gives %s", (values, shown) => {
-    expect(integerPart(...values)).toBe(shown);
+    expect(integerPart(values)).toBe(shown);
+  });
+
+  it("adds more values than a call may take as its arguments", () => {
+    expect(integerPart(new Array<number>(300_000).fill(1.5))).toBe("450000");
   });
 });
 

@@ -140,7 +140,7 @@ export function decimalValue(value: unknown): number {
  * The integer part of the sum of the values, truncated toward zero, as plain digits with a leading
  * minus: 10.6 and 20.6 give "31", -12.7 gives "-12", no values give "0". "-" when any value is not numeric.
  */
-export function integerPart(...values: readonly unknown[]): string {
+export function integerPart(values: readonly unknown[]): string {
   const total = sum(values);
   if (!total) return NO_FIGURE;
   // BigInt division truncates toward zero.

@@ -124,7 +124,7 @@ function chartData(list: readonly Row[], valueKey: string): ChartData {
 }
 
 function bandFigures(row: Row | undefined): string[] {
-  return BAND_FIELDS.map((f) => integerPart(row?.[f]));
+  return BAND_FIELDS.map((f) => integerPart([row?.[f]]));
 }
 
 const MEMBERS = ["sales", "totSaleBills", "range", "purchase", "totPurBills", "stock"] as const;
@@ -143,13 +143,13 @@ export function dashboardView(value: unknown): DashboardView {
   const vprd = range[0]?.vprd;
   const headings = vprd === "2" || vprd === 2 ? LOW_BANDS : HIGH_BANDS;
   return {
-    saleBills: integerPart(rows(answer, "totSaleBills")[0]?.totalBills),
-    saleValue: integerPart(...sales.map((r) => r.saleVal)),
-    saleQty: integerPart(...sales.map((r) => r.qty)),
+    saleBills: integerPart([rows(answer, "totSaleBills")[0]?.totalBills]),
+    saleValue: integerPart(sales.map((r) => r.saleVal)),
+    saleQty: integerPart(sales.map((r) => r.qty)),
     salesBands: { headings, figures: bandFigures(range[0]) },
-    purBills: integerPart(rows(answer, "totPurBills")[0]?.totalBills),
-    purValue: integerPart(...purchase.map((r) => r.purVal)),
-    purQty: integerPart(...purchase.map((r) => r.qty)),
+    purBills: integerPart([rows(answer, "totPurBills")[0]?.totalBills]),
+    purValue: integerPart(purchase.map((r) => r.purVal)),
+    purQty: integerPart(purchase.map((r) => r.qty)),
     purBands: { headings, figures: bandFigures(range[1]) },
     charts: {
       sales: chartData(sales, "saleVal"),
