@@ -11,7 +11,8 @@ import { buildApp, launch, median, serve, signIn, VIEWPORT } from "./app.ts";
 const TARGET_MS = 200;
 const CPU_RATE = 4;
 const N = 50_000;
-const RUNS = Number(process.argv[2] ?? 3);
+/** Runs per screen; the figure is their median, so one run on a slow moment of the machine moves no verdict. */
+const RUNS = Number(process.argv[2] ?? 5);
 
 const lines = Array.from({ length: N }, (_, i) => ({
   grpName: `Group ${Math.floor(i / 1000)}`,
@@ -110,7 +111,7 @@ try {
     const met = figure <= TARGET_MS;
     failed ||= !met;
     console.log(
-      `${label.padEnd(32)} longest task at ${CPU_RATE}x CPU ${figure.toFixed(0).padStart(5)} ms   target <= ${TARGET_MS} ms  ${met ? "met" : "MISSED"}`,
+      `${label.padEnd(32)} longest task at ${CPU_RATE}x CPU ${figure.toFixed(0).padStart(5)} ms   target <= ${TARGET_MS} ms  ${met ? "met" : "MISSED"}   (runs: ${longest.map((ms) => ms.toFixed(0)).join(", ")})`,
     );
   }
 } finally {

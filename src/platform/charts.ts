@@ -80,8 +80,26 @@ const drawn = new Map<HTMLCanvasElement, LiveChart>();
 // call came for its canvas gives way to that call.
 const turns = new WeakMap<HTMLCanvasElement, number>();
 
+/** Lets the page draw and take touches before going on. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function loadMaker(): Promise<ChartMaker> {
-  maker ??= import("./chartjs").then(({ Chart }) => (canvas, shape) => {
+  maker ??= import("./chartjs").then(async ({ Chart }) => {
+    // A page's first number format loads the locale's data, about 100 ms on a slow phone: in a task
+    // of its own rather than in the first chart's, whose value axis needs one.
+    await nextTask();
+    new Intl.NumberFormat().format(0);
+    return makeChart(Chart);
+  });
+  // A chunk that failed to load may load on the next try.
+  maker.catch(() => {
+    maker = null;
+  });
+  return maker;
+}
+
+function makeChart(Chart: typeof import("./chartjs").Chart): ChartMaker {
+  return (canvas, shape) => {
     // One colour or one per bar; a line takes the first for its stroke.
     const stroke = Array.isArray(shape.colors) ? (shape.colors[0] ?? "#0b5cab") : shape.colors;
     const { text, grid, surface } = ink();
@@ -185,12 +203,7 @@ function loadMaker(): Promise<ChartMaker> {
         });
       },
     };
-  });
-  // A chunk that failed to load may load on the next try.
-  maker.catch(() => {
-    maker = null;
-  });
-  return maker;
+  };
 }
 
 function nextTurn(canvas: HTMLCanvasElement): number {
@@ -220,7 +233,7 @@ export async function drawChart(
   const turn = nextTurn(canvas);
   const make = await loadMaker();
   // Each chart in a task of its own: a screen of several charts never holds the page for all.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   // A later draw or destroy of this canvas came meanwhile, or its screen was left.
   if (turns.get(canvas) !== turn || until.aborted) return;
   drawn.get(canvas)?.destroy();
