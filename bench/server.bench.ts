@@ -37,7 +37,7 @@ import type { MasterListName } from "../server/src/queries/masters.ts";
 import { salesDisplayQuery } from "../server/src/queries/salesdisplay.ts";
 import { stockDisplayQuery, stockSearchQuery } from "../server/src/queries/stockdisplay.ts";
 import { type JobArgs, type JobName, runJob } from "../server/src/reports/jobs.ts";
-import { BROTLI_OPTIONS, COMPRESS_FROM } from "../server/src/reports/pack.ts";
+import { COMPRESS_FROM, compressBody } from "../server/src/reports/pack.ts";
 import { queryString } from "../server/src/testing/harness.ts";
 import { bigTables, notingConnection, planVerdict } from "./server-plans.ts";
 
@@ -379,11 +379,7 @@ function send(
 }
 
 function compressLikeServer(text: string, encoding: string): Buffer {
-  if (encoding === "br") {
-    return zlib.brotliCompressSync(text, BROTLI_OPTIONS);
-  }
-  if (encoding === "gzip") return zlib.gzipSync(text);
-  return Buffer.from(text);
+  return encoding === "br" || encoding === "gzip" ? compressBody(text, encoding) : Buffer.from(text);
 }
 
 const collectGarbage: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});

@@ -143,7 +143,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       ...loggingOptions(opts.logStream ?? process.stdout, opts.logLevel ?? "info", { listener }),
     });
     installErrorHandling(app);
-    // Answers and app files by Accept-Encoding; small answers (under 1 KB) go as they are.
+    // Answers and app files by Accept-Encoding; small answers (under 1 KB) go as they are. Report
+    // answers come compressed from their threads (routes/registry.ts), and pass through as they are.
     // Up to 256 KB compressed at once (a millisecond or two of brotli): streaming it costs more than that in
     // hops between threads; bigger answers stream, so that the event loop is never held long.
     await app.register(compress, {

@@ -24,9 +24,13 @@ export interface PackedAnswer {
   encoding: AnswerEncoding | null;
 }
 
+/** A body compressed in one go, as the server compresses it in `encoding`. */
+export function compressBody(plain: Buffer | string, encoding: AnswerEncoding): Buffer {
+  return encoding === "br" ? zlib.brotliCompressSync(plain, BROTLI_OPTIONS) : zlib.gzipSync(plain);
+}
+
 export function packAnswer(value: unknown, encoding: AnswerEncoding | null): PackedAnswer {
   const plain = Buffer.from(JSON.stringify(value));
   if (encoding === null || plain.length < COMPRESS_FROM) return { body: plain, encoding: null };
-  const body = encoding === "br" ? zlib.brotliCompressSync(plain, BROTLI_OPTIONS) : zlib.gzipSync(plain);
-  return { body, encoding };
+  return { body: compressBody(plain, encoding), encoding };
 }
