@@ -31,11 +31,42 @@ export function missing(name: "nginx" | "caddy"): string | null {
     : null;
 }
 
-export async function freePort(): Promise<number> {
+/** The first port the system hands out for port 0, as Linux tells. */
+function ephemeralStart(): number {
+  try {
+    const start = Number(fs.readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").split(/\s+/)[0]);
+    return Number.isInteger(start) ? start : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function tryListen(port: number): Promise<number | null> {
   const server = net.createServer();
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((done) => server.close(done));
+  return new Promise((done) => {
+    server.once("error", () => done(null));
+    server.listen(port, "127.0.0.1", () => {
+      const { port: bound } = server.address() as net.AddressInfo;
+      server.close(() => done(bound));
+    });
+  });
+}
+
+/**
+ * A port free now, for a server started later by its own program. It comes from below the range
+ * the system hands out for port 0: a server of another test listening on port 0 meanwhile could
+ * otherwise take it, and the test would talk to that server.
+ */
+export async function freePort(): Promise<number> {
+  const below = ephemeralStart();
+  if (below > 12_000) {
+    for (let i = 0; i < 50; i++) {
+      const port = await tryListen(10_000 + Math.floor(Math.random() * (below - 10_000)));
+      if (port !== null) return port;
+    }
+  }
+  const port = await tryListen(0);
+  if (port === null) throw new Error("no free port");
   return port;
 }
 
@@ -95,7 +126,12 @@ export interface Started {
   stop(): Promise<void>;
 }
 
-async function listening(port: number, child: ChildProcess, log: () => string): Promise<void> {
+async function listening(
+  port: number,
+  child: ChildProcess,
+  log: () => string,
+  ready: () => boolean,
+): Promise<void> {
   const deadline = Date.now() + 15_000;
   for (;;) {
     if (child.exitCode !== null || child.signalCode !== null) {
@@ -108,14 +144,21 @@ async function listening(port: number, child: ChildProcess, log: () => string): 
       });
       socket.on("error", () => done(false));
     });
-    if (open) return;
+    if (open && ready()) return;
     if (Date.now() > deadline) throw new Error(`the server did not listen on ${port} in 15 s:\n${log()}`);
     await new Promise((done) => setTimeout(done, 50));
   }
 }
 
 /** Starts the program from the site's folder and waits until it listens; stops it if it does not. */
-async function run(site: Site, file: string, args: string[], env: NodeJS.ProcessEnv, logFile?: string) {
+async function run(
+  site: Site,
+  file: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  logFile?: string,
+  ready: () => boolean = () => true,
+) {
   const user = serverUser();
   if (user) chownAll(site.dir, user);
   const output: string[] = [];
@@ -137,7 +180,7 @@ async function run(site: Site, file: string, args: string[], env: NodeJS.Process
     fs.rmSync(site.dir, { recursive: true, force: true });
   };
   try {
-    await listening(site.port, child, log);
+    await listening(site.port, child, log, ready);
   } catch (err) {
     await stop();
     throw err;
@@ -199,6 +242,8 @@ export async function startNginx(site: Site, serverBlock: string, brotliModule?:
     ["-p", site.dir, "-c", d("nginx.conf"), "-e", d("error.log")],
     process.env,
     d("error.log"),
+    // nginx writes its pid file once it holds its ports: an open port alone may be another's.
+    () => fs.existsSync(d("nginx.pid")),
   );
 }
 
