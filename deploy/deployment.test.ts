@@ -4,6 +4,7 @@
 
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -211,6 +212,29 @@ describe("each kind of file", () => {
       fs.rmSync(site.dir, { recursive: true, force: true });
     }
   });
+});
+
+describe("the servers the tests start", () => {
+  // Another test's server, listening on port 0 meanwhile, must never stand in for the one started.
+  it.skipIf(NO_NGINX)(
+    "a site's port lies below the range port 0 draws from, and nginx on a port another server holds is not taken as started",
+    async () => {
+      const site = await prepareSite(appDir, "kn-nginx-taken-");
+      const range = fs.readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8");
+      expect(site.port).toBeLessThan(Number(range.split(/\s+/)[0]));
+      const other = net.createServer((socket) => socket.destroy());
+      await new Promise<void>((done) => other.listen(site.port, "127.0.0.1", done));
+      try {
+        await expect(startNginx(site, deploymentFor(site, false).nginx)).rejects.toThrow(
+          /Address already in use/,
+        );
+      } finally {
+        await new Promise((done) => other.close(done));
+        fs.rmSync(site.dir, { recursive: true, force: true });
+      }
+    },
+    20_000,
+  );
 });
 
 describe("check-deploy", () => {
